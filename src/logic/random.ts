@@ -1,0 +1,106 @@
+/** The random source of the rules: every random choice of a play goes through one. */
+export interface Random {
+  /** A uniform integer in 0 … n − 1; `n` is a positive integer up to 2^32. */
+  nextInt(n: number): number;
+  /** A uniform real in [0, 1). */
+  nextDouble(): number;
+}
+
+/** The four 32-bit words of a `SeededRandom`, enough to continue its sequence exactly. */
+export type RandomState = readonly [number, number, number, number];
+
+const TWO_32 = 0x1_0000_0000;
+
+function splitmix32(seed: number): () => number {
+  let x = seed >>> 0;
+  return () => {
+    x = (x + 0x9e3779b9) >>> 0;
+    let z = x;
+    z = Math.imul(z ^ (z >>> 16), 0x85ebca6b) >>> 0;
+    z = Math.imul(z ^ (z >>> 13), 0xc2b2ae35) >>> 0;
+    return (z ^ (z >>> 16)) >>> 0;
+  };
+}
+
+/**
+ * sfc32: small, fast and statistically sound for a game. A seed or a saved
+ * state reproduces the whole sequence, so a play can be replayed and checked.
+ */
+export class SeededRandom implements Random {
+  private _a: number;
+  private _b: number;
+  private _c: number;
+  private _d: number;
+
+  private constructor(state: RandomState) {
+    // Kept as signed 32-bit words internally; `state` hands them out unsigned.
+    this._a = state[0] | 0;
+    this._b = state[1] | 0;
+    this._c = state[2] | 0;
+    this._d = state[3] | 0;
+  }
+
+  /** A generator seeded from the platform's secure random source. */
+  static create(): SeededRandom {
+    return SeededRandom.fromSeed(secureSeed());
+  }
+
+  static fromSeed(seed: number): SeededRandom {
+    const next = splitmix32(seed);
+    const rng = new SeededRandom([next(), next(), next(), next()]);
+    // Discard the first outputs so nearby seeds do not start alike.
+    for (let i = 0; i < 12; i++) rng.nextUint32();
+    return rng;
+  }
+
+  static fromState(state: RandomState): SeededRandom {
+    if (state.length !== 4 || !state.every((w) => Number.isInteger(w) && w >= 0 && w < TWO_32)) {
+      throw new RangeError("a random state is four unsigned 32-bit words");
+    }
+    return new SeededRandom(state);
+  }
+
+  get state(): RandomState {
+    return [this._a >>> 0, this._b >>> 0, this._c >>> 0, this._d >>> 0];
+  }
+
+  copy(): SeededRandom {
+    return new SeededRandom(this.state);
+  }
+
+  nextUint32(): number {
+    const a = this._a;
+    const b = this._b;
+    const c = this._c;
+    const d = this._d;
+    const t = (((a + b) | 0) + d) | 0;
+    this._d = (d + 1) | 0;
+    this._a = b ^ (b >>> 9);
+    this._b = (c + (c << 3)) | 0;
+    this._c = (((c << 21) | (c >>> 11)) + t) | 0;
+    return t >>> 0;
+  }
+
+  nextInt(n: number): number {
+    if (!Number.isInteger(n) || n < 1 || n > TWO_32) throw new RangeError(`nextInt needs 1 ≤ n ≤ 2^32, got ${n}`);
+    // Rejection keeps every value exactly equally likely.
+    const limit = TWO_32 - (TWO_32 % n);
+    for (;;) {
+      const x = this.nextUint32();
+      if (x < limit) return x % n;
+    }
+  }
+
+  nextDouble(): number {
+    // 53 random bits: 27 from one word, 26 from the next.
+    const hi = this.nextUint32() >>> 5;
+    const lo = this.nextUint32() >>> 6;
+    return (hi * 67108864 + lo) / 9007199254740992;
+  }
+}
+
+export function secureSeed(): number {
+  const words = new Uint32Array(1);
+  globalThis.crypto.getRandomValues(words);
+  return words[0] as number;
+}
