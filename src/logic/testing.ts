@@ -15,6 +15,17 @@ export const CALM: Board = parseBoard([
   "D C R B P K D",
 ]);
 
+/** A board without a match on which no swap makes one (diagonal stripes of four animals). */
+export const DEAD: Board = parseBoard([
+  "D C R B D C R",
+  "C R B D C R B",
+  "R B D C R B D",
+  "B D C R B D C",
+  "D C R B D C R",
+  "C R B D C R B",
+  "R B D C R B D",
+]);
+
 /** A 7 × 7 board of empty cells with the given rows written in from the left. */
 export function sparse(rows: Record<number, string>): Board {
   return Board.fromRows(
