@@ -32,7 +32,11 @@ export class SeededRandom implements Random {
   private _c: number;
   private _d: number;
 
-  private constructor(state: RandomState) {
+  /** The seed this generator started from; none when it was rebuilt from a saved state. */
+  readonly seed: number | null;
+
+  private constructor(state: RandomState, seed: number | null) {
+    this.seed = seed;
     // Kept as signed 32-bit words internally; `state` hands them out unsigned.
     this._a = state[0] | 0;
     this._b = state[1] | 0;
@@ -47,7 +51,7 @@ export class SeededRandom implements Random {
 
   static fromSeed(seed: number): SeededRandom {
     const next = splitmix32(seed);
-    const rng = new SeededRandom([next(), next(), next(), next()]);
+    const rng = new SeededRandom([next(), next(), next(), next()], seed >>> 0);
     // Discard the first outputs so nearby seeds do not start alike.
     for (let i = 0; i < 12; i++) rng.nextUint32();
     return rng;
@@ -57,7 +61,7 @@ export class SeededRandom implements Random {
     if (state.length !== 4 || !state.every((w) => Number.isInteger(w) && w >= 0 && w < TWO_32)) {
       throw new RangeError("a random state is four unsigned 32-bit words");
     }
-    return new SeededRandom(state);
+    return new SeededRandom(state, null);
   }
 
   get state(): RandomState {
@@ -65,7 +69,7 @@ export class SeededRandom implements Random {
   }
 
   copy(): SeededRandom {
-    return new SeededRandom(this.state);
+    return new SeededRandom(this.state, this.seed);
   }
 
   nextUint32(): number {

@@ -1,0 +1,56 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { SeededRandom } from "./random";
+
+describe("SeededRandom", () => {
+  it("repeats its sequence from a seed and from a saved state", () => {
+    const a = SeededRandom.fromSeed(42);
+    const b = SeededRandom.fromSeed(42);
+    const first = Array.from({ length: 20 }, () => a.nextInt(1000));
+    expect(Array.from({ length: 20 }, () => b.nextInt(1000))).toEqual(first);
+    const saved = SeededRandom.fromState(a.state);
+    const copy = a.copy();
+    const next = Array.from({ length: 20 }, () => a.nextDouble());
+    expect(Array.from({ length: 20 }, () => saved.nextDouble())).toEqual(next);
+    expect(Array.from({ length: 20 }, () => copy.nextDouble())).toEqual(next);
+    expect(SeededRandom.fromSeed(43).nextInt(1000)).not.toBe(SeededRandom.fromSeed(42).nextInt(1000));
+  });
+
+  it("stays in range", () => {
+    fc.assert(
+      fc.property(fc.nat(), fc.integer({ min: 1, max: 2 ** 32 }), (seed, n) => {
+        const rng = SeededRandom.fromSeed(seed);
+        for (let i = 0; i < 20; i++) {
+          const k = rng.nextInt(n);
+          expect(Number.isInteger(k) && k >= 0 && k < n).toBe(true);
+          const d = rng.nextDouble();
+          expect(d >= 0 && d < 1).toBe(true);
+        }
+      }),
+    );
+  });
+
+  it("spreads draws evenly", () => {
+    const rng = SeededRandom.fromSeed(7);
+    const counts = new Array(6).fill(0);
+    for (let i = 0; i < 60_000; i++) counts[rng.nextInt(6)]++;
+    // Ten thousand expected per bucket; five standard deviations is about 456.
+    for (const c of counts) expect(Math.abs(c - 10_000)).toBeLessThan(460);
+  });
+
+  it("rejects bad bounds and states", () => {
+    const rng = SeededRandom.fromSeed(1);
+    for (const n of [0, -1, 1.5, 2 ** 32 + 1, Number.NaN]) expect(() => rng.nextInt(n)).toThrow(RangeError);
+    expect(() => SeededRandom.fromState([1, 2, 3, -1])).toThrow(RangeError);
+    expect(() => SeededRandom.fromState([1, 2, 3] as never)).toThrow(RangeError);
+  });
+
+  it("seeds itself from the secure source by default", () => {
+    const made = Array.from({ length: 8 }, () => SeededRandom.create());
+    expect(new Set(made.map((r) => r.seed)).size).toBeGreaterThan(1);
+    // The seed it reports replays it.
+    const [one] = made;
+    const replay = SeededRandom.fromSeed(one?.seed ?? 0);
+    expect(replay.nextUint32()).toBe(one?.nextUint32());
+  });
+});
