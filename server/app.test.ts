@@ -1,0 +1,97 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp, MissingClientError } from "./app";
+
+const INDEX = '<!doctype html><html lang="ko"><title>토볼이</title><div id="app"></div></html>';
+const SCRIPT = "document.title = '토볼이';";
+
+describe("buildApp", () => {
+  let work: string;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    // A real client build in miniature, and a file beside it that must never be served.
+    work = await mkdtemp(path.join(tmpdir(), "tobolini-app-"));
+    const dist = path.join(work, "dist");
+    await mkdir(path.join(dist, "assets"), { recursive: true });
+    await writeFile(path.join(dist, "index.html"), INDEX);
+    await writeFile(path.join(dist, "assets", "index-AbC123.js"), SCRIPT);
+    await writeFile(path.join(work, "secret.txt"), "not for the web");
+    app = await buildApp({ staticDir: dist });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await rm(work, { recursive: true, force: true });
+  });
+
+  it("answers the health check", async () => {
+    const res = await app.inject({ method: "GET", url: "/healthz" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ status: "ok" });
+  });
+
+  it.each([
+    ["/", "text/html", INDEX],
+    ["/index.html", "text/html", INDEX],
+  ])("serves the page at %s, revalidated on every visit", async (url, type, body) => {
+    const res = await app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toContain(type);
+    expect(res.headers["cache-control"]).toBe("no-cache");
+    expect(res.body).toBe(body);
+  });
+
+  it("serves hashed assets as immutable", async () => {
+    const res = await app.inject({ method: "GET", url: "/assets/index-AbC123.js" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/javascript/);
+    expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(res.body).toBe(SCRIPT);
+  });
+
+  it.each([
+    "/assets/missing.js",
+    "/../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/assets/..%2f..%2fsecret.txt",
+    "/secret.txt",
+  ])("answers 404 for %s and never leaves the build", async (url) => {
+    const res = await app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain("not for the web");
+  });
+
+  it.each(["POST", "PUT", "DELETE"] as const)("does not accept %s on the health check", async (method) => {
+    const res = await app.inject({ method, url: "/healthz" });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe("buildApp without a client build", () => {
+  it.each([
+    ["a missing folder", async (work: string) => path.join(work, "nope")],
+    ["a folder without index.html", async (work: string) => path.join(work)],
+    [
+      "index.html that is a folder",
+      async (work: string) => {
+        await mkdir(path.join(work, "index.html"));
+        return work;
+      },
+    ],
+  ])("refuses %s with a message that says what to do", async (_name, prepare) => {
+    const work = await mkdtemp(path.join(tmpdir(), "tobolini-app-"));
+    try {
+      const dir = await prepare(work);
+      const built = buildApp({ staticDir: dir });
+      await expect(built).rejects.toBeInstanceOf(MissingClientError);
+      await expect(built).rejects.toThrow(/npm run build/);
+    } finally {
+      await rm(work, { recursive: true, force: true });
+    }
+  });
+});
