@@ -1,0 +1,12 @@
+import { defineConfig } from "vitest/config";
+
+// Journeys in the system Chromium against the real server; the unit tests are in vitest.config.ts.
+export default defineConfig({
+  test: {
+    name: "e2e",
+    include: ["tests/e2e/**/*.e2e.test.ts"],
+    globalSetup: ["tests/e2e/global_setup.ts"],
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+  },
+});
