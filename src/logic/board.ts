@@ -24,6 +24,12 @@ export class Board {
     return new Board(size, new Array<Cell>(size * size).fill(null));
   }
 
+  /** A board from its cells in row-major order; the board takes over the array. */
+  static fromCells(size: number, cells: Cell[]): Board {
+    if (cells.length !== size * size) throw new RangeError("a board must be square");
+    return new Board(size, cells);
+  }
+
   /** A board from a list of rows; every row must be as long as there are rows. */
   static fromRows(rows: readonly (readonly Cell[])[]): Board {
     const size = rows.length;

@@ -1,8 +1,8 @@
-import { ANIMALS, type Animal } from "./animal";
+import { ANIMALS } from "./animal";
 import { Board } from "./board";
 import { findMatches } from "./match_finder";
 import { findAnyMove, hasAnyMove } from "./moves";
-import { Pos } from "./pos";
+import type { Pos } from "./pos";
 import type { Random } from "./random";
 import { Tile } from "./tile";
 
@@ -25,24 +25,27 @@ function checkAnimals(animals: number): void {
 export function generateBoard(random: Random, animals: number, frozen: ReadonlySet<Pos> = new Set()): Board {
   checkAnimals(animals);
   const noFrozen: ReadonlySet<Pos> = new Set();
-  const candidates: Animal[] = [];
+  const codes = new Int8Array(SIZE * SIZE);
   for (let attempt = 0; ; attempt++) {
     const avoid = attempt >= STRICT_ATTEMPTS ? noFrozen : frozen;
-    const board = Board.empty(SIZE);
-    for (let r = 0; r < SIZE; r++) {
-      for (let c = 0; c < SIZE; c++) {
-        const left = c >= 2 ? board.cellAt(r * SIZE + c - 1)?.animal : undefined;
-        const banH = left != null && board.cellAt(r * SIZE + c - 2)?.animal === left ? left : null;
-        const up = r >= 2 ? board.cellAt((r - 1) * SIZE + c)?.animal : undefined;
-        const banV = up != null && board.cellAt((r - 2) * SIZE + c)?.animal === up ? up : null;
-        candidates.length = 0;
-        for (let i = 0; i < animals; i++) {
-          const a = ANIMALS[i] as Animal;
-          if (a !== banH && a !== banV) candidates.push(a);
-        }
-        board.setTile(Pos.of(r, c), Tile.of(candidates[random.nextInt(candidates.length)] as Animal));
+    // Row by row from the top, each row from the left.
+    for (let i = 0; i < SIZE * SIZE; i++) {
+      const r = (i / SIZE) | 0;
+      const c = i - r * SIZE;
+      const banH = c >= 2 && codes[i - 1] === codes[i - 2] ? (codes[i - 1] as number) : -1;
+      const banV = r >= 2 && codes[i - SIZE] === codes[i - 2 * SIZE] ? (codes[i - SIZE] as number) : -1;
+      const banned = (banH >= 0 ? 1 : 0) + (banV >= 0 && banV !== banH ? 1 : 0);
+      // The k-th candidate in animal order, skipping the banned ones.
+      let k = random.nextInt(animals - banned);
+      let pick = 0;
+      for (; ; pick++) {
+        if (pick === banH || pick === banV) continue;
+        if (k-- === 0) break;
       }
+      codes[i] = pick;
     }
+    const cells = Array.from(codes, (code) => Tile.plain(code));
+    const board = Board.fromCells(SIZE, cells);
     if (hasAnyMove(board, avoid)) return board;
   }
 }

@@ -1,4 +1,3 @@
-import { animalIndex } from "./animal";
 import type { Board } from "./board";
 import { isComboPair } from "./cascade";
 import { Pos } from "./pos";
@@ -10,10 +9,7 @@ const NONE = -1;
 function codesOf(board: Board): Int8Array {
   const n = board.size;
   const codes = new Int8Array(n * n);
-  for (let i = 0; i < n * n; i++) {
-    const a = board.cellAt(i)?.animal;
-    codes[i] = a == null ? NONE : animalIndex(a);
-  }
+  for (let i = 0; i < n * n; i++) codes[i] = board.cellAt(i)?.animalIndex ?? NONE;
   return codes;
 }
 

@@ -31,6 +31,9 @@ export class SeededRandom implements Random {
   private _b: number;
   private _c: number;
   private _d: number;
+  // The rejection limit of the last bound asked for: draws come in runs of one bound.
+  private _lastN = -1;
+  private _limit = 0;
 
   /** The seed this generator started from; none when it was rebuilt from a saved state. */
   readonly seed: number | null;
@@ -86,9 +89,13 @@ export class SeededRandom implements Random {
   }
 
   nextInt(n: number): number {
-    if (!Number.isInteger(n) || n < 1 || n > TWO_32) throw new RangeError(`nextInt needs 1 ≤ n ≤ 2^32, got ${n}`);
+    if (n !== this._lastN) {
+      if (!Number.isInteger(n) || n < 1 || n > TWO_32) throw new RangeError(`nextInt needs 1 ≤ n ≤ 2^32, got ${n}`);
+      this._lastN = n;
+      this._limit = TWO_32 - (TWO_32 % n);
+    }
     // Rejection keeps every value exactly equally likely.
-    const limit = TWO_32 - (TWO_32 % n);
+    const limit = this._limit;
     for (;;) {
       const x = this.nextUint32();
       if (x < limit) return x % n;

@@ -12,10 +12,15 @@ const SPECIAL_SLOT: Readonly<Record<AnimalSpecial, number>> = { none: 0, lineH: 
  * the same object and `===` is tile equality.
  */
 export class Tile {
+  /** The animal's index in `ANIMALS`, −1 for the rainbow: lets scans compare small integers. */
+  readonly animalIndex: number;
+
   private constructor(
     readonly animal: Animal | null,
     readonly special: Special,
-  ) {}
+  ) {
+    this.animalIndex = animal === null ? -1 : animalIndex(animal);
+  }
 
   /** The one rainbow block: it has no animal and never matches. */
   static readonly rainbow: Tile = new Tile(null, "rainbow");
