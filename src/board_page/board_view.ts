@@ -207,6 +207,7 @@ export function mountBoardPage(root: HTMLElement, session: BoardSession): void {
     if (outcome.reshuffled) say("움직일 블록이 없어서 섞었어요");
     else if (outcome.feverStarted) say("피버 타임! 점수 두 배");
     else if (outcome.combo >= 2) say(`${outcome.combo} 콤보!`);
+    else message.classList.remove("show");
   }
 
   function trySwap(a: Pos, b: Pos): void {
