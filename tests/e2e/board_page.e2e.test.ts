@@ -34,8 +34,8 @@ afterEach(async () => {
   problems = [];
 });
 
-async function openBoard(): Promise<Page> {
-  context = await browser.newContext(PHONE);
+async function openBoard(options: { reducedMotion?: "reduce" | "no-preference" } = {}): Promise<Page> {
+  context = await browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();
   page.on("console", (m) => problems.push(`console.${m.type()}: ${m.text()}`));
   page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
@@ -137,11 +137,13 @@ describe("the board page on a phone", () => {
   });
 
   it.each([
-    ["tapping one block and then its neighbour", tap],
-    ["clicking one block and then its neighbour", click],
-    ["swiping from one block onto its neighbour", swipe],
-  ])("scores a legal swap made by %s", async (_how, gesture) => {
-    const page = await openBoard();
+    ["tapping one block and then its neighbour", tap, "no-preference"],
+    ["clicking one block and then its neighbour", click, "no-preference"],
+    ["swiping from one block onto its neighbour", swipe, "no-preference"],
+    // Without motion the swap resolves at once, on another path through the page.
+    ["tapping, with reduced motion", tap, "reduce"],
+  ] as const)("scores a legal swap made by %s", async (_how, gesture, reducedMotion) => {
+    const page = await openBoard({ reducedMotion });
     const before = await boardText(page);
     const [a, b] = await legalMove(page);
     await gesture(page, a, b);
@@ -183,9 +185,20 @@ describe("the board page on a phone", () => {
     const [a, b] = pair;
     const before = await boardText(page);
 
+    // The shake is brief, so note every cell that starts one instead of hoping to look at the right moment.
+    await page.evaluate(() => {
+      const board = document.querySelector('[data-key="board"]') as HTMLElement;
+      board.dataset.shaken = "";
+      new MutationObserver((changes) => {
+        for (const { target } of changes) {
+          const el = target as HTMLElement;
+          if (el.classList.contains("shake")) board.dataset.shaken += ` ${el.dataset.row},${el.dataset.col}`;
+        }
+      }).observe(board, { subtree: true, attributeFilter: ["class"] });
+    });
     await click(page, a, b);
-    expect(await cell(page, a).getAttribute("class")).toContain("shake");
-    expect(await cell(page, b).getAttribute("class")).toContain("shake");
+    const shaken = (await page.locator('[data-key="board"]').getAttribute("data-shaken"))?.trim().split(" ");
+    expect(new Set(shaken)).toEqual(new Set([`${a.row},${a.col}`, `${b.row},${b.col}`]));
     await page.waitForFunction(() => document.querySelectorAll('[data-key="cell"].shake').length === 0, undefined, {
       timeout: 10_000,
     });
