@@ -31,8 +31,9 @@ export class SeededRandom implements Random {
   private _b: number;
   private _c: number;
   private _d: number;
-  // The rejection limit of the last bound asked for: draws come in runs of one bound.
-  private _lastN = -1;
+  // The rejection limit of the last valid bound: draws come in runs of one bound.
+  // NaN equals nothing, so every bound is checked until one has been accepted.
+  private _lastN = Number.NaN;
   private _limit = 0;
 
   /** The seed this generator started from; none when it was rebuilt from a saved state. */
