@@ -7,6 +7,10 @@ export class GameClock {
     return this.remaining;
   }
 
+  copy(): GameClock {
+    return new GameClock(this.remaining);
+  }
+
   /** The hourglass: ten more seconds. */
   addTime(): void {
     this.remaining += 10;

@@ -4,6 +4,8 @@ export interface Random {
   nextInt(n: number): number;
   /** A uniform real in [0, 1). */
   nextDouble(): number;
+  /** An independent generator that continues with the same sequence, where the source can do that. */
+  copy?(): Random;
 }
 
 /** The four 32-bit words of a `SeededRandom`, enough to continue its sequence exactly. */
