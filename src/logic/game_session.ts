@@ -64,6 +64,8 @@ export interface SessionOptions {
   readonly moveLimit?: number | null;
   /** The play's random source; by default a fresh one seeded from the platform. */
   readonly random?: Random;
+  /** A board to start on instead of a generated one (replays, checks); `restart` generates anew. */
+  readonly board?: Board;
 }
 
 /** Seconds of play after a settled cascade within which the next action continues the combo. */
@@ -104,13 +106,17 @@ export class GameSession {
     this.goalList = options.goalList ?? [];
     this.ice = new Map(options.ice ?? []);
     this.moveLimit = options.moveLimit ?? null;
-    this.restart();
+    this._start(options.board ?? null);
   }
 
   /** Starts the play afresh on a new board. */
   restart(): void {
+    this._start(null);
+  }
+
+  private _start(board: Board | null): void {
     this._ice = new IceLayer(this.ice);
-    this._board = generateBoard(this.random, this.animals, this._ice.cells);
+    this._board = board?.copy() ?? generateBoard(this.random, this.animals, this._ice.cells);
     this.movesLeft = this.moveLimit;
     this.tracker = this.goalList.length === 0 ? null : new GoalTracker(this.goalList, this._ice.initialCount);
     this.goalReached = false;

@@ -37,12 +37,16 @@ export function sparse(rows: Record<number, string>): Board {
   );
 }
 
-/** Hands out a fixed list of values, checking each against its bound. */
+/** Hands out a fixed list of values, checking each against its bound, then asks `then` if given. */
 export class ScriptedRandom implements Random {
   private _i = 0;
-  constructor(private readonly _values: readonly number[]) {}
+  constructor(
+    private readonly _values: readonly number[],
+    private readonly _then?: Random,
+  ) {}
 
   nextInt(n: number): number {
+    if (this._i >= this._values.length && this._then !== undefined) return this._then.nextInt(n);
     const v = this._values[this._i++];
     if (v === undefined) throw new Error("scripted random ran out of values");
     if (v < 0 || v >= n) throw new Error(`scripted value ${v} is out of range for nextInt(${n})`);
