@@ -7,7 +7,7 @@ import { parseBoard } from "./board_notation";
 import { isAdjacent } from "./cascade";
 import { generateBoard, shuffleBoard } from "./generator";
 import { findMatches } from "./match_finder";
-import { findAnyMove, hasAnyMove, type Move } from "./moves";
+import { findAllMoves, findAnyMove, hasAnyMove, type Move } from "./moves";
 import { Pos } from "./pos";
 import { SeededRandom } from "./random";
 import { CountingRandom, DEAD } from "./testing";
@@ -23,6 +23,11 @@ function deadWith(...cells: [number, number, string][]): Board {
 
 /** The legal-swap search written out the slow way: copy, swap, look. */
 function slowFindMove(board: Board, frozen: ReadonlySet<Pos>): Move | null {
+  return slowFindMoves(board, frozen)[0] ?? null;
+}
+
+function slowFindMoves(board: Board, frozen: ReadonlySet<Pos>): Move[] {
+  const out: Move[] = [];
   for (let i = 0; i < board.size; i++) {
     for (let j = 0; j < board.size; j++) {
       const a = P(i, j);
@@ -30,11 +35,11 @@ function slowFindMove(board: Board, frozen: ReadonlySet<Pos>): Move | null {
         if (!board.contains(b) || !isAdjacent(a, b) || frozen.has(a) || frozen.has(b)) continue;
         const copy = board.copy();
         copy.swap(a, b);
-        if (findMatches(copy).size > 0 || swapComboArea(copy, a, b) !== null) return [a, b];
+        if (findMatches(copy).size > 0 || swapComboArea(copy, a, b) !== null) out.push([a, b]);
       }
     }
   }
-  return null;
+  return out;
 }
 
 const anyTile = fc.oneof(
@@ -74,6 +79,7 @@ describe("findAnyMove", () => {
     fc.assert(
       fc.property(anyBoard, anyFrozen, (board, frozen) => {
         expect(findAnyMove(board, frozen)).toEqual(slowFindMove(board, frozen));
+        expect(findAllMoves(board, frozen)).toEqual(slowFindMoves(board, frozen));
       }),
       { numRuns: 1000 },
     );

@@ -38,6 +38,26 @@ function lineHasRun(codes: Int8Array, start: number, stride: number, n: number):
  * lines are scanned again per pair.
  */
 export function findAnyMove(board: Board, frozen: ReadonlySet<Pos> = new Set()): Move | null {
+  let found: Move | null = null;
+  scanMoves(board, frozen, (move) => {
+    found = move;
+    return true;
+  });
+  return found;
+}
+
+/** Every legal swap, in the order `findAnyMove` tries them. */
+export function findAllMoves(board: Board, frozen: ReadonlySet<Pos> = new Set()): Move[] {
+  const moves: Move[] = [];
+  scanMoves(board, frozen, (move) => {
+    moves.push(move);
+    return false;
+  });
+  return moves;
+}
+
+/** Hands each legal swap in search order to `visit` until it returns true. */
+function scanMoves(board: Board, frozen: ReadonlySet<Pos>, visit: (move: Move) => boolean): void {
   const n = board.size;
   const codes = codesOf(board);
   const rowRun: boolean[] = [];
@@ -81,7 +101,7 @@ export function findAnyMove(board: Board, frozen: ReadonlySet<Pos> = new Set()):
         const b = Pos.of(i, j + 1);
         if (!(hasFrozen && frozen.has(b))) {
           if (makesMatch(ia, ia + 1, i, j, j + 1, true) || isComboPair(board.cellAt(ia), board.cellAt(ia + 1))) {
-            return [a, b];
+            if (visit([a, b])) return;
           }
         }
       }
@@ -89,13 +109,12 @@ export function findAnyMove(board: Board, frozen: ReadonlySet<Pos> = new Set()):
         const b = Pos.of(i + 1, j);
         if (!(hasFrozen && frozen.has(b))) {
           if (makesMatch(ia, ia + n, j, i, i + 1, false) || isComboPair(board.cellAt(ia), board.cellAt(ia + n))) {
-            return [a, b];
+            if (visit([a, b])) return;
           }
         }
       }
     }
   }
-  return null;
 }
 
 export function hasAnyMove(board: Board, frozen: ReadonlySet<Pos> = new Set()): boolean {
