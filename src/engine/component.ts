@@ -1,0 +1,154 @@
+import type { Effect } from "./effects";
+
+/**
+ * A node of the scene tree. Children update and render in the order they were
+ * added. A removed component stops at once but leaves its parent's list only
+ * between updates, so removal never disturbs an iteration in progress.
+ */
+export class Component {
+  readonly children: Component[] = [];
+  parent: Component | null = null;
+  private _removed = false;
+  private readonly _effects: Effect[] = [];
+
+  get isRemoved(): boolean {
+    return this._removed;
+  }
+
+  add<T extends Component>(child: T): T {
+    child.parent = this;
+    child._removed = false;
+    this.children.push(child);
+    return child;
+  }
+
+  addAll(children: Iterable<Component>): void {
+    for (const c of children) this.add(c);
+  }
+
+  removeFromParent(): void {
+    this._removed = true;
+  }
+
+  addEffect(effect: Effect): Effect {
+    effect.attach(this);
+    this._effects.push(effect);
+    return effect;
+  }
+
+  get effects(): readonly Effect[] {
+    return this._effects;
+  }
+
+  /** One frame: own work, then effects, then children. */
+  update(dt: number): void {
+    this.updateSelf(dt);
+    this.updateEffects(dt);
+    this.updateChildren(dt);
+  }
+
+  /** A component's own per-frame work. */
+  protected updateSelf(_dt: number): void {}
+
+  protected updateEffects(dt: number): void {
+    const effects = this._effects;
+    const n = effects.length;
+    for (let i = 0; i < n; i++) (effects[i] as Effect).advance(dt);
+    let k = 0;
+    for (let i = 0; i < effects.length; i++) {
+      const e = effects[i] as Effect;
+      if (!e.done) effects[k++] = e;
+    }
+    effects.length = k;
+  }
+
+  protected updateChildren(dt: number): void {
+    const kids = this.children;
+    // Children added during this pass wait for the next frame.
+    const n = kids.length;
+    for (let i = 0; i < n; i++) {
+      const c = kids[i] as Component;
+      if (!c._removed) c.update(dt);
+    }
+    this.compact();
+  }
+
+  /** Drops removed children from the list. */
+  protected compact(): void {
+    const kids = this.children;
+    let k = 0;
+    for (let i = 0; i < kids.length; i++) {
+      const c = kids[i] as Component;
+      if (c._removed) c.parent = null;
+      else kids[k++] = c;
+    }
+    kids.length = k;
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    this.renderSelf(ctx);
+    this.renderChildren(ctx);
+  }
+
+  protected renderSelf(_ctx: CanvasRenderingContext2D): void {}
+
+  protected renderChildren(ctx: CanvasRenderingContext2D): void {
+    for (const c of this.children) if (!c._removed) c.render(ctx);
+  }
+}
+
+export type Anchor = "center" | "topLeft";
+
+/**
+ * A component with a place, a size, a uniform scale and an angle. It draws in
+ * its own frame, (0, 0) to (width, height); `position` is where its anchor sits
+ * in the parent's frame.
+ */
+export class PositionComponent extends Component {
+  x = 0;
+  y = 0;
+  width = 0;
+  height = 0;
+  scale = 1;
+  angle = 0;
+  anchor: Anchor = "center";
+
+  setPosition(x: number, y: number): void {
+    this.x = x;
+    this.y = y;
+  }
+
+  setSize(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    ctx.save();
+    ctx.translate(this.x, this.y);
+    if (this.angle !== 0) ctx.rotate(this.angle);
+    if (this.scale !== 1) ctx.scale(this.scale, this.scale);
+    if (this.anchor === "center") ctx.translate(-this.width / 2, -this.height / 2);
+    this.renderSelf(ctx);
+    this.renderChildren(ctx);
+    ctx.restore();
+  }
+}
+
+/** Clips its children to its rectangle. */
+export class ClipComponent extends PositionComponent {
+  constructor() {
+    super();
+    this.anchor = "topLeft";
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    ctx.save();
+    ctx.translate(this.x, this.y);
+    ctx.beginPath();
+    ctx.rect(0, 0, this.width, this.height);
+    ctx.clip();
+    this.renderChildren(ctx);
+    ctx.restore();
+  }
+}

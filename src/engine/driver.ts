@@ -1,0 +1,109 @@
+import type { Game } from "./game";
+import { vec } from "./vec";
+
+/** Movement, in CSS pixels, before a press counts as a drag rather than a tap. */
+const DRAG_SLOP = 4;
+
+export interface Driver {
+  stop(): void;
+}
+
+/**
+ * Runs a game on a canvas: sizes the backing store to `devicePixelRatio`,
+ * feeds requestAnimationFrame time as `update(dt)`, renders, and turns pointer
+ * events into drag start, drag update, drag end and tap.
+ */
+export function runGame(game: Game, canvas: HTMLCanvasElement): Driver {
+  const ctx = canvas.getContext("2d");
+  if (ctx === null) throw new Error("no 2-D canvas");
+  let dpr = 1;
+  let frame = 0;
+  let last: number | null = null;
+  let stopped = false;
+
+  const resize = () => {
+    const rect = canvas.getBoundingClientRect();
+    dpr = window.devicePixelRatio || 1;
+    canvas.width = Math.max(1, Math.round(rect.width * dpr));
+    canvas.height = Math.max(1, Math.round(rect.height * dpr));
+    if (game.isLoaded) game.onGameResize(vec(rect.width, rect.height));
+  };
+
+  const tick = (now: number) => {
+    if (stopped) return;
+    const dt = last === null ? 0 : (now - last) / 1000;
+    last = now;
+    if (game.isLoaded) {
+      game.update(dt);
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      ctx.clearRect(0, 0, canvas.width / dpr, canvas.height / dpr);
+      game.render(ctx);
+    }
+    frame = requestAnimationFrame(tick);
+  };
+
+  const observer = new ResizeObserver(resize);
+  observer.observe(canvas);
+  resize();
+  const rect = canvas.getBoundingClientRect();
+  void game.load(vec(rect.width, rect.height));
+  frame = requestAnimationFrame(tick);
+
+  // One pointer at a time: a second finger is ignored until the first lifts.
+  let active: number | null = null;
+  let downAt = vec(0, 0);
+  let lastAt = vec(0, 0);
+  let dragging = false;
+  const local = (e: PointerEvent) => {
+    const r = canvas.getBoundingClientRect();
+    return vec(e.clientX - r.left, e.clientY - r.top);
+  };
+  const onDown = (e: PointerEvent) => {
+    if (active !== null) return;
+    active = e.pointerId;
+    canvas.setPointerCapture?.(e.pointerId);
+    downAt = local(e);
+    lastAt = downAt;
+    dragging = false;
+  };
+  const onMove = (e: PointerEvent) => {
+    if (e.pointerId !== active) return;
+    const p = local(e);
+    if (!dragging) {
+      if (Math.hypot(p.x - downAt.x, p.y - downAt.y) < DRAG_SLOP) return;
+      dragging = true;
+      game.onDragStart(downAt);
+    }
+    game.onDragUpdate(p, vec(p.x - lastAt.x, p.y - lastAt.y));
+    lastAt = p;
+  };
+  const onUp = (e: PointerEvent) => {
+    if (e.pointerId !== active) return;
+    active = null;
+    if (dragging) game.onDragEnd();
+    else game.onTapUp(local(e));
+    dragging = false;
+  };
+  const onCancel = (e: PointerEvent) => {
+    if (e.pointerId !== active) return;
+    active = null;
+    if (dragging) game.onDragEnd();
+    dragging = false;
+  };
+  canvas.addEventListener("pointerdown", onDown);
+  canvas.addEventListener("pointermove", onMove);
+  canvas.addEventListener("pointerup", onUp);
+  canvas.addEventListener("pointercancel", onCancel);
+
+  return {
+    stop() {
+      stopped = true;
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+      canvas.removeEventListener("pointerdown", onDown);
+      canvas.removeEventListener("pointermove", onMove);
+      canvas.removeEventListener("pointerup", onUp);
+      canvas.removeEventListener("pointercancel", onCancel);
+    },
+  };
+}

@@ -1,0 +1,181 @@
+import type { Component, PositionComponent } from "./component";
+import { lerp, type Vec2, vec } from "./vec";
+
+/**
+ * A timed change of a component, advanced only by `advance(dt)`. Linear over
+ * its duration, on normalised time that snaps to the end value on its last
+ * frame; `onComplete` fires exactly once, when it ends.
+ */
+export abstract class Effect {
+  protected elapsed = 0;
+  private _started = false;
+  private _done = false;
+  protected target!: Component;
+
+  constructor(
+    readonly duration: number,
+    /** Seconds to wait before it starts. */
+    readonly delay = 0,
+    public onComplete: (() => void) | null = null,
+  ) {}
+
+  get done(): boolean {
+    return this._done;
+  }
+
+  attach(target: Component): void {
+    this.target = target;
+  }
+
+  /** Advances by `dt` and returns the time left over after the effect ended (0 while it runs). */
+  advance(dt: number): number {
+    if (this._done) return dt;
+    let left = dt;
+    if (this.elapsed < this.delay) {
+      const wait = Math.min(this.delay - this.elapsed, left);
+      this.elapsed += wait;
+      left -= wait;
+      if (this.elapsed < this.delay) return 0;
+    }
+    if (!this._started) {
+      this._started = true;
+      this.start();
+    }
+    const active = this.elapsed - this.delay;
+    const step = Math.min(left, this.duration - active);
+    this.elapsed += step;
+    left -= step;
+    const t = this.duration <= 0 ? 1 : Math.min((this.elapsed - this.delay) / this.duration, 1);
+    this.apply(t >= 1 - 1e-12 ? 1 : t);
+    if (t >= 1 - 1e-12) {
+      this._done = true;
+      this.finish();
+      const cb = this.onComplete;
+      this.onComplete = null;
+      cb?.();
+      return left;
+    }
+    return 0;
+  }
+
+  /** Captures start values, when the effect begins (after its delay). */
+  protected start(): void {}
+
+  protected abstract apply(t: number): void;
+
+  protected finish(): void {}
+
+  protected get pc(): PositionComponent {
+    return this.target as PositionComponent;
+  }
+}
+
+export class MoveToEffect extends Effect {
+  private _from: Vec2 = vec(0, 0);
+  constructor(
+    readonly to: Vec2,
+    duration: number,
+    opts: { delay?: number; onComplete?: () => void } = {},
+  ) {
+    super(duration, opts.delay ?? 0, opts.onComplete ?? null);
+  }
+  protected override start(): void {
+    this._from = vec(this.pc.x, this.pc.y);
+  }
+  protected apply(t: number): void {
+    const p = lerp(this._from, this.to, t);
+    this.pc.setPosition(p.x, p.y);
+  }
+}
+
+export class MoveByEffect extends Effect {
+  private _from: Vec2 = vec(0, 0);
+  constructor(
+    readonly by: Vec2,
+    duration: number,
+    opts: { delay?: number; onComplete?: () => void } = {},
+  ) {
+    super(duration, opts.delay ?? 0, opts.onComplete ?? null);
+  }
+  protected override start(): void {
+    this._from = vec(this.pc.x, this.pc.y);
+  }
+  protected apply(t: number): void {
+    this.pc.setPosition(this._from.x + this.by.x * t, this._from.y + this.by.y * t);
+  }
+}
+
+export class ScaleToEffect extends Effect {
+  private _from = 1;
+  constructor(
+    readonly to: number,
+    duration: number,
+    opts: { delay?: number; onComplete?: () => void } = {},
+  ) {
+    super(duration, opts.delay ?? 0, opts.onComplete ?? null);
+  }
+  protected override start(): void {
+    this._from = this.pc.scale;
+  }
+  protected apply(t: number): void {
+    this.pc.scale = this._from + (this.to - this._from) * t;
+  }
+}
+
+export class RotateByEffect extends Effect {
+  private _from = 0;
+  constructor(
+    readonly by: number,
+    duration: number,
+    opts: { delay?: number; onComplete?: () => void } = {},
+  ) {
+    super(duration, opts.delay ?? 0, opts.onComplete ?? null);
+  }
+  protected override start(): void {
+    this._from = this.pc.angle;
+  }
+  protected apply(t: number): void {
+    this.pc.angle = this._from + this.by * t;
+  }
+}
+
+/** Removes its component after a delay. */
+export class RemoveEffect extends Effect {
+  constructor(delay: number, opts: { onComplete?: () => void } = {}) {
+    super(0, delay, opts.onComplete ?? null);
+  }
+  protected apply(): void {}
+  protected override finish(): void {
+    this.target.removeFromParent();
+  }
+}
+
+/** Runs effects one after another; time left over by one carries into the next. */
+export class SequenceEffect extends Effect {
+  private _i = 0;
+  constructor(
+    readonly steps: readonly Effect[],
+    opts: { onComplete?: () => void } = {},
+  ) {
+    super(0, 0, opts.onComplete ?? null);
+  }
+
+  override attach(target: Component): void {
+    super.attach(target);
+    for (const s of this.steps) s.attach(target);
+  }
+
+  override advance(dt: number): number {
+    if (this.done) return dt;
+    let left = dt;
+    while (this._i < this.steps.length) {
+      left = (this.steps[this._i] as Effect).advance(left);
+      if (!(this.steps[this._i] as Effect).done) return 0;
+      this._i++;
+      if (left <= 0 && this._i < this.steps.length) return 0;
+    }
+    return super.advance(left);
+  }
+
+  protected apply(): void {}
+}

@@ -1,0 +1,109 @@
+import { describe, expect, it } from "vitest";
+import { Component, PositionComponent } from "./component";
+import { MoveByEffect, MoveToEffect, RemoveEffect, RotateByEffect, ScaleToEffect, SequenceEffect } from "./effects";
+import { Game } from "./game";
+import { vec } from "./vec";
+
+class Counting extends Component {
+  updates = 0;
+  protected override updateSelf(): void {
+    this.updates++;
+  }
+}
+
+describe("component tree", () => {
+  it("updates children in add order and tolerates removal mid-iteration", () => {
+    const root = new Component();
+    const order: string[] = [];
+    class Named extends Component {
+      constructor(
+        readonly name: string,
+        readonly onTick?: () => void,
+      ) {
+        super();
+      }
+      protected override updateSelf(): void {
+        order.push(this.name);
+        this.onTick?.();
+      }
+    }
+    const c = new Named("c");
+    const late = new Named("late");
+    const a = new Named("a", () => {
+      c.removeFromParent();
+      root.add(late);
+    });
+    root.addAll([a, new Named("b"), c]);
+    root.update(0.016);
+    // c was removed before its turn; late waits for the next frame.
+    expect(order).toEqual(["a", "b"]);
+    expect(root.children.map((x) => (x as Named).name)).toEqual(["a", "b", "late"]);
+    root.update(0.016);
+    expect(order.slice(2)).toEqual(["a", "b", "late"]);
+  });
+
+  it("stops everything while the game is paused, and limits long frames", () => {
+    const game = new Game();
+    const child = game.add(new Counting());
+    const p = game.add(new PositionComponent());
+    p.addEffect(new MoveToEffect(vec(100, 0), 1));
+    game.paused = true;
+    game.update(0.5);
+    expect([child.updates, p.x]).toEqual([0, 0]);
+    game.paused = false;
+    game.update(5);
+    expect(child.updates).toBe(1);
+    expect(p.x).toBeCloseTo(10, 9);
+  });
+});
+
+describe("effects", () => {
+  it("interpolate linearly, snap to the end and complete exactly once", () => {
+    const p = new PositionComponent();
+    let done = 0;
+    p.addEffect(new MoveToEffect(vec(10, 20), 0.15, { onComplete: () => done++ }));
+    for (let i = 0; i < 4; i++) p.update(0.05);
+    expect([p.x, p.y, done, p.effects.length]).toEqual([10, 20, 1, 0]);
+    p.update(1);
+    expect(done).toBe(1);
+  });
+
+  it("wait out their delay before capturing the start value", () => {
+    const p = new PositionComponent();
+    p.addEffect(new MoveByEffect(vec(10, 0), 0.33, { delay: 0.09 }));
+    p.update(0.05);
+    p.x = 5;
+    p.update(0.04);
+    expect(p.x).toBe(5);
+    p.update(0.33);
+    expect(p.x).toBeCloseTo(15, 9);
+  });
+
+  it("run a sequence carrying left-over time into the next step", () => {
+    const p = new PositionComponent();
+    let done = 0;
+    p.addEffect(
+      new SequenceEffect([new ScaleToEffect(1.2, 0.18), new ScaleToEffect(0, 0.15)], { onComplete: () => done++ }),
+    );
+    p.update(0.2);
+    expect(p.scale).toBeCloseTo(1.2 - (1.2 * 0.02) / 0.15, 9);
+    p.update(0.13);
+    expect([p.scale, done]).toEqual([0, 1]);
+    const r = new PositionComponent();
+    r.addEffect(new SequenceEffect([0.15, -0.15, 0.15, -0.15].map((a) => new RotateByEffect(a, 0.08))));
+    for (let i = 0; i < 20; i++) r.update(1 / 60);
+    expect(r.angle).toBeCloseTo(0, 12);
+  });
+
+  it("remove a component after a delay", () => {
+    const root = new Component();
+    const p = root.add(new PositionComponent());
+    p.addEffect(new RemoveEffect(0.51));
+    root.update(0.5);
+    expect(root.children).toHaveLength(1);
+    root.update(0.02);
+    expect(p.isRemoved).toBe(true);
+    root.update(0.02);
+    expect(root.children).toHaveLength(0);
+  });
+});
