@@ -1,0 +1,286 @@
+import { describe, expect, it } from "vitest";
+import { Component } from "../engine/component";
+import { vec } from "../engine/vec";
+import { type ComboShow, comboShowFor } from "../logic/combo_show";
+import type { Random } from "../logic/random";
+import {
+  bannerColor,
+  bannerFade,
+  bannerRise,
+  bannerScale,
+  bannerWobble,
+  CONFETTI_COLORS,
+  ComboBanner,
+  Confetti,
+  confettiOpacity,
+  Shockwave,
+  shockwaveRing,
+  sparklePoints,
+} from "./combo_effects";
+
+interface Drawn {
+  readonly op: string;
+  readonly args: readonly unknown[];
+  readonly fillStyle: unknown;
+  readonly strokeStyle: unknown;
+}
+
+/** A 2-D context that keeps every call with the paint in force at the time; state calls do nothing. */
+function recordingCanvas(): { ctx: CanvasRenderingContext2D; drawn: Drawn[] } {
+  const drawn: Drawn[] = [];
+  const state: Record<string | symbol, unknown> = {};
+  const ctx = new Proxy(state, {
+    get(target, key) {
+      if (key in target) return target[key];
+      return (...args: unknown[]) => {
+        drawn.push({ op: String(key), args, fillStyle: target.fillStyle, strokeStyle: target.strokeStyle });
+      };
+    },
+    set(target, key, value) {
+      target[key] = value;
+      return true;
+    },
+  });
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, drawn };
+}
+
+/** Puts a component under a root, advances the root by each step and says after each whether it is still there. */
+function lifeOf(piece: Component, steps: readonly number[], afterEach?: () => void): boolean[] {
+  const root = new Component();
+  root.add(piece);
+  return steps.map((dt) => {
+    root.update(dt);
+    afterEach?.();
+    return root.children.includes(piece);
+  });
+}
+
+/** What a component draws now. */
+function drawnBy(piece: Component): Drawn[] {
+  const { ctx, drawn } = recordingCanvas();
+  piece.render(ctx);
+  return drawn;
+}
+
+const show = (combo: number): ComboShow => {
+  const s = comboShowFor(combo);
+  if (s === null) throw new Error(`no show for ${combo}`);
+  return s;
+};
+
+const texts = (drawn: readonly Drawn[]) => drawn.filter((d) => d.op === "fillText").map((d) => d.args[0]);
+
+describe("combo banner", () => {
+  it("lives its freeze and 0.2 s more: a level-1 banner is gone at 1.0 s", () => {
+    expect(lifeOf(new ComboBanner(show(2), 40), [0.5, 0.25, 0.125, 0.0625, 0.0625])).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it.each([
+    [0.5, 0],
+    [0.75, 0],
+    [0.875, 0.125 * 40 * 3],
+    [1, 0.25 * 40 * 3],
+  ])("at %s s a level-1 banner has risen %s px", (age, rise) => {
+    expect(bannerRise(age, 0.8, 40)).toBeCloseTo(rise, 9);
+  });
+
+  it("draws the rise: level 1 starts it at 0.75 s, at 3 cells a second", () => {
+    const banner = new ComboBanner(show(2), 40);
+    const lift = (age: number) => {
+      banner.age = age;
+      return drawnBy(banner)
+        .filter((d) => d.op === "translate")
+        .map((d) => d.args[1]);
+    };
+    expect(lift(0.75).every((y) => y === 0)).toBe(true);
+    expect(lift(0.875)).toContainEqual(-15);
+  });
+
+  it.each([
+    [0, 1, 0],
+    [0.07, 1, 0.615],
+    [0.14, 4, 1.47],
+    [0.22, 2, 1.31 - 0.31 * 0.5],
+    [0.3, 3, 1],
+    [0.3 + Math.PI / 28, 1, 1.04],
+  ])("at %s s a level-%s banner is at scale %s", (age, level, scale) => {
+    expect(bannerScale(age, level)).toBeCloseTo(scale, 9);
+  });
+
+  it.each([
+    [0.1, 1.8, 1],
+    [0.35, 1.8, 1 - 0.55 / 2],
+    [0.6, 1.8, 0.45],
+    [0.875, 0.8, 0.45 * 0.5],
+    [1, 0.8, 0],
+  ])("at %s s a banner of freeze %s has opacity %s", (age, freeze, opacity) => {
+    expect(bannerFade(age, freeze)).toBeCloseTo(opacity, 9);
+  });
+
+  it("wobbles wider from level 3", () => {
+    const a = Math.PI / 18;
+    expect([bannerWobble(a, 2), bannerWobble(a, 3)]).toEqual([0.06, 0.06 * 1.6]);
+  });
+
+  it.each([
+    [1, "rgb(255 224 102 / 1)"],
+    [2, "rgb(255 159 67 / 1)"],
+    [3, "rgb(255 95 162 / 1)"],
+  ])("keeps one colour at level %s", (level, color) => {
+    expect([0, 0.3, 0.9].map((age) => bannerColor(level, age))).toEqual([color, color, color]);
+  });
+
+  it("turns the hue once a second at level 4", () => {
+    const at = [0, 0.25, 0.5, 1].map((age) => bannerColor(4, age));
+    expect(new Set(at.slice(0, 3)).size).toBe(3);
+    expect(at[3]).toBe(at[0]);
+    expect(at[0]).toBe("rgb(255 89 89 / 1)");
+  });
+
+  it.each([
+    [3, [["3 콤보!"], ["3 콤보!"], ["3 콤보!"], ["3 콤보!"]], 1],
+    [5, [["5 콤보!"], ["5 콤보!"], ["5 콤보!", "멋져요!"], ["5 콤보!", "멋져요!"]], 1],
+    [9, [["9 콤보!"], ["9 콤보!"], ["9 콤보!", "토볼 폭발!"], ["9 콤보!", "토볼 폭발!"]], 4],
+  ])("a %s combo draws, at 0.1, 0.18, 0.19 and 0.5 s, %j in %s title colour(s)", (combo, frames, colors) => {
+    const banner = new ComboBanner(show(combo), 40);
+    const seen = [0.1, 0.18, 0.19, 0.5].map((age) => {
+      banner.age = age;
+      const drawn = drawnBy(banner);
+      // The colour without its opacity, which fades on its own.
+      return { texts: texts(drawn), color: String(drawn.find((d) => d.op === "fillText")?.fillStyle).split(" /")[0] };
+    });
+    expect(seen.map((f) => f.texts)).toEqual(frames);
+    expect(new Set(seen.map((f) => f.color)).size).toBe(colors);
+  });
+});
+
+describe("shockwave", () => {
+  it.each([
+    [0.1, null],
+    [0.12, null],
+    [0.37, { radius: 100 * (1 - 0.125), width: 100 * 0.08 * 0.5 + 1, opacity: 0.5 }],
+    [0.62, { radius: 100, width: 1, opacity: 0 }],
+  ])("with a delay of 0.12 s, at %s s the ring is %o", (age, ring) => {
+    const got = shockwaveRing(age, 0.12, 100);
+    if (ring === null) expect(got).toBeNull();
+    else for (const k of ["radius", "width", "opacity"] as const) expect(got?.[k]).toBeCloseTo(ring[k], 9);
+  });
+
+  it("draws nothing during its delay and is removed at delay + 0.5 s", () => {
+    const wave = new Shockwave(100, 0xffb66bff, 0.12);
+    const strokes: number[] = [];
+    const count = () => strokes.push(drawnBy(wave).filter((d) => d.op === "stroke").length);
+    // Ages 0.06, 0.12, 0.37, 0.61 and 0.62.
+    expect(lifeOf(wave, [0.06, 0.06, 0.25, 0.24, 0.01], count)).toEqual([true, true, true, true, false]);
+    expect(strokes.slice(0, 4)).toEqual([0, 0, 1, 1]);
+  });
+});
+
+/** Hands out scripted draws and fails on a draw of the wrong kind or bound. */
+class DrawScript implements Random {
+  readonly calls: string[] = [];
+  constructor(private readonly _draws: (["double", number] | ["int", number, number])[]) {}
+
+  nextDouble(): number {
+    return this._take("double", 0);
+  }
+
+  nextInt(n: number): number {
+    return this._take("int", n);
+  }
+
+  private _take(kind: "double" | "int", n: number): number {
+    const d = this._draws.shift();
+    this.calls.push(kind === "int" ? `int ${n}` : kind);
+    if (d === undefined || d[0] !== kind || (d[0] === "int" && d[2] !== n)) {
+      throw new Error(`unexpected ${kind} draw at call ${this.calls.length}`);
+    }
+    return d[1];
+  }
+}
+
+describe("confetti", () => {
+  it("makes five draws per piece, in order, and builds each piece from them", () => {
+    const random = new DrawScript([
+      ["double", 0.5],
+      ["double", 0],
+      ["int", 3, 6],
+      ["double", 0.5],
+      ["double", 1],
+      ["double", 0],
+      ["double", 1],
+      ["int", 5, 6],
+      ["double", 0],
+      ["double", 0],
+    ]);
+    const [up, left] = Confetti.burst(random, vec(100, 200), 2, 50);
+    const perPiece = ["double", "double", "int 6", "double", "double"];
+    expect(random.calls).toEqual([...perPiece, ...perPiece]);
+    // Straight up at 4 cells a second; middling size, full spin to the right.
+    expect(up?.velocity.x).toBeCloseTo(0, 9);
+    expect(up?.velocity.y).toBeCloseTo(-200, 9);
+    expect([up?.x, up?.y, up?.color, up?.spin]).toEqual([100, 200, CONFETTI_COLORS[3], 9]);
+    expect(up?.width).toBeCloseTo(11, 9);
+    expect(up?.height).toBeCloseTo(6.6, 9);
+    // 144° left of up, at 9 cells a second; smallest, full spin to the left.
+    const dir = -0.8 * Math.PI - Math.PI / 2;
+    expect(left?.velocity.x).toBeCloseTo(Math.cos(dir) * 450, 9);
+    expect(left?.velocity.y).toBeCloseTo(Math.sin(dir) * 450, 9);
+    expect([left?.color, left?.spin]).toEqual([CONFETTI_COLORS[5], -9]);
+    expect(left?.width).toBeCloseTo(8, 9);
+  });
+
+  it("falls by its width, keeps 20 % of its speed a second and spins, in that order", () => {
+    const piece = new Confetti({
+      color: 0xffff5fa2,
+      position: vec(0, 0),
+      velocity: vec(10, -100),
+      size: vec(10, 6),
+      spin: 2,
+    });
+    new Component().add(piece);
+    piece.update(0.5);
+    const keep = Math.sqrt(0.2);
+    const vy = (-100 + 60 * 10 * 0.5) * keep;
+    expect(piece.velocity.x).toBeCloseTo(10 * keep, 9);
+    expect(piece.velocity.y).toBeCloseTo(vy, 9);
+    expect(piece.x).toBeCloseTo(10 * keep * 0.5, 9);
+    expect(piece.y).toBeCloseTo(vy * 0.5, 9);
+    expect(piece.angle).toBeCloseTo(1, 9);
+  });
+
+  it("fades over its last 0.4 s and removes itself at 1.3 s", () => {
+    expect([0, 0.9, 1.1, 1.3, 1.5].map(confettiOpacity).map((o) => Number(o.toFixed(9)))).toEqual([1, 1, 0.5, 0, 0]);
+    const piece = new Confetti({
+      color: 0xffff5fa2,
+      position: vec(0, 0),
+      velocity: vec(0, 0),
+      size: vec(8, 5),
+      spin: 0,
+    });
+    expect(lifeOf(piece, [0.5, 0.5, 0.25, 0.05])).toEqual([true, true, true, false]);
+  });
+});
+
+describe("sparkle", () => {
+  it("is the star through eight points, clockwise from the top, filling its square", () => {
+    const p = sparklePoints(20).map((q) => [Number(q.x.toFixed(6)), Number(q.y.toFixed(6))]);
+    const d = Number((3.5 * Math.SQRT1_2).toFixed(6));
+    expect(p).toEqual([
+      [10, 0],
+      [10 + d, 10 - d],
+      [20, 10],
+      [10 + d, 10 + d],
+      [10, 20],
+      [10 - d, 10 + d],
+      [0, 10],
+      [10 - d, 10 - d],
+    ]);
+  });
+});

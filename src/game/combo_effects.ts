@@ -1,0 +1,309 @@
+import { argb, argbWithOpacity, hsv } from "../engine/color";
+import { PositionComponent } from "../engine/component";
+import { GAME_FONT } from "../engine/text";
+import { type Vec2, vec } from "../engine/vec";
+import type { ComboShow } from "../logic/combo_show";
+import type { Random } from "../logic/random";
+
+// Short-lived decorations over the board. Each runs on its own clock and removes itself,
+// so none of them ever holds the board's animation back.
+
+const clamp01 = (x: number): number => Math.max(0, Math.min(1, x));
+
+const OUTLINE = 0xff1b2a5c;
+const WHITE = 0xffffffff;
+const LEVEL_COLORS = [0xffffe066, 0xffff9f43, 0xffff5fa2] as const;
+
+/** How long a banner stays: its show's freeze and 0.2 s more. */
+export function bannerLifetime(show: ComboShow): number {
+  return show.freezeSeconds + 0.2;
+}
+
+/** How far up the banner has flown: at 3 cells a second over the last 0.25 s of its life. */
+export function bannerRise(age: number, freezeSeconds: number, cellSize: number): number {
+  const from = freezeSeconds - 0.05;
+  return age > from ? (age - from) * cellSize * 3 : 0;
+}
+
+/** The banner's angle: a wobble, wider for the big combos. */
+export function bannerWobble(age: number, level: number): number {
+  return Math.sin(9 * age) * 0.06 * (level >= 3 ? 1.6 : 1);
+}
+
+/** Pops in past its size, settles to 1, then pulses gently. */
+export function bannerScale(age: number, level: number): number {
+  const peak = 1.15 + 0.08 * level;
+  if (age < 0.14) return (peak * age) / 0.14;
+  if (age < 0.3) return peak + ((1 - peak) * (age - 0.14)) / 0.16;
+  return 1 + 0.04 * Math.sin(14 * (age - 0.3));
+}
+
+/** Full at first, then dimmed to 0.45 so the board shows through, and faded out over the last 0.25 s. */
+export function bannerFade(age: number, freezeSeconds: number): number {
+  const head = age < 0.25 ? 1 : age < 0.45 ? 1 - (0.55 * (age - 0.25)) / 0.2 : 0.45;
+  const tail = clamp01((freezeSeconds + 0.2 - age) / 0.25);
+  return head * tail;
+}
+
+/** The title's colour at `opacity`: one colour per level, and from level 4 a hue that turns once a second. */
+export function bannerColor(level: number, age: number, opacity = 1): string {
+  if (level >= 4) return hsv((360 * age) % 360, 0.65, 1, clamp01(opacity));
+  const c = LEVEL_COLORS[Math.max(0, level - 1)] ?? LEVEL_COLORS[0];
+  return argbWithOpacity(c, opacity);
+}
+
+export function bannerFontSize(cellSize: number, level: number): number {
+  return cellSize * (0.75 + 0.12 * level);
+}
+
+/** Whether the cheer is on screen: only shows that have one, and only after the pop-in. */
+export function cheerShown(show: ComboShow, age: number): boolean {
+  return show.cheer !== null && age > 0.18;
+}
+
+/** Heavy text with a dark rim and a soft dark glow, centred on (x, y); the rim is drawn first. */
+export function drawOutlined(
+  ctx: CanvasRenderingContext2D,
+  text: string,
+  x: number,
+  y: number,
+  size: number,
+  fill: string,
+  opacity: number,
+): void {
+  ctx.save();
+  ctx.font = `900 ${size}px ${GAME_FONT}`;
+  ctx.textAlign = "center";
+  ctx.textBaseline = "middle";
+  ctx.lineJoin = "round";
+  ctx.lineWidth = 0.16 * size;
+  ctx.strokeStyle = argbWithOpacity(OUTLINE, opacity);
+  ctx.shadowColor = argbWithOpacity(OUTLINE, 0.6 * opacity);
+  ctx.shadowBlur = 8;
+  ctx.strokeText(text, x, y);
+  ctx.shadowColor = "transparent";
+  ctx.shadowBlur = 0;
+  ctx.fillStyle = fill;
+  ctx.fillText(text, x, y);
+  ctx.restore();
+}
+
+/** The "N 콤보!" banner with its cheer, over the board's centre. */
+export class ComboBanner extends PositionComponent {
+  age = 0;
+
+  constructor(
+    readonly show: ComboShow,
+    readonly cellSize: number,
+  ) {
+    super();
+    this.anchor = "center";
+  }
+
+  protected override updateSelf(dt: number): void {
+    this.age += dt;
+    if (this.age >= bannerLifetime(this.show)) this.removeFromParent();
+  }
+
+  protected override renderSelf(ctx: CanvasRenderingContext2D): void {
+    const { show, age, cellSize } = this;
+    const level = show.level;
+    const opacity = bannerFade(age, show.freezeSeconds);
+    const s = bannerFontSize(cellSize, level);
+    ctx.save();
+    ctx.translate(this.width / 2, this.height / 2 - bannerRise(age, show.freezeSeconds, cellSize));
+    ctx.rotate(bannerWobble(age, level));
+    const k = bannerScale(age, level);
+    ctx.scale(k, k);
+    const titleY = show.cheer !== null ? -0.35 * s : 0;
+    drawOutlined(ctx, show.title, 0, titleY, s, bannerColor(level, age, opacity), opacity);
+    if (show.cheer !== null && cheerShown(show, age)) {
+      drawOutlined(ctx, show.cheer, 0, 0.55 * s, 0.55 * s, argbWithOpacity(WHITE, opacity), opacity);
+    }
+    ctx.restore();
+  }
+}
+
+export interface Ring {
+  readonly radius: number;
+  readonly width: number;
+  readonly opacity: number;
+}
+
+export const SHOCKWAVE_SECONDS = 0.5;
+
+/** The ring at `age`: none before its delay, then it expands fast and slows while it thins and fades. */
+export function shockwaveRing(age: number, delay: number, maxRadius: number): Ring | null {
+  const t = clamp01((age - delay) / SHOCKWAVE_SECONDS);
+  if (t === 0) return null;
+  const e = 1 - t;
+  return { radius: maxRadius * (1 - e * e * e), width: maxRadius * 0.08 * e + 1, opacity: e };
+}
+
+/** An expanding ring around its position. */
+export class Shockwave extends PositionComponent {
+  age = 0;
+
+  constructor(
+    readonly maxRadius: number,
+    /** 0xAARRGGBB. */
+    readonly color: number,
+    readonly delay = 0,
+  ) {
+    super();
+    this.anchor = "center";
+  }
+
+  get lifetime(): number {
+    return this.delay + SHOCKWAVE_SECONDS;
+  }
+
+  protected override updateSelf(dt: number): void {
+    this.age += dt;
+    if (this.age >= this.lifetime) this.removeFromParent();
+  }
+
+  protected override renderSelf(ctx: CanvasRenderingContext2D): void {
+    const ring = shockwaveRing(this.age, this.delay, this.maxRadius);
+    if (ring === null) return;
+    ctx.beginPath();
+    ctx.arc(this.width / 2, this.height / 2, ring.radius, 0, Math.PI * 2);
+    ctx.lineWidth = ring.width;
+    ctx.strokeStyle = argbWithOpacity(this.color, ring.opacity);
+    ctx.stroke();
+  }
+}
+
+export const CONFETTI_COLORS = [0xffff5fa2, 0xffffd43b, 0xff4fe0d5, 0xff6fa8ff, 0xffb66bff, 0xff7be36b] as const;
+export const CONFETTI_SECONDS = 1.3;
+
+/** Opaque until the last 0.4 s of its life, then fading to nothing. */
+export function confettiOpacity(age: number): number {
+  return clamp01((CONFETTI_SECONDS - age) / 0.4);
+}
+
+export interface ConfettiOptions {
+  /** 0xAARRGGBB. */
+  readonly color: number;
+  readonly position: Vec2;
+  /** Pixels per second. */
+  readonly velocity: Vec2;
+  /** Width and height in pixels. */
+  readonly size: Vec2;
+  /** Radians per second. */
+  readonly spin: number;
+}
+
+/** A paper rectangle thrown out, falling, slowing and spinning. */
+export class Confetti extends PositionComponent {
+  age = 0;
+  readonly color: number;
+  readonly spin: number;
+  private _vx: number;
+  private _vy: number;
+
+  constructor(options: ConfettiOptions) {
+    super();
+    this.anchor = "center";
+    this.color = options.color;
+    this.spin = options.spin;
+    this.setPosition(options.position.x, options.position.y);
+    this.setSize(options.size.x, options.size.y);
+    this._vx = options.velocity.x;
+    this._vy = options.velocity.y;
+  }
+
+  get velocity(): Vec2 {
+    return vec(this._vx, this._vy);
+  }
+
+  /** `count` pieces thrown from `point`, mostly upwards; five draws per piece, in a fixed order. */
+  static burst(random: Random, point: Vec2, count: number, cellSize: number): Confetti[] {
+    const pieces: Confetti[] = [];
+    for (let i = 0; i < count; i++) {
+      const u1 = random.nextDouble();
+      const u2 = random.nextDouble();
+      const color = CONFETTI_COLORS[random.nextInt(CONFETTI_COLORS.length)] ?? CONFETTI_COLORS[0];
+      const u3 = random.nextDouble();
+      const u4 = random.nextDouble();
+      // Within 144° either side of straight up.
+      const direction = (u1 - 0.5) * 1.6 * Math.PI - Math.PI / 2;
+      const speed = cellSize * (4 + 5 * u2);
+      const w = cellSize * (0.16 + 0.12 * u3);
+      pieces.push(
+        new Confetti({
+          color,
+          position: point,
+          velocity: vec(Math.cos(direction) * speed, Math.sin(direction) * speed),
+          size: vec(w, 0.6 * w),
+          spin: (u4 - 0.5) * 18,
+        }),
+      );
+    }
+    return pieces;
+  }
+
+  protected override updateSelf(dt: number): void {
+    this.age += dt;
+    // Bigger pieces fall harder; all keep 20 % of their speed per second.
+    this._vy += 60 * this.width * dt;
+    const keep = 0.2 ** dt;
+    this._vx *= keep;
+    this._vy *= keep;
+    this.setPosition(this.x + this._vx * dt, this.y + this._vy * dt);
+    this.angle += this.spin * dt;
+    if (this.age >= CONFETTI_SECONDS) this.removeFromParent();
+  }
+
+  protected override renderSelf(ctx: CanvasRenderingContext2D): void {
+    ctx.fillStyle = argbWithOpacity(this.color, confettiOpacity(this.age));
+    ctx.fillRect(0, 0, this.width, this.height);
+  }
+}
+
+const SPARKLE_FILL = argb(0xfffff3b0);
+
+/**
+ * The star's corners in a square of side `size` at the origin: eight points from straight above
+ * the centre, clockwise in 45° steps, alternately at half the side and 0.35 of that.
+ */
+export function sparklePoints(size: number): Vec2[] {
+  const outer = size / 2;
+  const inner = outer * 0.35;
+  return Array.from({ length: 8 }, (_, i) => {
+    const r = i % 2 === 0 ? outer : inner;
+    const a = (i * Math.PI) / 4;
+    // y grows downwards, so clockwise from the top is +sin across, −cos down.
+    return vec(outer + r * Math.sin(a), outer - r * Math.cos(a));
+  });
+}
+
+/** A glint of a popped block; its burst, shrink and removal are effects the board gives it. */
+export class Sparkle extends PositionComponent {
+  private readonly _points: readonly Vec2[];
+
+  constructor(size: number) {
+    super();
+    this.anchor = "center";
+    this.setSize(size, size);
+    this._points = sparklePoints(size);
+  }
+
+  protected override renderSelf(ctx: CanvasRenderingContext2D): void {
+    ctx.beginPath();
+    for (const [i, p] of this._points.entries()) {
+      if (i === 0) ctx.moveTo(p.x, p.y);
+      else ctx.lineTo(p.x, p.y);
+    }
+    ctx.closePath();
+    ctx.fillStyle = SPARKLE_FILL;
+    ctx.fill();
+  }
+}
+
+/** The board's floating texts besides the banner, with their colours (0xAARRGGBB). */
+export const POP_TEXTS = {
+  fever: { text: "피버!", color: 0xffffd43b },
+  lastPang: { text: "라스트 팡!", color: 0xffffe066 },
+  goalsDone: { text: "목표 달성!\n점수를 더 모아요", color: 0xff7cf29a },
+} as const;
