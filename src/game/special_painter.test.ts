@@ -56,10 +56,28 @@ describe("paintSpecial", () => {
     expect(rec.depth).toBe(0);
   });
 
-  it.each([
-    ["lineH", 1.7 * r, 0.16 * r, [0, -0.55 * r], [0, 0], [0, 0.55 * r]],
-    ["lineV", 0.16 * r, 1.7 * r, [-0.55 * r, 0], [0, 0], [0.55 * r, 0]],
-  ] as const)("draws %s as three fully rounded white bars at 70 %%", (s, w, h, ...centres) => {
+  it.each<[Special, number, number, (readonly [number, number])[]]>([
+    [
+      "lineH",
+      1.7 * r,
+      0.16 * r,
+      [
+        [0, -0.55 * r],
+        [0, 0],
+        [0, 0.55 * r],
+      ],
+    ],
+    [
+      "lineV",
+      0.16 * r,
+      1.7 * r,
+      [
+        [-0.55 * r, 0],
+        [0, 0],
+        [0.55 * r, 0],
+      ],
+    ],
+  ])("draws %s as three fully rounded white bars at 70 %%", (s, w, h, centres) => {
     const calls = paint(s).calls;
     expect(calls).toHaveLength(1);
     expect(calls[0]?.style).toBe(argbWithOpacity(0xffffffff, 0.7));
