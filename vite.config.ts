@@ -1,6 +1,25 @@
+import { readdirSync } from "node:fs";
+import path from "node:path";
 import { defineConfig } from "vite";
 
+/** Every file under public/assets when the client is built, as "audio/sfx_swap.mp3" and the like. */
+function shippedAssets(dir = "public/assets", prefix = ""): string[] {
+  let entries: import("node:fs").Dirent[];
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries.flatMap((e) =>
+    e.isDirectory() ? shippedAssets(path.join(dir, e.name), `${prefix}${e.name}/`) : [`${prefix}${e.name}`],
+  );
+}
+
 export default defineConfig({
+  define: {
+    // The client asks for no file the build does not ship, so missing art or sound stays quiet.
+    __SHIPPED_ASSETS__: JSON.stringify(shippedAssets()),
+  },
   build: {
     target: "es2022",
     outDir: "dist",

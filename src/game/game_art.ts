@@ -1,4 +1,7 @@
+import { ANIMALS } from "../logic/animal";
+import { shippedAssets } from "../shipped_assets";
 import { CharacterSprites, type ImageLoader } from "./character_sprites";
+import { EXPRESSIONS } from "./expression";
 
 /** Fetches and decodes a picture under "assets/", once per path. */
 export function assetImageLoader(base: string): ImageLoader {
@@ -27,7 +30,11 @@ export class GameArt {
 
   static get instance(): GameArt {
     if (GameArt._instance === null) {
-      const canLoad = typeof fetch === "function" && typeof createImageBitmap === "function";
+      // Until the build ships every picture the painted faces stand in, and nothing is fetched in vain.
+      const shipped = ANIMALS.every((a) =>
+        EXPRESSIONS.every((e) => shippedAssets.has(`characters/${CharacterSprites.key(a, e)}.png`)),
+      );
+      const canLoad = shipped && typeof fetch === "function" && typeof createImageBitmap === "function";
       GameArt._instance = new GameArt(canLoad ? assetImageLoader(import.meta.env?.BASE_URL ?? "/") : null);
     }
     return GameArt._instance;

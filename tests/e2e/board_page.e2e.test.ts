@@ -3,8 +3,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vi
 import type { Cell } from "../../src/board_page/test_hook";
 import { launchChromium } from "./chromium";
 
-const ANIMALS = ["dog", "cat", "rabbit", "bear", "panda", "chick"];
-
 // A mid-size phone held upright.
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -34,8 +32,8 @@ afterEach(async () => {
   problems = [];
 });
 
-async function openBoard(options: { reducedMotion?: "reduce" | "no-preference" } = {}): Promise<Page> {
-  context = await browser.newContext({ ...PHONE, ...options });
+async function openBoard(): Promise<Page> {
+  context = await browser.newContext(PHONE);
   const page = await context.newPage();
   page.on("console", (m) => problems.push(`console.${m.type()}: ${m.text()}`));
   page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
@@ -44,29 +42,20 @@ async function openBoard(options: { reducedMotion?: "reduce" | "no-preference" }
     if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
   });
   await page.goto(inject("baseUrl"));
-  await page.locator('[data-key="board"]').waitFor();
+  await page.locator('[data-key="board"] canvas').waitFor();
+  await idle(page);
   return page;
 }
 
-const cell = (page: Page, c: Cell) => page.locator(`[data-key="cell"][data-row="${c.row}"][data-col="${c.col}"]`);
-
-async function centre(page: Page, c: Cell): Promise<{ x: number; y: number }> {
-  const box = await cell(page, c).boundingBox();
-  if (box === null) throw new Error(`cell ${c.row},${c.col} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+/** Waits until no animation plays and the board takes a swap (touches count after the first moments). */
+async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__tobolini?.idle() === true, undefined, { timeout: 10_000 });
+  await page.waitForTimeout(50);
 }
 
-/** Every cell as "animal/special", row by row. */
-function boardText(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-key="cell"]')
-    .evaluateAll((els) => els.map((e) => `${(e as HTMLElement).dataset.animal}/${(e as HTMLElement).dataset.special}`));
-}
-
-async function score(page: Page): Promise<number> {
-  const text = await page.locator('[data-key="score"]').textContent();
-  return Number((text ?? "").replace(/[^\d]/g, ""));
-}
+const centre = (page: Page, c: Cell) => page.evaluate((cell) => window.__tobolini?.cellCentre(cell), c);
+const score = (page: Page) => page.evaluate(() => window.__tobolini?.score() ?? -1);
+const board = (page: Page) => page.evaluate(() => window.__tobolini?.board() ?? "");
 
 async function legalMove(page: Page): Promise<[Cell, Cell]> {
   const move = await page.evaluate(() => window.__tobolini?.findMove() ?? null);
@@ -78,20 +67,17 @@ type Gesture = (page: Page, a: Cell, b: Cell) => Promise<void>;
 
 const tap: Gesture = async (page, a, b) => {
   for (const c of [a, b]) {
-    const { x, y } = await centre(page, c);
-    await page.touchscreen.tap(x, y);
+    const p = await centre(page, c);
+    if (p === undefined) throw new Error("no test hook");
+    await page.touchscreen.tap(p.x, p.y);
   }
-};
-
-const click: Gesture = async (page, a, b) => {
-  await cell(page, a).click();
-  await cell(page, b).click();
 };
 
 // Playwright has no touch drag, so the swipe goes through the DevTools protocol as a phone's finger would.
 const swipe: Gesture = async (page, a, b) => {
   const from = await centre(page, a);
   const to = await centre(page, b);
+  if (from === undefined || to === undefined) throw new Error("no test hook");
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
   for (let i = 1; i <= 4; i++) {
@@ -102,109 +88,102 @@ const swipe: Gesture = async (page, a, b) => {
   await cdp.detach();
 };
 
+const mouseDrag: Gesture = async (page, a, b) => {
+  const from = await centre(page, a);
+  const to = await centre(page, b);
+  if (from === undefined || to === undefined) throw new Error("no test hook");
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 5 });
+  await page.mouse.up();
+};
+
 describe("the board page on a phone", () => {
-  it("shows the title, a zero score and a 7 × 7 board of animal blocks that fits the screen", async () => {
+  it("draws a board of blocks that fits the screen, with a zero score and a full minute", async () => {
     const page = await openBoard();
     expect(await page.title()).toBe("토볼이");
-    expect(await page.locator("h1").textContent()).toBe("토볼이");
-    expect(await page.getByText("점수").count()).toBe(1);
-    expect(await score(page)).toBe(0);
+    expect(await page.locator('[data-key="score"]').textContent()).toBe("0");
+    expect(await page.locator('[data-key="time"]').textContent()).toMatch(/^(60|59)$/);
+    expect(await board(page)).toMatch(/^([DCRBPK] ){6}[DCRBPK](\n([DCRBPK] ){6}[DCRBPK]){6}$/);
 
-    const cells = await boardText(page);
-    expect(cells).toHaveLength(49);
-    for (const text of cells) expect(ANIMALS).toContain(text.split("/")[0]);
-    const letters = await page.locator('[data-key="cell"] .face').allTextContents();
-    expect(letters.every((l) => /^[가-힣]$/.test(l))).toBe(true);
+    // Drawn, not blank: the canvas holds many colours, at the phone's pixel ratio.
+    const drawn = await page.evaluate(() => {
+      const canvas = document.querySelector('[data-key="board"] canvas') as HTMLCanvasElement;
+      const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      const colours = new Set<number>();
+      for (let i = 0; i < data.length; i += 4 * 97) {
+        colours.add(((data[i] ?? 0) << 16) | ((data[i + 1] ?? 0) << 8) | (data[i + 2] ?? 0));
+      }
+      return { colours: colours.size, width: canvas.width, css: canvas.getBoundingClientRect().width };
+    });
+    expect(drawn.colours).toBeGreaterThan(200);
+    expect(drawn.width).toBe(Math.round(drawn.css * 2));
 
     const fit = await page.evaluate(() => {
-      const board = document.querySelector('[data-key="board"]')?.getBoundingClientRect();
-      return {
-        scrollWidth: document.documentElement.scrollWidth,
-        width: window.innerWidth,
-        board: board ? { left: board.left, right: board.right, bottom: board.bottom } : null,
-        height: window.innerHeight,
-      };
+      const r = document.querySelector('[data-key="board"]')?.getBoundingClientRect();
+      return { scroll: document.documentElement.scrollWidth, width: innerWidth, height: innerHeight, r: r?.toJSON() };
     });
-    expect(fit.scrollWidth).toBeLessThanOrEqual(fit.width);
-    expect(fit.board).not.toBeNull();
-    expect(fit.board?.left).toBeGreaterThanOrEqual(0);
-    expect(fit.board?.right).toBeLessThanOrEqual(fit.width);
-    expect(fit.board?.bottom).toBeLessThanOrEqual(fit.height);
-
-    // The Korean display face comes from our own server; without it the page falls back to whatever the phone has.
+    expect(fit.scroll).toBeLessThanOrEqual(fit.width);
+    expect(fit.r.left).toBeGreaterThanOrEqual(0);
+    expect(fit.r.right).toBeLessThanOrEqual(fit.width);
+    expect(fit.r.bottom).toBeLessThanOrEqual(fit.height);
     await page.evaluate(() => document.fonts.ready);
     expect(await page.evaluate(() => document.fonts.check('20px "Jua"', "토볼이 점수"))).toBe(true);
   });
 
   it.each([
-    ["tapping one block and then its neighbour", tap, "no-preference"],
-    ["clicking one block and then its neighbour", click, "no-preference"],
-    ["swiping from one block onto its neighbour", swipe, "no-preference"],
-    // Without motion the swap resolves at once, on another path through the page.
-    ["tapping, with reduced motion", tap, "reduce"],
-  ] as const)("scores a legal swap made by %s", async (_how, gesture, reducedMotion) => {
-    const page = await openBoard({ reducedMotion });
-    const before = await boardText(page);
+    ["a swipe", swipe],
+    ["a tap on one block and then its neighbour", tap],
+    ["a mouse drag", mouseDrag],
+  ] as const)("scores a legal swap made by %s", async (_how, gesture) => {
+    const page = await openBoard();
+    const before = await board(page);
     const [a, b] = await legalMove(page);
     await gesture(page, a, b);
-    await page.waitForFunction(
-      () => {
-        const text = document.querySelector('[data-key="score"]')?.textContent ?? "";
-        return Number(text.replace(/[^\d]/g, "")) > 0;
-      },
-      undefined,
-      { timeout: 10_000 },
-    );
-    expect(await score(page)).toBeGreaterThan(0);
-    const after = await boardText(page);
-    expect(after).toHaveLength(49);
-    for (const text of after) expect([...ANIMALS, "none"]).toContain(text.split("/")[0]);
-    expect(after).not.toEqual(before);
-    // The page settles on a board that can still be played.
+    await page.waitForFunction(() => (window.__tobolini?.score() ?? 0) > 0, undefined, { timeout: 10_000 });
+    await idle(page);
+    expect(await board(page)).not.toEqual(before);
     await legalMove(page);
   });
 
-  it("shakes a swap the rules refuse and changes nothing", async () => {
+  it("swaps a refused pair there and back and changes nothing", async () => {
     const page = await openBoard();
     const pair = await page.evaluate(() => {
       const hook = window.__tobolini;
-      if (hook === undefined) return null;
       for (let row = 0; row < 7; row++) {
-        for (let col = 0; col < 7; col++) {
-          for (const b of [
-            { row, col: col + 1 },
-            { row: row + 1, col },
-          ]) {
-            if (b.row < 7 && b.col < 7 && !hook.canSwap({ row, col }, b)) return [{ row, col }, b] as const;
+        for (let col = 0; col < 6; col++) {
+          if (hook !== undefined && !hook.canSwap({ row, col }, { row, col: col + 1 })) {
+            return [
+              { row, col },
+              { row, col: col + 1 },
+            ] as const;
           }
         }
       }
       return null;
     });
-    if (pair === null) throw new Error("no refused neighbouring pair on the board (or the test hook is missing)");
-    const [a, b] = pair;
-    const before = await boardText(page);
-
-    // The shake is brief, so note every cell that starts one instead of hoping to look at the right moment.
-    await page.evaluate(() => {
-      const board = document.querySelector('[data-key="board"]') as HTMLElement;
-      board.dataset.shaken = "";
-      new MutationObserver((changes) => {
-        for (const { target } of changes) {
-          const el = target as HTMLElement;
-          if (el.classList.contains("shake")) board.dataset.shaken += ` ${el.dataset.row},${el.dataset.col}`;
-        }
-      }).observe(board, { subtree: true, attributeFilter: ["class"] });
-    });
-    await click(page, a, b);
-    const shaken = (await page.locator('[data-key="board"]').getAttribute("data-shaken"))?.trim().split(" ");
-    expect(new Set(shaken)).toEqual(new Set([`${a.row},${a.col}`, `${b.row},${b.col}`]));
-    await page.waitForFunction(() => document.querySelectorAll('[data-key="cell"].shake').length === 0, undefined, {
-      timeout: 10_000,
-    });
-
-    expect(await boardText(page)).toEqual(before);
+    if (pair === null) throw new Error("no refused neighbouring pair on the board");
+    const before = await board(page);
+    await swipe(page, pair[0], pair[1]);
+    await page.waitForFunction(() => window.__tobolini?.idle() === false, undefined, { timeout: 2_000 });
+    await idle(page);
+    expect(await board(page)).toEqual(before);
     expect(await score(page)).toBe(0);
-    expect(await page.locator('[data-key="cell"].selected').count()).toBe(0);
+  });
+
+  it("celebrates a long combo with the biggest banner and confetti", async () => {
+    const page = await openBoard();
+    // Swaps made within a moment of the last cascade keep the combo going.
+    let level = 0;
+    for (let i = 0; i < 40 && level < 4; i++) {
+      await idle(page);
+      const [a, b] = await legalMove(page);
+      await swipe(page, a, b);
+      await page.waitForFunction(() => window.__tobolini?.idle() === false, undefined, { timeout: 2_000 });
+      level = await page.evaluate(() => window.__tobolini?.comboLevel() ?? 0);
+    }
+    expect(level).toBe(4);
+    expect(await page.evaluate(() => window.__tobolini?.combo() ?? 0)).toBeGreaterThanOrEqual(9);
   });
 });

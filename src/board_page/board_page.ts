@@ -1,0 +1,111 @@
+import { createDeviceSoundPlayer } from "../audio/device_sound";
+import type { SoundPlayer } from "../audio/sound";
+import { type Driver, runGame } from "../engine/driver";
+import { ToboliniGame } from "../game/tobolini_game";
+import { GameSession } from "../logic/game_session";
+import { shippedAssets } from "../shipped_assets";
+
+/** The parts of the page a test or a later screen may look at. */
+export interface BoardPage {
+  readonly game: ToboliniGame;
+  readonly canvas: HTMLCanvasElement;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ""): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  e.className = cls;
+  if (text !== "") e.textContent = text;
+  return e;
+}
+
+const formatScore = (n: number) => n.toLocaleString("en-US");
+
+/**
+ * The free 60-second game on the animated board, with a plain score and time
+ * readout, until the real screens exist.
+ */
+export function mountBoardPage(root: HTMLElement, onGame?: (page: BoardPage) => void): void {
+  const sound: SoundPlayer = createDeviceSoundPlayer(shippedAssets);
+  const page = el("main", "page");
+  const header = el("header", "top");
+  const title = el("h1", "title", "토볼이");
+  const stats = el("div", "stats");
+  const scoreBox = el("div", "stat");
+  const scoreValue = el("span", "stat-value", "0");
+  scoreValue.dataset.key = "score";
+  scoreBox.append(el("span", "stat-label", "점수"), scoreValue);
+  const timeBox = el("div", "stat");
+  const timeValue = el("span", "stat-value", "60");
+  timeValue.dataset.key = "time";
+  timeBox.append(el("span", "stat-label", "시간"), timeValue);
+  stats.append(scoreBox, timeBox);
+  header.append(title, stats);
+  const fever = el("div", "fever");
+  const feverFill = el("div", "fever-fill");
+  fever.append(feverFill, el("span", "fever-label", "피버"));
+  const stage = el("div", "board");
+  stage.dataset.key = "board";
+  const canvas = el("canvas", "board-canvas");
+  canvas.setAttribute("role", "img");
+  canvas.setAttribute("aria-label", "동물 블록 판");
+  stage.append(canvas);
+  const help = el("p", "help", "이웃한 두 블록을 밀거나 차례로 눌러서 자리를 바꿔요. 같은 동물 셋이 줄을 서면 팡!");
+  const over = el("div", "over");
+  over.hidden = true;
+  const overTitle = el("p", "over-title", "시간 끝!");
+  const overScore = el("p", "over-score");
+  const again = el("button", "again", "다시 하기");
+  again.type = "button";
+  again.dataset.key = "play-again";
+  over.append(overTitle, overScore, again);
+  stage.append(over);
+  page.append(header, fever, stage, help);
+  root.replaceChildren(page);
+
+  let driver: Driver | null = null;
+  let current: ToboliniGame | null = null;
+  let unlisten: (() => void)[] = [];
+
+  const start = () => {
+    driver?.stop();
+    for (const u of unlisten) u();
+    current?.disposeNotifiers();
+    over.hidden = true;
+    const game = new ToboliniGame({ session: new GameSession(), sound });
+    current = game;
+    game.flashes = !window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+    unlisten = [
+      game.score.listen((v) => {
+        scoreValue.textContent = formatScore(v);
+      }),
+      game.timeLeft.listen((v) => {
+        timeValue.textContent = String(Math.ceil(v));
+      }),
+      game.feverGauge.listen((v) => {
+        feverFill.style.transform = `scaleX(${v})`;
+      }),
+      game.feverOn.listen((on) => fever.classList.toggle("on", on)),
+      game.over.listen((done) => {
+        if (!done) return;
+        overScore.textContent = `점수 ${formatScore(game.score.value)}`;
+        over.hidden = false;
+        again.focus();
+      }),
+    ];
+    scoreValue.textContent = "0";
+    timeValue.textContent = "60";
+    feverFill.style.transform = "scaleX(0)";
+    sound.playMusic("game");
+    driver = runGame(game, canvas);
+    onGame?.({ game, canvas });
+  };
+  again.addEventListener("click", start);
+
+  // A hidden page stops the clock and the music; coming back carries on where it was.
+  document.addEventListener("visibilitychange", () => {
+    const hidden = document.visibilityState === "hidden";
+    sound.inBackground = hidden;
+    if (current !== null) current.paused = hidden;
+  });
+  start();
+}

@@ -1,0 +1,53 @@
+import type { Tile } from "../logic/tile";
+import type { BlockPainter } from "./block_component";
+import type { CharacterSprites } from "./character_sprites";
+import { type Expression, expressionIndex } from "./expression";
+import { SpriteCache } from "./face_cache";
+
+/**
+ * Draws blocks, ice and the board's background for one board view. Blocks show
+ * their character picture once all pictures are loaded, else a painted face;
+ * painted looks come from a cache of bitmaps so a frame repaints no paths.
+ */
+export class BoardPainter implements BlockPainter {
+  readonly cache: SpriteCache;
+
+  constructor(
+    private readonly _sprites: CharacterSprites,
+    devicePixelRatio = globalThis.devicePixelRatio || 1,
+  ) {
+    this.cache = new SpriteCache(devicePixelRatio);
+  }
+
+  setDevicePixelRatio(dpr: number): void {
+    this.cache.setDevicePixelRatio(dpr);
+  }
+
+  paint(ctx: CanvasRenderingContext2D, size: number, tile: Tile, expression: Expression): void {
+    if (!(size > 0)) return;
+    const rect = { x: 0, y: 0, width: size, height: size };
+    if (tile.animal !== null) {
+      const image = this._sprites.imageFor(tile.animalIndex, expressionIndex(expression));
+      if (image !== null) {
+        const inset = 0.03 * size;
+        ctx.imageSmoothingQuality = "medium";
+        ctx.drawImage(image, inset, inset, size - 2 * inset, size - 2 * inset);
+      } else {
+        this.cache.drawFace(ctx, rect, tile.animal, expression);
+      }
+    }
+    this.cache.drawSpecial(ctx, rect, tile.special);
+  }
+
+  paintIce(ctx: CanvasRenderingContext2D, centerX: number, centerY: number, cellSize: number, layers: number): void {
+    this.cache.drawIce(ctx, centerX, centerY, cellSize, layers);
+  }
+
+  paintBackground(ctx: CanvasRenderingContext2D, boardSide: number, glowOn: boolean): void {
+    this.cache.drawBoardBackground(ctx, boardSide, glowOn);
+  }
+}
+
+export function defaultBlockPainter(sprites: CharacterSprites): BoardPainter {
+  return new BoardPainter(sprites);
+}

@@ -1,0 +1,304 @@
+import { describe, expect, it } from "vitest";
+import { SilentSoundPlayer } from "../audio/sound";
+import { vec } from "../engine/vec";
+import type { Board } from "../logic/board";
+import { parseBoard } from "../logic/board_notation";
+import { GameSession, type SwapResolved } from "../logic/game_session";
+import { findAllMoves } from "../logic/moves";
+import { Pos } from "../logic/pos";
+import { SeededRandom } from "../logic/random";
+import { CALM } from "../logic/testing";
+import { Tile } from "../logic/tile";
+import { noHaptics } from "../platform/haptics";
+import { BoardPainter } from "./block_painter";
+import { CharacterSprites } from "./character_sprites";
+import { GameArt } from "./game_art";
+import { ToboliniGame } from "./tobolini_game";
+
+const P = Pos.of;
+const FRAME = 1 / 120;
+
+function withCells(board: Board, ...cells: [number, number, string][]): Board {
+  const b = board.copy();
+  for (const [r, c, text] of cells) b.setTile(P(r, c), parseBoard([text]).tileAt(P(0, 0)));
+  return b;
+}
+
+interface Found {
+  readonly session: GameSession;
+  readonly swap: readonly [Pos, Pos];
+  readonly out: SwapResolved;
+}
+
+/**
+ * A fresh session and a legal swap on it whose whole resolution is one step,
+ * with no reshuffle; with `special`, one matched block is a column blast that goes off.
+ */
+function oneStepSwap(special = false): Found {
+  for (let seed = 1; seed < 300; seed++) {
+    const probe = new GameSession({ random: SeededRandom.fromSeed(seed) });
+    for (const [a, b] of findAllMoves(probe.board)) {
+      let board = probe.board;
+      if (special) {
+        const first = probe.copy().trySwap(a, b);
+        if (first.kind !== "resolved") continue;
+        const cell = [...(first.steps[0]?.cleared ?? [])].find((p) => p !== a && p !== b);
+        const animal = cell === undefined ? null : board.at(cell);
+        if (cell === undefined || animal === null) continue;
+        board = board.copy();
+        board.setTile(cell, Tile.of(animal, "lineV"));
+      }
+      const session = new GameSession({ board, random: SeededRandom.fromSeed(seed) });
+      const out = session.copy().trySwap(a, b);
+      if (
+        out.kind === "resolved" &&
+        out.steps.length === 1 &&
+        out.reshuffled === null &&
+        (out.steps[0]?.triggered.length ?? 0) === (special ? 1 : 0) &&
+        // Keep clear of the top right, which the queueing tests swap.
+        (special ||
+          (![...(out.steps[0]?.cleared ?? [])].some((p) => p.col >= 5 || p.row <= 1) &&
+            !out.steps[0]?.gravity.moves.some((m) => m.to.col >= 5)))
+      ) {
+        return { session, swap: [a, b], out };
+      }
+    }
+  }
+  throw new Error("no such swap");
+}
+
+async function gameFor(session: GameSession) {
+  const sound = new SilentSoundPlayer();
+  const game = new ToboliniGame({
+    session,
+    sound,
+    haptics: noHaptics,
+    painter: new BoardPainter(new CharacterSprites(), 1),
+    art: new GameArt(null),
+    random: SeededRandom.fromSeed(3),
+  });
+  await game.load(vec(420, 420));
+  return { game, sound };
+}
+
+/** Plays `seconds` of frames. */
+function play(game: ToboliniGame, seconds: number): void {
+  for (let t = 0; t < seconds - 1e-9; t += FRAME) game.update(Math.min(FRAME, seconds - t));
+}
+
+/** Time until the session stops being busy, to the frame. */
+function busyFor(game: ToboliniGame): number {
+  let t = 0;
+  while (game.session.busy && t < 10) {
+    game.update(FRAME);
+    t += FRAME;
+  }
+  return t;
+}
+
+describe("animation phases", () => {
+  it("swaps a pair that makes nothing there and back, and keeps the session busy until then", async () => {
+    const { game, sound } = await gameFor(new GameSession({ board: CALM, random: SeededRandom.fromSeed(1) }));
+    play(game, 0.5);
+    const a = game.blockAt(P(0, 0));
+    game.requestSwap(P(0, 0), P(0, 1));
+    play(game, 0.1);
+    expect(game.blockAt(P(0, 1))).toBe(a);
+    expect(a?.x).toBeCloseTo(game.layout.cellSize * (0.5 + 0.1 / 0.15), 6);
+    expect(busyFor(game)).toBeCloseTo(0.05 + 0.15, 1);
+    expect(game.blockAt(P(0, 0))).toBe(a);
+    expect(game.score.value).toBe(0);
+    expect(sound.effects).toEqual(["swap"]);
+  });
+
+  it.each([
+    ["without a special", false, 0.15 + 0.33 + 0.2],
+    ["with a special set off", true, 0.15 + 0.1 + 0.33 + 0.2],
+  ])("plays one step %s as swap, (flash,) clear and drop", async (_, flash, total) => {
+    const { session, swap } = oneStepSwap(flash);
+    const { game, sound } = await gameFor(session);
+    play(game, 0.5);
+    game.requestSwap(...swap);
+    expect(busyFor(game)).toBeCloseTo(total, 1);
+    expect(game.score.value).toBe(session.score);
+    expect(sound.effects).toEqual(flash ? ["swap", "match", "special"] : ["swap", "match"]);
+    // The view's blocks agree with the session's board again.
+    for (const p of session.board.positions()) expect(game.blockAt(p)?.tile).toBe(session.board.tileAt(p));
+  });
+});
+
+describe("queued swaps", () => {
+  async function midCascade() {
+    const { session, swap, out } = oneStepSwap();
+    const { game } = await gameFor(session);
+    play(game, 0.5);
+    game.requestSwap(...swap);
+    play(game, 0.3);
+    const calls: [Pos, Pos][] = [];
+    const trySwap = session.trySwap.bind(session);
+    session.trySwap = (a, b) => {
+      calls.push([a, b]);
+      return trySwap(a, b);
+    };
+    return { game, session, calls, out };
+  }
+
+  it("replays only the last swap made during an animation, while its blocks are unchanged", async () => {
+    const { game, calls } = await midCascade();
+    game.requestSwap(P(0, 5), P(0, 6));
+    game.requestSwap(P(1, 5), P(1, 6));
+    busyFor(game);
+    game.update(FRAME);
+    expect(calls).toEqual([[P(1, 5), P(1, 6)]]);
+  });
+
+  it("drops a queued swap whose blocks changed", async () => {
+    const { game, calls, out } = await midCascade();
+    // A cell that receives a new block from above.
+    const fresh = out.steps[0]?.gravity.moves.find((m) => m.from.row < 0)?.to as Pos;
+    game.requestSwap(fresh, P(fresh.row, fresh.col === 0 ? 1 : fresh.col - 1));
+    busyFor(game);
+    play(game, 0.1);
+    expect(calls).toEqual([]);
+  });
+
+  it("applies a resize that arrives during a cascade when the cascade ends", async () => {
+    const { game, session } = await midCascade();
+    const before = game.layout;
+    game.onGameResize(vec(300, 300));
+    expect(game.layout).toBe(before);
+    busyFor(game);
+    expect(game.layout.cellSize).toBeCloseTo(296 / 1.036 / 7, 9);
+    const block = game.blockAt(P(3, 3));
+    expect(block?.x).toBeCloseTo(3.5 * game.layout.cellSize, 6);
+    expect(session.busy).toBe(false);
+  });
+});
+
+describe("hints, sounds and the end", () => {
+  it("wiggles a hint after three idle seconds and every three seconds after", async () => {
+    const { game } = await gameFor(new GameSession({ random: SeededRandom.fromSeed(5), moveLimit: 10 }));
+    const [a] = game.session.findMove() ?? [];
+    play(game, 2.95);
+    expect(game.blockAt(a as Pos)?.expression).toBe("normal");
+    play(game, 0.1);
+    expect(game.blockAt(a as Pos)?.expression).toBe("surprised");
+    play(game, 0.4);
+    expect(game.blockAt(a as Pos)?.expression).toBe("normal");
+    expect(game.blockAt(a as Pos)?.angle).toBeCloseTo(0, 9);
+    play(game, 2.6);
+    expect(game.blockAt(a as Pos)?.expression).toBe("surprised");
+    game.hints = false;
+    play(game, 7);
+    expect(game.blockAt(a as Pos)?.expression).toBe("normal");
+  });
+
+  it("warns once at ten seconds and rings when time is up", async () => {
+    const { game, sound } = await gameFor(
+      new GameSession({ duration: 12, board: CALM, random: SeededRandom.fromSeed(2) }),
+    );
+    play(game, 1.9);
+    expect(sound.effects).toEqual([]);
+    play(game, 0.2);
+    expect(sound.effects).toEqual(["warning"]);
+    play(game, 10);
+    expect(sound.effects).toEqual(["warning", "timeUp"]);
+    play(game, 0.1);
+    expect(game.over.value).toBe(true);
+    const moves = await gameFor(new GameSession({ moveLimit: 5, random: SeededRandom.fromSeed(2) }));
+    play(moves.game, 30);
+    expect(moves.sound.effects).toEqual([]);
+  });
+
+  it("sets off the specials left with a last pang and is then over", async () => {
+    const board = withCells(CALM, [3, 3, "B+"]);
+    const { game } = await gameFor(new GameSession({ moveLimit: 0, board, random: SeededRandom.fromSeed(2) }));
+    game.update(FRAME);
+    expect(game.session.lastPangDone).toBe(true);
+    expect(game.over.value).toBe(false);
+    play(game, 3);
+    expect(game.over.value).toBe(true);
+    expect(game.score.value).toBe(game.session.score);
+    expect(game.score.value).toBeGreaterThanOrEqual(320);
+    const plain = await gameFor(new GameSession({ moveLimit: 0, board: CALM, random: SeededRandom.fromSeed(2) }));
+    plain.game.update(FRAME);
+    plain.game.update(FRAME);
+    expect(plain.game.over.value).toBe(true);
+  });
+
+  it("freezes mid-fall while paused and finishes the fall after", async () => {
+    const { session, swap, out } = oneStepSwap();
+    const { game } = await gameFor(session);
+    play(game, 0.5);
+    game.requestSwap(...swap);
+    play(game, 0.15 + 0.33 + 0.1);
+    game.paused = true;
+    const move = out.steps[0]?.gravity.moves[0];
+    const falling = game.blockAt(move?.to as Pos);
+    const y = falling?.y;
+    play(game, 1);
+    expect(falling?.y).toBe(y);
+    expect(session.busy).toBe(true);
+    game.paused = false;
+    expect(busyFor(game)).toBeCloseTo(0.1, 1);
+    expect(falling?.y).toBeCloseTo(((move?.to.row ?? 0) + 0.5) * game.layout.cellSize, 6);
+  });
+});
+
+describe("touch", () => {
+  async function ready() {
+    const { game } = await gameFor(new GameSession({ board: CALM, random: SeededRandom.fromSeed(1) }));
+    play(game, 0.5);
+    const at = (cell: Pos) => game.layout.centerOf(cell);
+    return { game, at };
+  }
+
+  it("asks for one swap per drag, once it is 0.3 cells long", async () => {
+    const { game, at } = await ready();
+    const c = game.layout.cellSize;
+    game.onDragStart(at(P(2, 2)));
+    game.onDragUpdate(at(P(2, 2)), vec(0.29 * c, 0));
+    expect(game.session.busy).toBe(false);
+    game.onDragUpdate(at(P(2, 2)), vec(0.02 * c, 0));
+    expect(game.session.busy).toBe(true);
+    game.onDragUpdate(at(P(2, 2)), vec(2 * c, 0));
+    game.onDragEnd();
+    busyFor(game);
+    expect(game.session.busy).toBe(false);
+  });
+
+  it("selects, deselects, swaps with a neighbour and moves the selection", async () => {
+    const { game } = await ready();
+    game.handleTap(P(2, 2));
+    expect([game.selected, game.blockAt(P(2, 2))?.scale, game.blockAt(P(2, 2))?.expression]).toEqual([
+      P(2, 2),
+      1.12,
+      "happy",
+    ]);
+    game.handleTap(P(2, 2));
+    expect([game.selected, game.blockAt(P(2, 2))?.scale]).toEqual([null, 1]);
+    game.handleTap(P(2, 2));
+    game.handleTap(P(2, 4));
+    expect([game.selected, game.blockAt(P(2, 2))?.expression]).toEqual([P(2, 4), "normal"]);
+    game.handleTap(P(2, 5));
+    expect([game.selected, game.session.busy]).toEqual([null, true]);
+    game.handleTap(P(4, 4));
+    expect(game.selected).toBeNull();
+  });
+
+  it("ignores touches in the first moments of a play, and a hammer tap outside only disarms", async () => {
+    const { game } = await gameFor(new GameSession({ board: CALM, random: SeededRandom.fromSeed(1) }));
+    play(game, 0.3);
+    game.handleTap(P(1, 1));
+    expect(game.selected).toBeNull();
+    play(game, 0.2);
+    expect(game.toggleHammer()).toBe("hammer");
+    game.handleTap(null);
+    expect([game.armedItem, game.session.busy]).toEqual([null, false]);
+    const used: string[] = [];
+    game.onItemUsed = (item) => used.push(item);
+    game.toggleHammer();
+    game.handleTap(P(3, 3));
+    expect([used, game.session.busy]).toEqual([["hammer"], true]);
+  });
+});

@@ -1,0 +1,712 @@
+import { SilentSoundPlayer, type SoundPlayer } from "../audio/sound";
+import { argb } from "../engine/color";
+import { ClipComponent } from "../engine/component";
+import {
+  MoveByEffect,
+  MoveToEffect,
+  RemoveEffect,
+  RotateByEffect,
+  ScaleToEffect,
+  SequenceEffect,
+} from "../engine/effects";
+import { Game } from "../engine/game";
+import { TextComponent } from "../engine/text";
+import { add, type Vec2, vec, ZERO } from "../engine/vec";
+import type { Animal } from "../logic/animal";
+import type { Board } from "../logic/board";
+import type { CascadeStep } from "../logic/cascade";
+import { isAdjacent } from "../logic/cascade";
+import { type ComboShow, comboShowFor } from "../logic/combo_show";
+import { GameSession, type ItemOutcome } from "../logic/game_session";
+import type { BlockMove } from "../logic/gravity";
+import { HintTimer } from "../logic/hint_timer";
+import type { IceLayer } from "../logic/ice";
+import type { Item } from "../logic/items";
+import type { Pos } from "../logic/pos";
+import { type Random, SeededRandom } from "../logic/random";
+import type { StepScore } from "../logic/scoring";
+import type { GoalProgress } from "../logic/stage_goal";
+import type { Tile } from "../logic/tile";
+import { deviceHaptics, type Haptics } from "../platform/haptics";
+import { BlockComponent } from "./block_component";
+import { type BoardPainter, defaultBlockPainter } from "./block_painter";
+import { BoardBackground, IceView } from "./board_background";
+import { BoardLayout, swipeTarget } from "./board_layout";
+import { ComboBanner, Confetti, Shockwave, Sparkle } from "./combo_effects";
+import type { Expression } from "./expression";
+import { GameArt } from "./game_art";
+import { ValueNotifier } from "./value_notifier";
+
+/** Starts some effects and says how many completion callbacks it is waiting for. */
+type Phase = () => number;
+
+const SWAP_SECONDS = 0.15;
+const FLASH_SECONDS = 0.1;
+const DROP_SECONDS = 0.2;
+const REBUILD_SECONDS = 0.2;
+const CREATE_SECONDS = 0.15;
+/** Touches in the first moments of a play are stray taps from the screen before. */
+const INPUT_SETTLE_SECONDS = 0.4;
+
+const POP_EXPRESSIONS: readonly Expression[] = ["happy", "laugh", "cry", "surprised", "wink", "love", "dizzy"];
+const SHOCK_COLORS = [0xffffe066, 0xffff9f43, 0xffff5fa2, 0xffb66bff] as const;
+
+const sameGoals = (a: readonly GoalProgress[], b: readonly GoalProgress[]) =>
+  a.length === b.length && a.every((g, i) => g.current === b[i]?.current && g.target === b[i]?.target);
+
+export interface ToboliniGameOptions {
+  readonly session?: GameSession;
+  readonly sound?: SoundPlayer;
+  readonly haptics?: Haptics;
+  readonly painter?: BoardPainter;
+  readonly art?: GameArt;
+  readonly random?: Random;
+}
+
+/**
+ * The animated board of one play. The session decides each swap completely and
+ * at once; the game replays the result as a queue of phases (swap, flash,
+ * clear, drop) and tells the session when the replay is over.
+ */
+export class ToboliniGame extends Game {
+  readonly session: GameSession;
+  readonly sound: SoundPlayer;
+  private _warningPlayed = false;
+  private _timeUpPlayed = false;
+  private _feverWasOn = false;
+
+  readonly timeLeft = new ValueNotifier(60.0);
+  readonly over = new ValueNotifier(false);
+  readonly goalReached = new ValueNotifier(false);
+  readonly score = new ValueNotifier(0);
+  readonly combo = new ValueNotifier(0);
+  readonly feverGauge = new ValueNotifier(0.0);
+  readonly feverOn = new ValueNotifier(false);
+  readonly clockFrozen = new ValueNotifier(false);
+  readonly comboShow = new ValueNotifier<ComboShow | null>(null);
+  private _movesLeft: ValueNotifier<number | null> | null = null;
+  private _goals: ValueNotifier<readonly GoalProgress[]> | null = null;
+
+  private _banner: ComboBanner | null = null;
+  /** Told which item was used; set by the screen. */
+  onItemUsed: ((item: Item) => void) | null = null;
+  hints = true;
+  vibration = true;
+  flashes = true;
+  /** The hammer, armed by the item bar for the next tap. */
+  armedItem: Item | null = null;
+
+  private _iceView: IceLayer | null = null;
+  private _layout = new BoardLayout(ZERO, 0);
+  private _pendingLayout: BoardLayout | null = null;
+  private _background: BoardBackground | null = null;
+  private readonly _clip = new ClipComponent();
+  private readonly _blocks = new Map<Pos, BlockComponent>();
+  private readonly _queue: Phase[] = [];
+  private _pending = 0;
+  private readonly _hint = new HintTimer();
+  private readonly _random: Random;
+  private readonly _haptics: Haptics;
+  private _painter: BoardPainter | null;
+  private _art: GameArt | null;
+
+  private _selected: Pos | null = null;
+  private _dragStart: Pos | null = null;
+  private _drag: Vec2 = ZERO;
+  private _dragAsked = false;
+  private _queuedSwap: { a: Pos; b: Pos; ta: Tile | null; tb: Tile | null } | null = null;
+  private _replaySwap: { a: Pos; b: Pos } | null = null;
+
+  constructor(options: ToboliniGameOptions = {}) {
+    super();
+    this.session = options.session ?? new GameSession();
+    this.sound = options.sound ?? new SilentSoundPlayer();
+    this._haptics = options.haptics ?? deviceHaptics;
+    this._painter = options.painter ?? null;
+    this._art = options.art ?? null;
+    this._random = options.random ?? SeededRandom.create();
+  }
+
+  get movesLeft(): ValueNotifier<number | null> {
+    this._movesLeft ??= new ValueNotifier(this.session.movesLeft);
+    return this._movesLeft;
+  }
+
+  get goals(): ValueNotifier<readonly GoalProgress[]> {
+    this._goals ??= new ValueNotifier<readonly GoalProgress[]>(this.session.tracker?.progress ?? [], sameGoals);
+    return this._goals;
+  }
+
+  /** The view's copy of the ice, cracked as the pops play. */
+  get iceView(): IceLayer {
+    this._iceView ??= this.session.iceLayer.copy();
+    return this._iceView;
+  }
+
+  get layout(): BoardLayout {
+    return this._layout;
+  }
+
+  layoutFor(size: Vec2): BoardLayout {
+    return BoardLayout.forGame(size);
+  }
+
+  /** The block component shown in a cell, for tests and the screen. */
+  blockAt(cell: Pos): BlockComponent | undefined {
+    return this._blocks.get(cell);
+  }
+
+  get selected(): Pos | null {
+    return this._selected;
+  }
+
+  get animating(): boolean {
+    return this._pending > 0 || this._queue.length > 0;
+  }
+
+  // Loading and layout
+
+  override onLoad(): void {
+    const art = this._art ?? GameArt.instance;
+    this._art = art;
+    const painter = this._painter ?? defaultBlockPainter(art.sprites);
+    this._painter = painter;
+    this._layout = this.layoutFor(vec(this.width, this.height));
+    this._background = new BoardBackground(painter);
+    void art.load().catch(() => {});
+    this.add(this._background);
+    this.add(this._clip);
+    this.add(new IceView(this, painter));
+    this._applyLayout(this._layout);
+    this._buildBlocks(null);
+  }
+
+  override onGameResize(size: Vec2): void {
+    super.onGameResize(size);
+    if (!this.isLoaded) return;
+    // A move to another screen can change the pixel ratio; painted bitmaps follow it.
+    this._painter?.setDevicePixelRatio(globalThis.devicePixelRatio || 1);
+    const layout = this.layoutFor(size);
+    if (this.session.busy) this._pendingLayout = layout;
+    else this._applyLayout(layout);
+  }
+
+  private _applyLayout(layout: BoardLayout): void {
+    this._layout = layout;
+    const side = layout.side;
+    for (const c of [this._background, this._clip]) {
+      if (c === null) continue;
+      c.setPosition(layout.origin.x, layout.origin.y);
+      c.setSize(side, side);
+    }
+    for (const [cell, block] of this._blocks) {
+      block.setSize(layout.cellSize, layout.cellSize);
+      const p = this._cellCentre(cell);
+      block.setPosition(p.x, p.y);
+    }
+  }
+
+  /** A cell's centre inside the clip, where the blocks live. */
+  private _cellCentre(cell: Pos): Vec2 {
+    const c = this._layout.centerOf(cell);
+    return vec(c.x - this._layout.origin.x, c.y - this._layout.origin.y);
+  }
+
+  private get _boardCentre(): Vec2 {
+    const l = this._layout;
+    return vec(l.origin.x + l.side / 2, l.origin.y + l.side / 2);
+  }
+
+  // The frame
+
+  protected override updateSelf(dt: number): void {
+    const s = this.session;
+    s.tick(dt);
+    this._timeSounds();
+    if (s.goalReached && !this.goalReached.value) {
+      this.goalReached.value = true;
+      this._popText("목표 달성!\n점수를 더 모아요", 0xff7cf29a);
+      this.sound.play("special");
+    }
+    if (this._replaySwap !== null && !s.busy && this._queue.length === 0) {
+      const { a, b } = this._replaySwap;
+      this._replaySwap = null;
+      this.requestSwap(a, b);
+    }
+    if (s.lastPangPending) this._startLastPang();
+    if (this.hints && !s.busy && !s.isOver && this._hint.tick(dt)) this._showHint();
+    this.timeLeft.value = s.timeLeft;
+    this.movesLeft.value = s.movesLeft;
+    this.goals.value = s.tracker?.progress ?? [];
+    this.over.value = s.isOver;
+    this.feverGauge.value = s.fever.gauge;
+    this.feverOn.value = s.fever.remaining > 0;
+    this.clockFrozen.value = s.timed && s.freezeLeft > 0;
+    if (this._background !== null) this._background.glow = this.flashes && this.feverOn.value;
+  }
+
+  private _timeSounds(): void {
+    const s = this.session;
+    const left = s.timeLeft;
+    if (s.timed && !this._warningPlayed && left > 0 && left <= 10) {
+      this._warningPlayed = true;
+      this.sound.play("warning");
+    }
+    if (!this._timeUpPlayed && !s.goalReached && s.outOfTurns) {
+      this._timeUpPlayed = true;
+      this.sound.play("timeUp");
+    }
+    const feverOn = s.fever.remaining > 0;
+    if (this._feverWasOn && !feverOn) this.sound.playMusic("game");
+    this._feverWasOn = feverOn;
+  }
+
+  // The phase machine
+
+  private _run(phases: Phase[]): void {
+    this._queue.push(...phases);
+    this._advance();
+  }
+
+  private _advance(): void {
+    while (this._pending === 0 && this._queue.length > 0) {
+      const phase = this._queue.shift() as Phase;
+      this._pending = phase();
+    }
+  }
+
+  private readonly _effectDone = (): void => {
+    if (this._pending <= 0) return;
+    this._pending -= 1;
+    if (this._pending === 0) this._advance();
+  };
+
+  private readonly _finish: Phase = () => {
+    if (this._pendingLayout !== null) {
+      const layout = this._pendingLayout;
+      this._pendingLayout = null;
+      this._applyLayout(layout);
+    }
+    this.session.animationsDone();
+    this._hint.reset();
+    const queued = this._queuedSwap;
+    this._queuedSwap = null;
+    if (queued !== null && !this.paused && queued.ta !== null) {
+      const board = this.session.board;
+      // Replayed only while both blocks are still the ones the player touched.
+      if (board.tileAt(queued.a) === queued.ta && board.tileAt(queued.b) === queued.tb) {
+        this._replaySwap = { a: queued.a, b: queued.b };
+      }
+    }
+    return 0;
+  };
+
+  // Swaps
+
+  requestSwap(a: Pos, b: Pos): void {
+    const s = this.session;
+    if (s.busy) {
+      this._queuedSwap = { a, b, ta: this._blocks.get(a)?.tile ?? null, tb: this._blocks.get(b)?.tile ?? null };
+      return;
+    }
+    this._hint.reset();
+    this._clearSelection();
+    this.armedItem = null;
+    const out = s.trySwap(a, b);
+    switch (out.kind) {
+      case "rejected":
+        return;
+      case "reverted":
+        this.sound.play("swap");
+        this._run([() => this._swapBlocks(a, b), () => this._swapBlocks(a, b), this._finish]);
+        return;
+      case "resolved": {
+        this.sound.play("swap");
+        const phases: Phase[] = [() => this._swapBlocks(a, b), ...this._stepsPhases(out.steps, out.scores)];
+        const reshuffled = out.reshuffled;
+        if (reshuffled !== null) phases.push(() => this._rebuildFrom(reshuffled));
+        phases.push(this._finish);
+        this._run(phases);
+        return;
+      }
+      default: {
+        const never: never = out;
+        throw new Error(`unknown swap outcome ${String(never)}`);
+      }
+    }
+  }
+
+  private _stepsPhases(steps: readonly CascadeStep[], scores: readonly StepScore[]): Phase[] {
+    return steps.flatMap((step, i) => this._stepPhases(step, scores[i] as StepScore));
+  }
+
+  private _stepPhases(step: CascadeStep, score: StepScore): Phase[] {
+    const phases: Phase[] = [];
+    if (step.triggered.length > 0 && this.flashes) phases.push(() => this._flash(step.triggered));
+    phases.push(() => this._clearPhase(step, score));
+    phases.push(() => this._dropBlocks(step.gravity.moves));
+    return phases;
+  }
+
+  private _flash(cells: readonly Pos[]): number {
+    let n = 0;
+    for (const cell of cells) {
+      const block = this._blocks.get(cell);
+      if (block === undefined) continue;
+      block.addEffect(new ScaleToEffect(1.3, FLASH_SECONDS, { onComplete: this._effectDone }));
+      n++;
+    }
+    return n;
+  }
+
+  private _clearPhase(step: CascadeStep, score: StepScore): number {
+    this.score.value += score.points;
+    this.combo.value = score.combo;
+    this._showCombo(score.combo);
+    const c = score.combo;
+    this.sound.play(c <= 1 ? "match" : c === 2 ? "combo2" : c === 3 ? "combo3" : c === 4 ? "combo4" : "combo5");
+    if (step.triggered.length > 0) this.sound.play("special");
+    if (score.feverStarted) {
+      this._popText("피버!", 0xffffd43b);
+      this.sound.play("feverStart");
+      this.sound.playMusic("fever");
+    }
+    this.iceView.crack(step.cleared);
+    if (this.vibration) this._haptics.light();
+    return this._clearBlocks(step.cleared) + this._createBlocks(step.created);
+  }
+
+  // Block operations
+
+  private _place(block: BlockComponent, cell: Pos): void {
+    block.cell = cell;
+    this._blocks.set(cell, block);
+  }
+
+  private _moveTo(block: BlockComponent, cell: Pos, seconds: number): void {
+    block.addEffect(new MoveToEffect(this._cellCentre(cell), seconds, { onComplete: this._effectDone }));
+  }
+
+  private _swapBlocks(a: Pos, b: Pos): number {
+    const ba = this._blocks.get(a);
+    const bb = this._blocks.get(b);
+    this._blocks.delete(a);
+    this._blocks.delete(b);
+    let n = 0;
+    if (ba !== undefined) {
+      this._place(ba, b);
+      this._moveTo(ba, b, SWAP_SECONDS);
+      n++;
+    }
+    if (bb !== undefined) {
+      this._place(bb, a);
+      this._moveTo(bb, a, SWAP_SECONDS);
+      n++;
+    }
+    return n;
+  }
+
+  private _clearBlocks(cells: Iterable<Pos>): number {
+    let n = 0;
+    for (const cell of cells) {
+      const block = this._blocks.get(cell);
+      if (block === undefined) continue;
+      this._blocks.delete(cell);
+      block.expression = POP_EXPRESSIONS[this._random.nextInt(POP_EXPRESSIONS.length)] as Expression;
+      block.addEffect(
+        new SequenceEffect([new ScaleToEffect(1.2, 0.18), new ScaleToEffect(0, 0.15)], {
+          onComplete: () => {
+            block.removeFromParent();
+            this._effectDone();
+          },
+        }),
+      );
+      this._sparkle(vec(block.x, block.y));
+      n++;
+    }
+    return n;
+  }
+
+  private _newBlock(tile: Tile, cell: Pos, at: Vec2): BlockComponent {
+    const block = new BlockComponent(this._painter as BoardPainter, tile, cell);
+    block.setSize(this._layout.cellSize, this._layout.cellSize);
+    block.setPosition(at.x, at.y);
+    return block;
+  }
+
+  private _createBlocks(created: ReadonlyMap<Pos, Tile>): number {
+    let n = 0;
+    for (const [cell, tile] of created) {
+      this._blocks.get(cell)?.removeFromParent();
+      this._blocks.delete(cell);
+      const block = this._newBlock(tile, cell, this._cellCentre(cell));
+      block.scale = 0;
+      this._place(block, cell);
+      this._clip.add(block);
+      block.addEffect(new ScaleToEffect(1, CREATE_SECONDS, { onComplete: this._effectDone }));
+      n++;
+    }
+    return n;
+  }
+
+  private _spawn(move: BlockMove): BlockComponent {
+    return this._clip.add(this._newBlock(move.tile, move.from, this._cellCentre(move.from)));
+  }
+
+  private _dropBlocks(moves: readonly BlockMove[]): number {
+    // Take every moving block out first, so one moving into a cell another is leaving is not overwritten.
+    const taken: [BlockMove, BlockComponent][] = [];
+    for (const move of moves) {
+      if (move.from.row < 0) {
+        taken.push([move, this._spawn(move)]);
+        continue;
+      }
+      const block = this._blocks.get(move.from);
+      if (block === undefined) continue;
+      this._blocks.delete(move.from);
+      taken.push([move, block]);
+    }
+    for (const [move, block] of taken) {
+      this._place(block, move.to);
+      this._moveTo(block, move.to, DROP_SECONDS);
+    }
+    return taken.length;
+  }
+
+  private _buildBlocks(board: Board | null): BlockComponent[] {
+    const b = board ?? this.session.board;
+    const made: BlockComponent[] = [];
+    for (const cell of b.positions()) {
+      const tile = b.tileAt(cell);
+      if (tile === null) continue;
+      const block = this._newBlock(tile, cell, this._cellCentre(cell));
+      this._place(block, cell);
+      this._clip.add(block);
+      made.push(block);
+    }
+    return made;
+  }
+
+  private _rebuildFrom(board: Board): number {
+    for (const block of this._blocks.values()) block.removeFromParent();
+    this._blocks.clear();
+    const made = this._buildBlocks(board);
+    for (const block of made) {
+      block.scale = 0;
+      block.addEffect(new ScaleToEffect(1, REBUILD_SECONDS, { onComplete: this._effectDone }));
+    }
+    return made.length;
+  }
+
+  // Shows
+
+  private _showCombo(count: number): void {
+    const show = comboShowFor(count);
+    if (show === null || !this.isLoaded) return;
+    this.session.freezeClock(show.freezeSeconds);
+    this._banner?.removeFromParent();
+    const c = this._layout.cellSize;
+    const centre = this._boardCentre;
+    const banner = new ComboBanner(show, c);
+    banner.setPosition(centre.x, centre.y);
+    this._banner = this.add(banner);
+    const color = SHOCK_COLORS[Math.min(show.level, SHOCK_COLORS.length) - 1] as number;
+    const waves = show.level >= 3 ? 2 : 1;
+    for (let i = 0; i < waves; i++) {
+      const wave = new Shockwave(0.75 * this._layout.side, color, 0.12 * i);
+      wave.setPosition(centre.x, centre.y);
+      this.add(wave);
+    }
+    this.addAll(Confetti.burst(this._random, centre, show.level * 10 + 8, c));
+    if (this.vibration && show.level > 1) this._haptics.medium();
+    this.comboShow.value = show;
+  }
+
+  private _popText(text: string, color: number): void {
+    const c = this._layout.cellSize;
+    const label = new TextComponent(text, {
+      fontSize: 0.6 * c,
+      color: argb(color),
+      weight: 900,
+      shadowColor: argb(0xaa1b2a5c),
+      shadowOffsetY: 2,
+      shadowBlur: 6,
+    });
+    const centre = this._boardCentre;
+    label.setPosition(centre.x, centre.y);
+    label.scale = 0.6;
+    label.addEffect(new ScaleToEffect(1.2, 0.6));
+    label.addEffect(new MoveByEffect(vec(0, -c), 0.6));
+    label.addEffect(new RemoveEffect(0.6));
+    this.add(label);
+  }
+
+  private _sparkle(at: Vec2): void {
+    const c = this._layout.cellSize;
+    for (let i = 0; i < 4; i++) {
+      const angle = this._random.nextDouble() * 2 * Math.PI;
+      const distance = c * (0.5 + 0.3 * this._random.nextDouble());
+      const s = new Sparkle(0.22 * c);
+      s.setPosition(at.x, at.y);
+      s.addEffect(new MoveByEffect(vec(Math.cos(angle) * distance, Math.sin(angle) * distance), 0.33, { delay: 0.09 }));
+      s.addEffect(new ScaleToEffect(0, 0.33, { delay: 0.18 }));
+      s.addEffect(new RemoveEffect(0.51));
+      this._clip.add(s);
+    }
+  }
+
+  private _showHint(): void {
+    const move = this.session.findMove();
+    if (move === null) return;
+    for (const cell of move) {
+      const block = this._blocks.get(cell);
+      if (block === undefined) continue;
+      block.expression = "surprised";
+      block.addEffect(
+        new SequenceEffect(
+          [0.15, -0.15, 0.15, -0.15].map((a) => new RotateByEffect(a, 0.08)),
+          {
+            onComplete: () => {
+              if (block.expression === "surprised") block.expression = "normal";
+            },
+          },
+        ),
+      );
+    }
+  }
+
+  private _startLastPang(): void {
+    const pang = this.session.runLastPang();
+    if (pang.steps.length === 0) return;
+    this._popText("라스트 팡!", 0xffffe066);
+    const phases = [...this._stepsPhases(pang.steps, pang.scores), this._finish];
+    this._run(phases);
+  }
+
+  // Items
+
+  toggleHammer(): Item | null {
+    this.armedItem = this.armedItem === "hammer" ? null : "hammer";
+    return this.armedItem;
+  }
+
+  useWhirlwind(): boolean {
+    if (this.paused) return false;
+    const board = this.session.useWhirlwind();
+    if (board === null) return false;
+    this._hint.reset();
+    this._clearSelection();
+    this.onItemUsed?.("whirlwind");
+    this.sound.play("swap");
+    this._run([() => this._rebuildFrom(board), this._finish]);
+    return true;
+  }
+
+  useFriendCall(animal: Animal): boolean {
+    if (this.paused) return false;
+    const out = this.session.useFriendCall(animal);
+    if (out === null) return false;
+    this._playItem(out, "friendCall");
+    return true;
+  }
+
+  private _playItem(outcome: ItemOutcome, item: Item): void {
+    this._hint.reset();
+    this._clearSelection();
+    this.onItemUsed?.(item);
+    this.sound.play("special");
+    const phases = this._stepsPhases(outcome.steps, outcome.scores);
+    const reshuffled = outcome.reshuffled;
+    if (reshuffled !== null) phases.push(() => this._rebuildFrom(reshuffled));
+    phases.push(this._finish);
+    this._run(phases);
+  }
+
+  // Touch
+
+  private get _inputSettling(): boolean {
+    return this.session.elapsed < INPUT_SETTLE_SECONDS;
+  }
+
+  override onDragStart(p: Vec2): void {
+    if (this.paused || this._inputSettling) return;
+    this._hint.reset();
+    this._dragStart = this._layout.cellAt(p);
+    this._drag = ZERO;
+    this._dragAsked = false;
+  }
+
+  override onDragUpdate(_p: Vec2, delta: Vec2): void {
+    const start = this._dragStart;
+    if (start === null || this._dragAsked) return;
+    this._drag = add(this._drag, delta);
+    const target = swipeTarget(start, this._drag, this._layout.cellSize);
+    if (target === null) return;
+    this._dragAsked = true;
+    this.requestSwap(start, target);
+  }
+
+  override onDragEnd(): void {
+    this._dragStart = null;
+  }
+
+  override onTapUp(p: Vec2): void {
+    this.handleTap(this._layout.cellAt(p));
+  }
+
+  handleTap(cell: Pos | null): void {
+    if (this.paused || this.session.busy || this._inputSettling) return;
+    if (this.armedItem === "hammer") {
+      this.armedItem = null;
+      if (cell === null) return;
+      const out = this.session.useHammer(cell);
+      if (out !== null) this._playItem(out, "hammer");
+      return;
+    }
+    this._hint.reset();
+    const selected = this._selected;
+    if (cell === null || cell === selected) {
+      this._clearSelection();
+    } else if (selected !== null && isAdjacent(selected, cell)) {
+      this.requestSwap(selected, cell);
+    } else {
+      this._clearSelection();
+      this._selected = cell;
+      const block = this._blocks.get(cell);
+      if (block !== undefined) {
+        block.scale = 1.12;
+        block.expression = "happy";
+      }
+    }
+  }
+
+  private _clearSelection(): void {
+    const cell = this._selected;
+    if (cell !== null) {
+      const block = this._blocks.get(cell);
+      if (block !== undefined) {
+        block.scale = 1;
+        block.expression = "normal";
+      }
+    }
+    this._selected = null;
+  }
+
+  disposeNotifiers(): void {
+    for (const n of [
+      this.timeLeft,
+      this.over,
+      this.goalReached,
+      this.score,
+      this.combo,
+      this.feverGauge,
+      this.feverOn,
+      this.clockFrozen,
+      this.comboShow,
+      this._movesLeft,
+      this._goals,
+    ]) {
+      n?.dispose();
+    }
+  }
+}
