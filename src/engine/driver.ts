@@ -13,7 +13,13 @@ export interface Driver {
  * feeds requestAnimationFrame time as `update(dt)`, renders, and turns pointer
  * events into drag start, drag update, drag end and tap.
  */
-export function runGame(game: Game, canvas: HTMLCanvasElement): Driver {
+export interface DriverOptions {
+  /** Told the milliseconds each frame's update and render took, for measuring. */
+  readonly onFrameWork?: (ms: number) => void;
+}
+
+export function runGame(game: Game, canvas: HTMLCanvasElement, options: DriverOptions = {}): Driver {
+  const onFrameWork = options.onFrameWork;
   const ctx = canvas.getContext("2d");
   if (ctx === null) throw new Error("no 2-D canvas");
   let dpr = 1;
@@ -34,10 +40,12 @@ export function runGame(game: Game, canvas: HTMLCanvasElement): Driver {
     const dt = last === null ? 0 : (now - last) / 1000;
     last = now;
     if (game.isLoaded) {
+      const t0 = onFrameWork === undefined ? 0 : performance.now();
       game.update(dt);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       ctx.clearRect(0, 0, canvas.width / dpr, canvas.height / dpr);
       game.render(ctx);
+      onFrameWork?.(performance.now() - t0);
     }
     frame = requestAnimationFrame(tick);
   };
