@@ -7,7 +7,8 @@ import { GameSession, type SwapResolved } from "../logic/game_session";
 import { findAllMoves } from "../logic/moves";
 import { Pos } from "../logic/pos";
 import { SeededRandom } from "../logic/random";
-import { CALM } from "../logic/testing";
+import { scoreGoal } from "../logic/stage_goal";
+import { CALM, DEAD, ScriptedRandom } from "../logic/testing";
 import { Tile } from "../logic/tile";
 import { noHaptics } from "../platform/haptics";
 import { BoardPainter } from "./block_painter";
@@ -300,5 +301,69 @@ describe("touch", () => {
     game.toggleHammer();
     game.handleTap(P(3, 3));
     expect([used, game.session.busy]).toEqual([["hammer"], true]);
+  });
+});
+
+describe("outcomes on screen", () => {
+  it("shrinks the old board away and grows the reshuffled one in when no move is left", async () => {
+    // Two bombs on a moveless board; the refill of their blast restores it, so it must be reshuffled.
+    const start = withCells(DEAD, [0, 0, "D+"], [0, 1, "C+"]);
+    const refill = [0, 1, 2, 3].flatMap((c) => [0, 1, 2].map((r) => (r + c) % 4));
+    const session = new GameSession({ board: start, random: new ScriptedRandom(refill, SeededRandom.fromSeed(4)) });
+    const { game } = await gameFor(session);
+    play(game, 0.5);
+    game.requestSwap(P(0, 0), P(0, 1));
+    // Swap, flash, clear, drop, then the rebuild.
+    play(game, 0.15 + 0.1 + 0.33 + 0.2 + 0.1);
+    expect(game.blockAt(P(3, 3))?.scale).toBeCloseTo(0.5, 1);
+    expect(busyFor(game)).toBeCloseTo(0.1, 1);
+    for (const p of session.board.positions()) expect(game.blockAt(p)?.tile).toBe(session.board.tileAt(p));
+  });
+
+  it("skips the flash and the glow with flashes off", async () => {
+    const { session, swap } = oneStepSwap(true);
+    const { game } = await gameFor(session);
+    game.flashes = false;
+    play(game, 0.5);
+    game.requestSwap(...swap);
+    expect(busyFor(game)).toBeCloseTo(0.15 + 0.33 + 0.2, 1);
+  });
+
+  it("pops the goal text once, and then keeps quiet when time runs out", async () => {
+    const { session, swap } = oneStepSwap();
+    const staged = new GameSession({
+      board: session.board,
+      random: session.random,
+      goalList: [scoreGoal(1)],
+      duration: 12,
+    });
+    const { game, sound } = await gameFor(staged);
+    play(game, 0.5);
+    game.requestSwap(...swap);
+    game.update(FRAME);
+    expect(game.goalReached.value).toBe(true);
+    expect(sound.effects).toEqual(["swap", "special"]);
+    play(game, 13);
+    expect(game.session.outOfTurns).toBe(true);
+    expect(sound.effects).toContain("warning");
+    expect(sound.effects).not.toContain("timeUp");
+  });
+
+  it("plays items: the whirlwind reshuffles, the friend call pops an animal", async () => {
+    const { game, sound } = await gameFor(new GameSession({ random: SeededRandom.fromSeed(8) }));
+    const used: string[] = [];
+    game.onItemUsed = (item) => used.push(item);
+    play(game, 0.5);
+    expect(game.useWhirlwind()).toBe(true);
+    expect(busyFor(game)).toBe(0);
+    play(game, 0.3);
+    const dogs = game.session.board.positions().filter((p) => game.session.board.at(p) === "dog").length;
+    expect(game.useFriendCall("dog")).toBe(true);
+    busyFor(game);
+    expect(game.score.value).toBeGreaterThanOrEqual(dogs * 10);
+    expect(used).toEqual(["whirlwind", "friendCall"]);
+    expect(sound.effects.slice(0, 2)).toEqual(["swap", "special"]);
+    game.paused = true;
+    expect(game.useWhirlwind()).toBe(false);
   });
 });
