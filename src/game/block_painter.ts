@@ -11,6 +11,8 @@ import { SpriteCache } from "./face_cache";
  */
 export class BoardPainter implements BlockPainter {
   readonly cache: SpriteCache;
+  // Every block of a board shares one size, so one rectangle serves a whole frame.
+  private _rect = { x: 0, y: 0, width: 0, height: 0 };
 
   constructor(
     private readonly _sprites: CharacterSprites,
@@ -25,7 +27,8 @@ export class BoardPainter implements BlockPainter {
 
   paint(ctx: CanvasRenderingContext2D, size: number, tile: Tile, expression: Expression): void {
     if (!(size > 0)) return;
-    const rect = { x: 0, y: 0, width: size, height: size };
+    if (this._rect.width !== size) this._rect = { x: 0, y: 0, width: size, height: size };
+    const rect = this._rect;
     if (tile.animal !== null) {
       const image = this._sprites.imageFor(tile.animalIndex, expressionIndex(expression));
       if (image !== null) {

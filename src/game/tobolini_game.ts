@@ -220,6 +220,8 @@ export class ToboliniGame extends Game {
   // The frame
 
   protected override updateSelf(dt: number): void {
+    // Nothing runs before the scene exists.
+    if (!this.isLoaded) return;
     const s = this.session;
     s.tick(dt);
     this._timeSounds();
