@@ -70,78 +70,114 @@ export abstract class Effect {
   }
 }
 
-export class MoveToEffect extends Effect {
+export interface EffectOptions {
+  readonly delay?: number;
+  readonly onComplete?: () => void;
+}
+
+/** Moves its component from where it stands at the start to `end(start)`. */
+abstract class PathEffect extends Effect {
   private _from: Vec2 = vec(0, 0);
-  constructor(
-    readonly to: Vec2,
-    duration: number,
-    opts: { delay?: number; onComplete?: () => void } = {},
-  ) {
+  private _to: Vec2 = vec(0, 0);
+  constructor(duration: number, opts: EffectOptions) {
     super(duration, opts.delay ?? 0, opts.onComplete ?? null);
   }
+  protected abstract end(from: Vec2): Vec2;
   protected override start(): void {
     this._from = vec(this.pc.x, this.pc.y);
+    this._to = this.end(this._from);
   }
   protected apply(t: number): void {
-    const p = lerp(this._from, this.to, t);
+    const p = lerp(this._from, this._to, t);
     this.pc.setPosition(p.x, p.y);
   }
 }
 
-export class MoveByEffect extends Effect {
-  private _from: Vec2 = vec(0, 0);
+export class MoveToEffect extends PathEffect {
+  constructor(
+    readonly to: Vec2,
+    duration: number,
+    opts: EffectOptions = {},
+  ) {
+    super(duration, opts);
+  }
+  protected end(): Vec2 {
+    return this.to;
+  }
+}
+
+export class MoveByEffect extends PathEffect {
   constructor(
     readonly by: Vec2,
     duration: number,
-    opts: { delay?: number; onComplete?: () => void } = {},
+    opts: EffectOptions = {},
   ) {
-    super(duration, opts.delay ?? 0, opts.onComplete ?? null);
+    super(duration, opts);
   }
-  protected override start(): void {
-    this._from = vec(this.pc.x, this.pc.y);
-  }
-  protected apply(t: number): void {
-    this.pc.setPosition(this._from.x + this.by.x * t, this._from.y + this.by.y * t);
+  protected end(from: Vec2): Vec2 {
+    return vec(from.x + this.by.x, from.y + this.by.y);
   }
 }
 
-export class ScaleToEffect extends Effect {
-  private _from = 1;
+/** Changes one number of its component linearly, from its value at the start. */
+abstract class NumberEffect extends Effect {
+  private _from = 0;
+  constructor(duration: number, opts: EffectOptions) {
+    super(duration, opts.delay ?? 0, opts.onComplete ?? null);
+  }
+  protected abstract read(): number;
+  protected abstract write(v: number): void;
+  protected abstract end(from: number): number;
+  protected override start(): void {
+    this._from = this.read();
+  }
+  protected apply(t: number): void {
+    const to = this.end(this._from);
+    this.write(this._from + (to - this._from) * t);
+  }
+}
+
+export class ScaleToEffect extends NumberEffect {
   constructor(
     readonly to: number,
     duration: number,
-    opts: { delay?: number; onComplete?: () => void } = {},
+    opts: EffectOptions = {},
   ) {
-    super(duration, opts.delay ?? 0, opts.onComplete ?? null);
+    super(duration, opts);
   }
-  protected override start(): void {
-    this._from = this.pc.scale;
+  protected read(): number {
+    return this.pc.scale;
   }
-  protected apply(t: number): void {
-    this.pc.scale = this._from + (this.to - this._from) * t;
+  protected write(v: number): void {
+    this.pc.scale = v;
+  }
+  protected end(): number {
+    return this.to;
   }
 }
 
-export class RotateByEffect extends Effect {
-  private _from = 0;
+export class RotateByEffect extends NumberEffect {
   constructor(
     readonly by: number,
     duration: number,
-    opts: { delay?: number; onComplete?: () => void } = {},
+    opts: EffectOptions = {},
   ) {
-    super(duration, opts.delay ?? 0, opts.onComplete ?? null);
+    super(duration, opts);
   }
-  protected override start(): void {
-    this._from = this.pc.angle;
+  protected read(): number {
+    return this.pc.angle;
   }
-  protected apply(t: number): void {
-    this.pc.angle = this._from + this.by * t;
+  protected write(v: number): void {
+    this.pc.angle = v;
+  }
+  protected end(from: number): number {
+    return from + this.by;
   }
 }
 
 /** Removes its component after a delay. */
 export class RemoveEffect extends Effect {
-  constructor(delay: number, opts: { onComplete?: () => void } = {}) {
+  constructor(delay: number, opts: Pick<EffectOptions, "onComplete"> = {}) {
     super(0, delay, opts.onComplete ?? null);
   }
   protected apply(): void {}
@@ -155,7 +191,7 @@ export class SequenceEffect extends Effect {
   private _i = 0;
   constructor(
     readonly steps: readonly Effect[],
-    opts: { onComplete?: () => void } = {},
+    opts: Pick<EffectOptions, "onComplete"> = {},
   ) {
     super(0, 0, opts.onComplete ?? null);
   }
