@@ -1,0 +1,205 @@
+// Figures per stage from the bot's plays, the bounds the table is tuned to, and the report text.
+import type { StageDef } from "../../src/logic/stage";
+import { worldNameOf, worldOf } from "../../src/logic/stage";
+import type { Goal } from "../../src/logic/stage_goal";
+import type { Sight } from "./greedy";
+import type { GameResult } from "./play";
+import { DEFAULT_MAX_ELAPSED } from "./sim";
+
+/** Rows whose every figure is given for the product; they are kept as they are even where they miss a bound. */
+export const GIVEN_ROWS: ReadonlySet<number> = new Set([1, 3, 6, 10, 11, 21, 22, 31, 50, 100, 200, 299, 300]);
+
+export const Bounds = {
+  /** Stages 1 to this one must be cleared by at least `earlyClear` of the plays. */
+  earlyLast: 30,
+  earlyClear: 0.9,
+  /** Every stage must be cleared by at least this share. */
+  clear: 0.25,
+  /** A three-star share above 0 and at most this is rare but possible. */
+  rareThreeStars: 0.2,
+} as const;
+
+export interface StageFigures {
+  readonly stage: number;
+  readonly games: number;
+  readonly clear: number;
+  readonly median: number;
+  readonly p90: number;
+  /** Shares of plays with exactly 1, 2 and 3 stars. */
+  readonly stars: readonly [number, number, number];
+  readonly stalled: number;
+}
+
+/** The nearest-rank quantile of sorted values: the smallest value with at least `q` of them at or below it. */
+export function quantile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const rank = Math.max(1, Math.ceil(q * sorted.length));
+  return sorted[rank - 1] as number;
+}
+
+export function figuresOf(stage: number, games: readonly GameResult[]): StageFigures {
+  const n = games.length;
+  const scores = games.map((g) => g.score).sort((a, b) => a - b);
+  const share = (k: number): number => games.filter((g) => g.stars === k).length / n;
+  return {
+    stage,
+    games: n,
+    clear: games.filter((g) => g.cleared).length / n,
+    median: quantile(scores, 0.5),
+    p90: quantile(scores, 0.9),
+    stars: [share(1), share(2), share(3)],
+    stalled: games.filter((g) => g.stalled).length,
+  };
+}
+
+export interface Misses {
+  readonly early: readonly number[];
+  readonly clear: readonly number[];
+  readonly noThreeStars: readonly number[];
+  readonly commonThreeStars: readonly number[];
+  readonly rare: number;
+}
+
+export function missesOf(figures: readonly StageFigures[]): Misses {
+  return {
+    early: figures.filter((f) => f.stage <= Bounds.earlyLast && f.clear < Bounds.earlyClear).map((f) => f.stage),
+    clear: figures.filter((f) => f.clear < Bounds.clear).map((f) => f.stage),
+    noThreeStars: figures.filter((f) => f.stars[2] === 0).map((f) => f.stage),
+    commonThreeStars: figures.filter((f) => f.stars[2] > Bounds.rareThreeStars).map((f) => f.stage),
+    rare: figures.filter((f) => f.stars[2] > 0 && f.stars[2] <= Bounds.rareThreeStars).length,
+  };
+}
+
+const pct = (x: number): string => `${Math.round(x * 100)} %`;
+
+function goalText(goal: Goal): string {
+  switch (goal.kind) {
+    case "score":
+      return `score ${goal.target}`;
+    case "collect":
+      return `collect ${[...goal.targets].map(([a, n]) => `${a} ${n}`).join(", ")}`;
+    case "special":
+      return `special ${goal.count}`;
+    case "ice":
+      return "ice";
+  }
+}
+
+function limitText(stage: StageDef): string {
+  return stage.moves !== null ? `${stage.moves} moves` : `${stage.seconds} s`;
+}
+
+function stageList(stages: readonly number[]): string {
+  if (stages.length === 0) return "none";
+  return stages.map((s) => (GIVEN_ROWS.has(s) ? `${s} (given row)` : String(s))).join(", ");
+}
+
+export interface RunInfo {
+  readonly command: string;
+  readonly games: number;
+  readonly seed: number;
+  readonly think: number;
+  readonly sight: Sight;
+  /** The bot of the comparison column, when there is one. */
+  readonly also: Sight | null;
+  readonly workers: number;
+  readonly seconds: number;
+}
+
+const SIGHT_TEXT: Readonly<Record<Sight, string>> = {
+  cascade: "the whole cascade, refills included",
+  match: "the swap's own match only",
+};
+
+function boundRows(misses: Misses, count: number, who: string): string[] {
+  const holds = (ok: boolean): string => (ok ? "holds" : "MISSED");
+  const rareOk = misses.rare * 2 > count;
+  return [
+    `| ${who}: stages 1–${Bounds.earlyLast} cleared by at least ${pct(Bounds.earlyClear)} of the plays | ${holds(misses.early.length === 0)} | ${stageList(misses.early)} |`,
+    `| ${who}: every stage cleared by at least ${pct(Bounds.clear)} of the plays | ${holds(misses.clear.length === 0)} | ${stageList(misses.clear)} |`,
+    `| ${who}: three stars rare but possible (above 0, at most ${pct(Bounds.rareThreeStars)} of the plays) on most stages | ${holds(rareOk)}: ${misses.rare} of ${count} stages | never: ${stageList(misses.noThreeStars)}; more often: ${misses.commonThreeStars.length} stages |`,
+  ];
+}
+
+const mean = (xs: readonly number[]): number => xs.reduce((a, b) => a + b, 0) / xs.length;
+
+/**
+ * The report: whether the bounds hold, clear rates by world, then one line per
+ * stage. `compare` holds the figures of a second bot, shown beside the first.
+ */
+export function renderReport(
+  stages: readonly StageDef[],
+  figures: readonly StageFigures[],
+  run: RunInfo,
+  compare: readonly StageFigures[] | null = null,
+): string {
+  const byNumber = new Map(stages.map((s) => [s.number, s]));
+  const second = new Map((compare ?? []).map((f) => [f.stage, f]));
+  const main = `look-ahead over ${SIGHT_TEXT[run.sight]}`;
+  const lines: string[] = [
+    "# Playtest report",
+    "",
+    `Generated by \`${run.command}\`: ${run.games} plays per stage of the greedy bot (${main}), seed ${run.seed}, ` +
+      `${run.think} s of thinking after each animation; ${run.workers} workers, ${run.seconds.toFixed(0)} s.`,
+  ];
+  if (run.also !== null && compare !== null) {
+    lines.push(
+      "",
+      `The column "${run.also}" is the same bot judging swaps by ${SIGHT_TEXT[run.also]}, on the same plays' seeds: ` +
+        "a player who cannot see what will drop in.",
+    );
+  }
+  lines.push("", "## Bounds", "", "| Bound | Result | Stages that miss it |", "|---|---|---|");
+  lines.push(...boundRows(missesOf(figures), figures.length, run.sight));
+  if (run.also !== null && compare !== null) lines.push(...boundRows(missesOf(compare), compare.length, run.also));
+  lines.push("");
+  const stalled = figures.reduce((n, f) => n + f.stalled, 0);
+  if (stalled > 0) {
+    lines.push(
+      `${stalled} timed plays never ran out of time (the clock freezes of carried-over combos kept stopping it) ` +
+        `and stopped swapping after ${DEFAULT_MAX_ELAPSED} s of play.`,
+      "",
+    );
+  }
+  const alsoHead = run.also !== null && compare !== null ? ` Mean clear, ${run.also} |` : "";
+  lines.push(
+    "## Clear rate by world",
+    "",
+    `| World | Stages | Name | Mean clear | Lowest clear | Mean 3 ★ |${alsoHead}`,
+    `|---|---|---|---|---|---|${alsoHead === "" ? "" : "---|"}`,
+  );
+  const worlds = new Map<number, StageFigures[]>();
+  for (const f of figures) {
+    const w = worldOf(f.stage);
+    worlds.set(w, [...(worlds.get(w) ?? []), f]);
+  }
+  for (const [w, list] of worlds) {
+    const first = w * 10 + 1;
+    const others = list.map((f) => second.get(f.stage)).filter((f) => f !== undefined);
+    const alsoCell = alsoHead === "" ? "" : ` ${pct(mean(others.map((f) => f.clear)))} |`;
+    lines.push(
+      `| ${w + 1} | ${first}–${first + 9} | ${worldNameOf(first)} | ${pct(mean(list.map((f) => f.clear)))} | ` +
+        `${pct(Math.min(...list.map((f) => f.clear)))} | ${pct(mean(list.map((f) => f.stars[2])))} |${alsoCell}`,
+    );
+  }
+  const alsoCol = alsoHead === "" ? "" : ` Clear, ${run.also} |`;
+  lines.push(
+    "",
+    "## Stages",
+    "",
+    `| Stage | Limit | Goals | Ice cells | ★★★ at | Clear | Median | 90th pct. | 1 ★ | 2 ★ | 3 ★ |${alsoCol}`,
+    `|---|---|---|---|---|---|---|---|---|---|---|${alsoCol === "" ? "" : "---|"}`,
+  );
+  for (const f of figures) {
+    const s = byNumber.get(f.stage);
+    if (s === undefined) continue;
+    const mark = GIVEN_ROWS.has(f.stage) ? " (given)" : "";
+    const other = second.get(f.stage);
+    const alsoCell = alsoCol === "" ? "" : ` ${other === undefined ? "" : pct(other.clear)} |`;
+    lines.push(
+      `| ${f.stage}${mark} | ${limitText(s)} | ${s.goals.map(goalText).join("; ")} | ${s.ice.size || ""} | ${s.star3} | ` +
+        `${pct(f.clear)} | ${f.median} | ${f.p90} | ${pct(f.stars[0])} | ${pct(f.stars[1])} | ${pct(f.stars[2])} |${alsoCell}`,
+    );
+  }
+  return `${lines.join("\n")}\n`;
+}

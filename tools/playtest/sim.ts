@@ -1,0 +1,173 @@
+// A play of the real session on a simulated clock: every outcome costs the time
+// the board view would take to show it, so timed plays end as they would on screen.
+import { isValidSwap } from "../../src/logic/cascade";
+import { comboShowFor } from "../../src/logic/combo_show";
+import type { GameSession, LastPang, SwapOutcome } from "../../src/logic/game_session";
+import { findAllMoves, type Move } from "../../src/logic/moves";
+import { Pos } from "../../src/logic/pos";
+import type { Random } from "../../src/logic/random";
+import type { StepScore } from "../../src/logic/scoring";
+
+/** Seconds each animation phase takes on screen. */
+export const Phase = {
+  swap: 0.15,
+  flash: 0.1,
+  clear: 0.33,
+  drop: 0.2,
+  reshuffle: 0.2,
+  /** Out and back again. */
+  reverted: 0.3,
+} as const;
+
+/** The view ticks the session once per frame, and a frame is never longer than this. */
+export const SLICE = 0.1;
+
+/** Chooses the next swap, or none to wait a moment. */
+export type Policy = (session: GameSession) => Move | null;
+
+export interface SimOptions {
+  /** Seconds between the end of one animation and the next swap. */
+  readonly think?: number;
+  /**
+   * Give up swapping after this many seconds of play and let the clock run out:
+   * a guard for plays whose clock freezes never let up.
+   */
+  readonly maxElapsed?: number;
+}
+
+export interface PlayResult {
+  readonly score: number;
+  readonly cleared: boolean;
+  readonly swaps: number;
+  /** Play time including clock freezes and the last pang. */
+  readonly elapsed: number;
+  /** True when `maxElapsed` stopped the swapping. */
+  readonly stalled: boolean;
+}
+
+/**
+ * A pause just over the combo window, so each swap starts a new combo. Quicker
+ * players carry the combo from swap to swap, and from a combo of 6 on the
+ * clock freezes outlast everything a swap takes: a timed play would not end.
+ */
+export const DEFAULT_THINK = 1.6;
+export const DEFAULT_MAX_ELAPSED = 600;
+
+/** Ticks the session by `seconds` in frame-sized slices. */
+export function advance(session: GameSession, seconds: number): void {
+  let left = seconds;
+  while (left > 1e-9) {
+    const dt = Math.min(SLICE, left);
+    session.tick(dt);
+    left -= dt;
+  }
+}
+
+/** Plays the cascade steps as the view would: flash, combo show and clear, drop. */
+function playSteps(
+  session: GameSession,
+  steps: readonly { readonly triggered: readonly Pos[] }[],
+  scores: readonly StepScore[],
+): void {
+  steps.forEach((step, i) => {
+    if (step.triggered.length > 0) advance(session, Phase.flash);
+    const show = comboShowFor(scores[i]?.combo ?? 0);
+    // The banner, and with it the freeze, appears as the step's blocks pop.
+    if (show !== null) session.freezeClock(show.freezeSeconds);
+    advance(session, Phase.clear + Phase.drop);
+  });
+}
+
+/** Shows an outcome to its end and tells the session so. */
+export function playOutcome(session: GameSession, outcome: SwapOutcome): void {
+  switch (outcome.kind) {
+    case "rejected":
+      return;
+    case "reverted":
+      advance(session, Phase.reverted);
+      break;
+    case "resolved":
+      advance(session, Phase.swap);
+      playSteps(session, outcome.steps, outcome.scores);
+      if (outcome.reshuffled !== null) advance(session, Phase.reshuffle);
+      break;
+    default: {
+      const never: never = outcome;
+      throw new Error(`unknown outcome ${String(never)}`);
+    }
+  }
+  session.animationsDone();
+}
+
+function playLastPang(session: GameSession, pang: LastPang): void {
+  if (pang.steps.length === 0) return;
+  playSteps(session, pang.steps, pang.scores);
+  session.animationsDone();
+}
+
+/** Every legal swap that avoids ice, in the order the hint searches them. */
+export function legalSwaps(session: GameSession): Move[] {
+  return findAllMoves(session.board, session.iceLayer.cells);
+}
+
+const BOARD_SIZE = 7;
+
+/** Every pair of neighbouring cells, each once. */
+const PAIRS: readonly Move[] = (() => {
+  const pairs: Move[] = [];
+  for (let r = 0; r < BOARD_SIZE; r++) {
+    for (let c = 0; c < BOARD_SIZE; c++) {
+      if (c + 1 < BOARD_SIZE) pairs.push([Pos.of(r, c), Pos.of(r, c + 1)]);
+      if (r + 1 < BOARD_SIZE) pairs.push([Pos.of(r, c), Pos.of(r + 1, c)]);
+    }
+  }
+  return pairs;
+})();
+
+/**
+ * Any legal swap, uniformly: the first legal pair of a random order of all
+ * pairs, drawn lazily so that usually only a few pairs are tested.
+ */
+export function randomPolicy(random: Random): Policy {
+  const order = [...PAIRS];
+  return (session) => {
+    const board = session.board;
+    const ice = session.iceLayer.cells;
+    for (let n = order.length; n >= 1; n--) {
+      const j = random.nextInt(n);
+      const pick = order[j] as Move;
+      order[j] = order[n - 1] as Move;
+      order[n - 1] = pick;
+      if (isValidSwap(board, pick[0], pick[1], ice)) return pick;
+    }
+    return null;
+  };
+}
+
+/** Plays a fresh session to the end of its last pang. */
+export function playToEnd(session: GameSession, policy: Policy, options: SimOptions = {}): PlayResult {
+  const think = options.think ?? DEFAULT_THINK;
+  const maxElapsed = options.maxElapsed ?? DEFAULT_MAX_ELAPSED;
+  let swaps = 0;
+  let stalled = false;
+  while (!session.outOfTurns) {
+    advance(session, think);
+    if (session.outOfTurns) break;
+    const move = stalled ? null : policy(session);
+    if (move === null) {
+      // Nothing to do (or told to stop): let time pass as an idle player would.
+      advance(session, SLICE);
+      continue;
+    }
+    const outcome = session.trySwap(move[0], move[1]);
+    if (outcome.kind !== "rejected") swaps += 1;
+    playOutcome(session, outcome);
+    // A move-limited play always ends; only a timed one can be held up by its freezes.
+    if (session.timed && session.elapsed >= maxElapsed) stalled = true;
+  }
+  while (!session.isOver) {
+    if (session.lastPangPending) playLastPang(session, session.runLastPang());
+    else advance(session, SLICE);
+  }
+  return { score: session.score, cleared: session.goalReached, swaps, elapsed: session.elapsed, stalled };
+}
