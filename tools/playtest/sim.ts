@@ -41,7 +41,7 @@ export interface PlayResult {
   readonly swaps: number;
   /** Play time including clock freezes and the last pang. */
   readonly elapsed: number;
-  /** True when `maxElapsed` stopped the swapping. */
+  /** True when `maxElapsed` stopped the swapping, or a move-limited play had no legal swap left. */
   readonly stalled: boolean;
 }
 
@@ -155,7 +155,12 @@ export function playToEnd(session: GameSession, policy: Policy, options: SimOpti
     if (session.outOfTurns) break;
     const move = stalled ? null : policy(session);
     if (move === null) {
-      // Nothing to do (or told to stop): let time pass as an idle player would.
+      // With no swap to make and no clock to run out, the play can never end.
+      if (!session.timed) {
+        stalled = true;
+        break;
+      }
+      // Nothing to do, or told to stop: let time pass as an idle player would.
       advance(session, SLICE);
       continue;
     }
@@ -165,7 +170,7 @@ export function playToEnd(session: GameSession, policy: Policy, options: SimOpti
     // A move-limited play always ends; only a timed one can be held up by its freezes.
     if (session.timed && session.elapsed >= maxElapsed) stalled = true;
   }
-  while (!session.isOver) {
+  while (session.outOfTurns && !session.isOver) {
     if (session.lastPangPending) playLastPang(session, session.runLastPang());
     else advance(session, SLICE);
   }
