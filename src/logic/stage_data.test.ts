@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { ANIMALS, type Animal } from "./animal";
 import { Pos } from "./pos";
+import { SeededRandom } from "./random";
 import { kStageCount, type StageDef, worldNameOf } from "./stage";
 import { kStages, stageAt, useStages } from "./stage_data";
 import type { Goal } from "./stage_goal";
@@ -244,10 +245,12 @@ describe("the built-in stage table", () => {
 
   it("starts a playable session on every stage, with its ice and a legal swap around it", () => {
     for (const s of kStages) {
-      const session = s.createSession();
-      expect(session.iceLayer.layers).toEqual(s.ice);
-      expect(session.hasMove).toBe(true);
-      expect(session.tracker?.goals).toBe(s.goals);
+      for (let seed = 0; seed < 5; seed++) {
+        const session = s.createSession(new Set(), SeededRandom.fromSeed(s.number * 100 + seed));
+        expect(session.iceLayer.layers).toEqual(s.ice);
+        expect(session.hasMove).toBe(true);
+        expect(session.tracker?.goals).toBe(s.goals);
+      }
     }
   });
 });
