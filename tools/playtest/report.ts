@@ -117,7 +117,43 @@ function boundRows(misses: Misses, count: number, who: string): string[] {
   return [
     `| ${who}: stages 1–${Bounds.earlyLast} cleared by at least ${pct(Bounds.earlyClear)} of the plays | ${holds(misses.early.length === 0)} | ${stageList(misses.early)} |`,
     `| ${who}: every stage cleared by at least ${pct(Bounds.clear)} of the plays | ${holds(misses.clear.length === 0)} | ${stageList(misses.clear)} |`,
-    `| ${who}: three stars rare but possible (above 0, at most ${pct(Bounds.rareThreeStars)} of the plays) on most stages | ${holds(rareOk)}: ${misses.rare} of ${count} stages | never: ${stageList(misses.noThreeStars)}; more often: ${misses.commonThreeStars.length} stages |`,
+    `| ${who}: three stars rare but possible (above 0, at most ${pct(Bounds.rareThreeStars)} of the plays) on most stages | ${holds(rareOk)}: rare on ${misses.rare} of ${count} stages | never: ${stageList(misses.noThreeStars)}; more often: ${misses.commonThreeStars.length} stages |`,
+  ];
+}
+
+/** The highest potentials the table may use, by kind of stage. */
+const POTENTIAL_CEILING = { timed: 5800, moves: 3700 } as const;
+
+/** The given rows that miss a bound: they stay as given, and the report says so. */
+function givenRowNotes(stages: ReadonlyMap<number, StageDef>, figures: readonly StageFigures[]): string[] {
+  const notes: string[] = [];
+  for (const f of figures) {
+    const s = stages.get(f.stage);
+    if (s === undefined || !GIVEN_ROWS.has(f.stage)) continue;
+    const misses: string[] = [];
+    if (f.stage <= Bounds.earlyLast && f.clear < Bounds.earlyClear) misses.push(`cleared by ${pct(f.clear)}`);
+    else if (f.clear < Bounds.clear) misses.push(`cleared by ${pct(f.clear)}`);
+    if (f.stars[2] === 0) misses.push("never three stars");
+    else if (f.stars[2] > Bounds.rareThreeStars)
+      misses.push(`three stars in ${pct(f.stars[2])} (★★★ at ${s.star3}, median ${f.median})`);
+    if (misses.length > 0) notes.push(`stage ${f.stage}: ${misses.join("; ")}`);
+  }
+  return notes.length === 0 ? [] : [`Given rows that miss a bound, kept as given: ${notes.join(", ")}.`, ""];
+}
+
+/** How many stages score past three stars even at the highest potential the table allows. */
+function ceilingNote(stages: ReadonlyMap<number, StageDef>, figures: readonly StageFigures[]): string[] {
+  const over = figures.filter((f) => {
+    const s = stages.get(f.stage);
+    if (s === undefined) return false;
+    const ceiling = s.moves !== null ? POTENTIAL_CEILING.moves : POTENTIAL_CEILING.timed;
+    return f.median >= Math.round(ceiling * 0.8);
+  });
+  if (over.length === 0) return [];
+  return [
+    `On ${over.length} of ${figures.length} stages the median score is at or above three stars even at the highest ` +
+      `potential allowed (${POTENTIAL_CEILING.timed} timed, ${POTENTIAL_CEILING.moves} move-limited), so three stars cannot be rare there.`,
+    "",
   ];
 }
 
@@ -152,7 +188,7 @@ export function renderReport(
   lines.push("", "## Bounds", "", "| Bound | Result | Stages that miss it |", "|---|---|---|");
   lines.push(...boundRows(missesOf(figures), figures.length, run.sight));
   if (run.also !== null && compare !== null) lines.push(...boundRows(missesOf(compare), compare.length, run.also));
-  lines.push("");
+  lines.push("", ...givenRowNotes(byNumber, figures), ...ceilingNote(byNumber, figures));
   const stalled = figures.reduce((n, f) => n + f.stalled, 0);
   if (stalled > 0) {
     lines.push(
