@@ -1,0 +1,4 @@
+import type { AssetGenerator } from "./pipeline";
+
+/** Every generator `npm run assets` runs, in this order. Add a new one here. */
+export const GENERATORS: readonly AssetGenerator[] = [];
