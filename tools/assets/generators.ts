@@ -1,4 +1,5 @@
+import { characters } from "./characters/characters";
 import type { AssetGenerator } from "./pipeline";
 
 /** Every generator `npm run assets` runs, in this order. Add a new one here. */
-export const GENERATORS: readonly AssetGenerator[] = [];
+export const GENERATORS: readonly AssetGenerator[] = [characters];
