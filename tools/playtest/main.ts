@@ -1,5 +1,7 @@
 // `npm run playtest`: the greedy bot plays every stage and the report says whether the table keeps its bounds.
+import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
 import { dirname } from "node:path";
 import { parseArgs } from "node:util";
@@ -123,6 +125,9 @@ const report = renderReport(stages, figures, { command, games, seed, think, sigh
 const out = values.out ?? "tools/playtest/report.md";
 mkdirSync(dirname(out), { recursive: true });
 writeFileSync(out, report);
+// Lay the tables out as the repository's formatter does, so a regenerated report passes the lint as it is.
+const biome = createRequire(import.meta.url).resolve("@biomejs/biome/bin/biome");
+spawnSync(process.execPath, [biome, "format", "--write", out], { stdio: "ignore" });
 if (values.json !== undefined) writeFileSync(values.json, `${JSON.stringify({ figures, compare }, null, 1)}\n`);
 
 const misses = missesOf(figures);
