@@ -1,0 +1,508 @@
+import { type Item, isItem } from "../logic/items";
+import { Profile } from "./profile";
+import {
+  asArray,
+  asBool,
+  asInt,
+  asObject,
+  asString,
+  decodeJsonStrict,
+  field,
+  instantMs,
+  isJsonObject,
+  type JsonObject,
+  optional,
+  parseIsoInstant,
+  required,
+  WireFormatError,
+} from "./wire_format";
+
+/** The one error of the game-server calls: `message` is shown to the player as it is, callers branch on `code`. */
+export class RankingError extends Error {
+  override name = "RankingError";
+
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `RankingError(${this.code}, ${this.message})`;
+  }
+}
+
+export const NETWORK_MESSAGE = "랭킹 서버에 연결할 수 없어요.";
+export const BAD_RESPONSE_MESSAGE = "랭킹 서버 응답이 올바르지 않아요.";
+export const RETRY_MESSAGE = "잠시 후 다시 시도해 주세요.";
+
+const networkError = () => new RankingError("network", NETWORK_MESSAGE);
+const badResponse = () => new RankingError("bad_response", BAD_RESPONSE_MESSAGE);
+
+/**
+ * A 200 answer without a field an operation needs. Only the two profile
+ * calls turn this into `RankingError("bad_response")`; elsewhere it passes
+ * through as it is.
+ */
+export class ResponseFormatError extends Error {
+  override name = "ResponseFormatError";
+}
+
+export interface RankingEntry {
+  readonly rank: number;
+  readonly nickname: string;
+  readonly score: number;
+}
+
+export interface Season {
+  readonly number: number;
+  /** The last day, year-month-day. */
+  readonly end: string;
+}
+
+export interface RankingPage {
+  /** In server order. */
+  readonly top: readonly RankingEntry[];
+  readonly me: RankingEntry | null;
+  readonly season: Season | null;
+}
+
+export interface HallSeason {
+  readonly number: number;
+  readonly start: string;
+  readonly top: readonly RankingEntry[];
+}
+
+export interface Notice {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** Epoch milliseconds; none when the server sent no readable date. */
+  readonly createdAt: number | null;
+}
+
+export class Gift {
+  constructor(
+    readonly id: number,
+    /** "hearts", "rubies", or "item_" + an item's name. */
+    readonly kind: string,
+    readonly amount: number,
+    readonly message: string,
+    /** Epoch milliseconds, or none. */
+    readonly createdAt: number | null,
+  ) {}
+
+  /** The item of an "item_…" gift; none for other kinds and for names this build does not know. */
+  get itemKind(): Item | null {
+    if (!this.kind.startsWith("item_")) return null;
+    const name = this.kind.slice("item_".length);
+    return isItem(name) ? name : null;
+  }
+}
+
+export class Mailbox {
+  constructor(
+    readonly notices: readonly Notice[],
+    readonly gifts: readonly Gift[],
+  ) {}
+
+  /** The largest notice id, 0 without notices. */
+  get latestNotice(): number {
+    return this.notices.reduce((max, n) => Math.max(max, n.id), 0);
+  }
+
+  /** Every gift counts (a gift in the box is unclaimed), and the notices newer than `seenNotice`. */
+  unread(seenNotice: number): number {
+    return this.gifts.length + this.notices.filter((n) => n.id > seenNotice).length;
+  }
+}
+
+export class InviteInfo {
+  constructor(
+    readonly code: string,
+    /** Friends who completed the invite. */
+    readonly succeeded: number,
+    readonly rewardsLeft: number,
+  ) {}
+
+  /** "TOBO-ABCD-2345" for the code "ABCD2345". */
+  get displayCode(): string {
+    const chars = [...this.code];
+    return `TOBO-${chars.slice(0, 4).join("")}-${chars.slice(4).join("")}`;
+  }
+}
+
+export interface Registration {
+  readonly token: string;
+  readonly nickname: string;
+}
+
+export interface LoginResult {
+  readonly token: string;
+  /** None: the account has no nickname yet. */
+  readonly nickname: string | null;
+}
+
+export interface ServerProfile {
+  /** None: the server holds no profile yet. */
+  readonly data: Profile | null;
+  readonly version: number;
+}
+
+export interface SaveResult {
+  readonly ok: boolean;
+  readonly version: number;
+  /** The server's current profile when it refuses a save. */
+  readonly data: Profile | null;
+}
+
+export interface SubmitResult {
+  readonly rank: number;
+}
+
+/** The game server's JSON calls. Every call fails with `RankingError` on transport, decoding and status. */
+export interface RankingApi {
+  ranking(token: string | null): Promise<RankingPage>;
+  hall(): Promise<HallSeason[]>;
+  mail(token: string): Promise<Mailbox>;
+  claimGift(token: string, id: number): Promise<Gift>;
+  getProfile(token: string): Promise<ServerProfile>;
+  saveProfile(token: string, profile: Profile, baseVersion: number): Promise<SaveResult>;
+  submit(token: string, score: number): Promise<SubmitResult>;
+  register(nickname: string): Promise<Registration>;
+  rename(token: string, nickname: string): Promise<void>;
+  login(provider: string, credential: string): Promise<LoginResult>;
+  loginWithId(username: string, password: string): Promise<Registration>;
+  signup(username: string, password: string, nickname: string): Promise<Registration>;
+  link(token: string, provider: string, credential: string): Promise<void>;
+  linkId(token: string, username: string, password: string): Promise<void>;
+  invite(token: string): Promise<InviteInfo>;
+  enterInvite(token: string, code: string): Promise<void>;
+  deleteAccount(token: string): Promise<void>;
+}
+
+/** No complete answer within this long counts as no connection. */
+export const REQUEST_TIMEOUT_MS = 8000;
+
+/** The base URI with its query replaced by the given parameters. */
+export function actionUrl(baseUri: string, params: Readonly<Record<string, string>>): string {
+  const url = new URL(baseUri);
+  url.search = new URLSearchParams(params).toString();
+  return url.toString();
+}
+
+export function privacyPolicyUrl(baseUri: string): string {
+  return actionUrl(baseUri, { action: "privacy" });
+}
+
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+// Field readers: they throw `WireFormatError`, which `_read` passes on as `ResponseFormatError`.
+function entryOf(v: unknown, what: string): RankingEntry {
+  const o = asObject(v, what);
+  return {
+    rank: required(o, "rank", asInt),
+    nickname: required(o, "nickname", asString),
+    score: required(o, "score", asInt),
+  };
+}
+
+const entriesOf = (v: unknown, what: string): RankingEntry[] =>
+  asArray(v, what).map((e, i) => entryOf(e, `${what}[${i}]`));
+
+/** A date that is not a string or not a date-time is no date; it never fails the call. */
+function createdAtOf(o: JsonObject): number | null {
+  const v = field(o, "created_at");
+  if (typeof v !== "string") return null;
+  const t = parseIsoInstant(v);
+  return t === null ? null : instantMs(t);
+}
+
+const profileOf = (v: unknown): Profile => Profile.fromJson(v);
+
+/** `HttpRankingApi` over `fetch`; stateless apart from its base URI, client and device id. */
+export class HttpRankingApi implements RankingApi {
+  constructor(
+    private readonly _baseUri: string,
+    private readonly _fetch: Fetch,
+    private readonly _deviceId: string,
+  ) {
+    // A malformed base is a configuration fault: it should stop the start, not look like a network failure.
+    new URL(_baseUri);
+  }
+
+  get privacyPolicyUrl(): string {
+    return privacyPolicyUrl(this._baseUri);
+  }
+
+  async ranking(token: string | null): Promise<RankingPage> {
+    const o = await this._object("ranking", "GET", token);
+    return this._read(() => {
+      required(o, "week", asString);
+      return {
+        top: required(o, "top", entriesOf),
+        me: optional(o, "me", entryOf),
+        season: optional(o, "season", (v, what) => {
+          const s = asObject(v, what);
+          required(s, "start", asString);
+          return { number: required(s, "number", asInt), end: required(s, "end", asString) };
+        }),
+      };
+    });
+  }
+
+  async hall(): Promise<HallSeason[]> {
+    const o = await this._object("hall", "GET", null);
+    return this._read(() =>
+      required(o, "seasons", asArray).map((v, i) => {
+        const s = asObject(v, `seasons[${i}]`);
+        return {
+          number: required(s, "number", asInt),
+          start: required(s, "start", asString),
+          top: required(s, "top", entriesOf),
+        };
+      }),
+    );
+  }
+
+  async mail(token: string): Promise<Mailbox> {
+    const o = await this._object("mail", "GET", token);
+    return this._read(() => {
+      const notices = required(o, "notices", asArray).map((v, i): Notice => {
+        const n = asObject(v, `notices[${i}]`);
+        return {
+          id: required(n, "id", asInt),
+          title: required(n, "title", asString),
+          body: required(n, "body", asString),
+          createdAt: createdAtOf(n),
+        };
+      });
+      const gifts = required(o, "gifts", asArray).map((v, i) => {
+        const g = asObject(v, `gifts[${i}]`);
+        return new Gift(
+          required(g, "id", asInt),
+          required(g, "kind", asString),
+          required(g, "amount", asInt),
+          required(g, "message", asString),
+          createdAtOf(g),
+        );
+      });
+      return new Mailbox(notices, gifts);
+    });
+  }
+
+  async claimGift(token: string, id: number): Promise<Gift> {
+    const o = await this._object("gifts", "POST", token, JSON.stringify({ id }));
+    return this._read(() => new Gift(id, required(o, "kind", asString), required(o, "amount", asInt), "", null));
+  }
+
+  async getProfile(token: string): Promise<ServerProfile> {
+    const value = await this._call("profile", "GET", token);
+    return this._readProfileAnswer(value, (o) => ({
+      data: optional(o, "data", profileOf),
+      version: required(o, "version", asInt),
+    }));
+  }
+
+  async saveProfile(token: string, profile: Profile, baseVersion: number): Promise<SaveResult> {
+    if (!Number.isSafeInteger(baseVersion)) throw new RangeError(`base version ${baseVersion} is not an integer`);
+    // Written by hand so the profile keeps its own text, stage entries in order.
+    const body = `{"data":${profile.toJsonText()},"base_version":${baseVersion}}`;
+    const value = await this._call("profile", "POST", token, body);
+    return this._readProfileAnswer(value, (o) => ({
+      ok: required(o, "ok", asBool),
+      version: required(o, "version", asInt),
+      data: optional(o, "data", profileOf),
+    }));
+  }
+
+  async submit(token: string, score: number): Promise<SubmitResult> {
+    const o = await this._object("score", "POST", token, JSON.stringify({ score }));
+    return this._read(() => {
+      required(o, "best", asInt);
+      return { rank: required(o, "rank", asInt) };
+    });
+  }
+
+  async register(nickname: string): Promise<Registration> {
+    const o = await this._object("register", "POST", null, JSON.stringify({ nickname }));
+    return this._read(() => registrationOf(o));
+  }
+
+  async rename(token: string, nickname: string): Promise<void> {
+    await this._object("rename", "POST", token, JSON.stringify({ nickname }));
+  }
+
+  async login(provider: string, credential: string): Promise<LoginResult> {
+    const o = await this._object("login", "POST", null, JSON.stringify({ provider, token: credential }));
+    return this._read(() => {
+      required(o, "is_new", asBool);
+      return { token: required(o, "token", asString), nickname: optional(o, "nickname", asString) };
+    });
+  }
+
+  async loginWithId(username: string, password: string): Promise<Registration> {
+    const o = await this._object("login_id", "POST", null, JSON.stringify({ username, password }));
+    return this._read(() => ({
+      token: required(o, "token", asString),
+      nickname: optional(o, "nickname", asString) ?? "",
+    }));
+  }
+
+  async signup(username: string, password: string, nickname: string): Promise<Registration> {
+    const o = await this._object("signup", "POST", null, JSON.stringify({ username, password, nickname }));
+    return this._read(() => registrationOf(o));
+  }
+
+  async link(token: string, provider: string, credential: string): Promise<void> {
+    await this._object("link", "POST", token, JSON.stringify({ provider, token: credential }));
+  }
+
+  async linkId(token: string, username: string, password: string): Promise<void> {
+    await this._object("link_id", "POST", token, JSON.stringify({ username, password }));
+  }
+
+  async invite(token: string): Promise<InviteInfo> {
+    const o = await this._object("invite", "GET", token);
+    return this._read(
+      () =>
+        new InviteInfo(
+          required(o, "code", asString),
+          required(o, "succeeded", asInt),
+          required(o, "rewards_left", asInt),
+        ),
+    );
+  }
+
+  async enterInvite(token: string, code: string): Promise<void> {
+    await this._object("invite", "POST", token, JSON.stringify({ code }));
+  }
+
+  async deleteAccount(token: string): Promise<void> {
+    await this._object("delete", "POST", token, "{}");
+  }
+
+  /** Reads the fields of a 200 answer; a missing or mistyped one is a plain format error. */
+  private _read<T>(read: () => T): T {
+    try {
+      return read();
+    } catch (e) {
+      if (e instanceof WireFormatError) throw new ResponseFormatError(e.message);
+      throw e;
+    }
+  }
+
+  /** The profile calls guard the whole reading: any fault in it is a bad response. */
+  private _readProfileAnswer<T>(value: unknown, read: (o: JsonObject) => T): T {
+    try {
+      return read(asObject(value, "the answer"));
+    } catch {
+      throw badResponse();
+    }
+  }
+
+  private async _object(action: string, method: "GET" | "POST", token: string | null, body?: string) {
+    const value = await this._call(action, method, token, body);
+    return this._read(() => asObject(value, "the answer"));
+  }
+
+  /** One attempt: the parsed JSON of a 200 answer, or the `RankingError` of anything else. */
+  private async _call(action: string, method: "GET" | "POST", token: string | null, body?: string): Promise<unknown> {
+    const headers: [string, string][] = [["Content-Type", "application/json; charset=utf-8"]];
+    if (token !== null) headers.push(["Authorization", `Bearer ${token}`], ["X-Token", token]);
+    headers.push(["X-Device", this._deviceId]);
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) init.body = body;
+    const { status, bytes } = await this._exchange(actionUrl(this._baseUri, { action }), init);
+    let value: unknown;
+    try {
+      value = decodeJsonStrict(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+    } catch {
+      // Before the status: an error page that is not JSON is a bad response, not a server error.
+      throw badResponse();
+    }
+    if (status === 200) return value;
+    const o = isJsonObject(value) ? value : {};
+    const code = field(o, "error");
+    const message = field(o, "message");
+    throw new RankingError(
+      typeof code === "string" ? code : "server_error",
+      typeof message === "string" ? message : RETRY_MESSAGE,
+    );
+  }
+
+  /**
+   * The status and the whole body within the time-out. On time-out the
+   * request is aborted, and whatever it still delivers is ignored.
+   */
+  private async _exchange(url: string, init: RequestInit): Promise<{ status: number; bytes: ArrayBuffer }> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(networkError());
+      }, REQUEST_TIMEOUT_MS);
+    });
+    const exchange = (async () => {
+      try {
+        const response = await this._fetch(url, { ...init, signal: abort.signal });
+        return { status: response.status, bytes: await response.arrayBuffer() };
+      } catch {
+        throw networkError();
+      }
+    })();
+    // The loser of the race must not surface as an unhandled rejection.
+    exchange.catch(() => {});
+    try {
+      return await Promise.race([exchange, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function registrationOf(o: JsonObject): Registration {
+  return { token: required(o, "token", asString), nickname: required(o, "nickname", asString) };
+}
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+/** Korean time is UTC+9 all year. */
+const KST_OFFSET_MS = 9 * HOUR_MS;
+/** The first day of season 1. */
+const SEASON_ANCHOR_MS = Date.UTC(2026, 9, 26);
+const SEASON_DAYS = 14;
+
+function seasonEndMs(now: number): { number: number; endMs: number } {
+  const today = Math.floor((now + KST_OFFSET_MS) / DAY_MS);
+  const days = today - SEASON_ANCHOR_MS / DAY_MS;
+  // Floor, so the day before the anchor is in block −1.
+  const k = Math.floor(days / SEASON_DAYS);
+  return { number: k + 1, endMs: SEASON_ANCHOR_MS + (k + 1) * SEASON_DAYS * DAY_MS };
+}
+
+/** The two-week season of `now` (epoch milliseconds), reckoned in Korean time; 0 or less before the first. */
+export function currentSeason(now: number): Season {
+  const { number, endMs } = seasonEndMs(now);
+  return { number, end: new Date(endMs).toISOString().slice(0, 10) };
+}
+
+export function seasonDeadlineText(now: number): string {
+  const hours = Math.trunc((seasonEndMs(now).endMs - (now + KST_OFFSET_MS)) / HOUR_MS);
+  if (hours > 23) return `${Math.ceil(hours / 24)}일 후 마감`;
+  if (hours < 1) return "곧 마감";
+  return `${hours}시간 후 마감`;
+}
+
+const NICKNAME_CHARS = /^[가-힣a-zA-Z0-9]+$/;
+
+/** None when the nickname may be used (after trimming, which callers also send); else the message to show. */
+export function validateNickname(text: string): string | null {
+  const name = text.trim();
+  const length = [...name].length;
+  if (length < 2 || length > 10) return "닉네임은 2~10자로 정해 주세요.";
+  if (!NICKNAME_CHARS.test(name)) return "닉네임에는 한글, 영문, 숫자만 쓸 수 있어요.";
+  return null;
+}
