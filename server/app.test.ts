@@ -19,6 +19,8 @@ describe("buildApp", () => {
     await mkdir(path.join(dist, "assets"), { recursive: true });
     await writeFile(path.join(dist, "index.html"), INDEX);
     await writeFile(path.join(dist, "assets", "index-AbC123.js"), SCRIPT);
+    await mkdir(path.join(dist, "assets", "characters"), { recursive: true });
+    await writeFile(path.join(dist, "assets", "characters", "dog_normal.png"), "png");
     await writeFile(path.join(work, "secret.txt"), "not for the web");
     app = await buildApp({ staticDir: dist });
   });
@@ -52,6 +54,12 @@ describe("buildApp", () => {
     expect(res.headers["content-type"]).toMatch(/javascript/);
     expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect(res.body).toBe(SCRIPT);
+  });
+
+  it("revalidates the game's own pictures and sounds, whose names stay the same when they change", async () => {
+    const res = await app.inject({ method: "GET", url: "/assets/characters/dog_normal.png" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toBe("no-cache");
   });
 
   it.each([

@@ -20,8 +20,9 @@ export class MissingClientError extends Error {
   }
 }
 
-// Vite puts a content hash in every name under assets/, so those never change; the page itself must be revalidated
-// or a phone would keep starting an old build.
+// Vite puts a content hash in the names of the files it writes straight into assets/, so those never change. The
+// game's own pictures and sounds live in folders under assets/ with fixed names, and the page itself must be
+// revalidated too, or a phone would keep an old build or old art.
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const REVALIDATE = "no-cache";
 
@@ -38,7 +39,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: "/",
     cacheControl: false,
     setHeaders(reply, file) {
-      reply.header("cache-control", file.startsWith(assets) ? IMMUTABLE : REVALIDATE);
+      const hashed = file.startsWith(assets) && !file.slice(assets.length).includes(path.sep);
+      reply.header("cache-control", hashed ? IMMUTABLE : REVALIDATE);
     },
   });
 
