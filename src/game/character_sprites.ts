@@ -22,13 +22,14 @@ export class CharacterSprites {
     return this._count === ANIMALS.length * EXPRESSIONS.length;
   }
 
-  /** Loads every picture, one after another; the first failure fails the whole load. */
+  /**
+   * Loads every picture, asked for in animal and expression order; any failure fails the whole load.
+   * The requests overlap: one after another, 48 round trips on a phone network would keep the
+   * painted faces on screen for seconds.
+   */
   async load(images: ImageLoader): Promise<void> {
-    const loaded: CanvasImageSource[] = [];
-    for (const animal of ANIMALS) {
-      for (const expression of EXPRESSIONS)
-        loaded.push(await images(`characters/${CharacterSprites.key(animal, expression)}.png`));
-    }
+    const paths = ANIMALS.flatMap((a) => EXPRESSIONS.map((e) => `characters/${CharacterSprites.key(a, e)}.png`));
+    const loaded = await Promise.all(paths.map((p) => images(p)));
     // Pictures that arrive one by one are not used before all are there.
     loaded.forEach((img, i) => {
       this._table[i] = img;

@@ -5,7 +5,7 @@ import { EXPRESSIONS } from "./expression";
 import { GameArt } from "./game_art";
 
 describe("character pictures", () => {
-  it("loads all 48 in order, one after another, and is ready only when all are in", async () => {
+  it("asks for all 48 in order and is ready only when all are in", async () => {
     const asked: string[] = [];
     const sprites = new CharacterSprites();
     const done = sprites.load(async (path) => {
@@ -36,7 +36,7 @@ describe("character pictures", () => {
     expect(art.load()).toBe(first);
     await expect(first).rejects.toThrow("missing");
     expect(art.sprites.ready).toBe(false);
-    expect(calls).toBe(3 * 8 + 1);
+    expect(calls).toBe(48);
     await expect(new GameArt(null).load()).rejects.toThrow();
   });
 });
