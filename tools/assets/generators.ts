@@ -1,5 +1,6 @@
 import { characters } from "./characters/characters";
 import type { AssetGenerator } from "./pipeline";
+import { sounds } from "./sound/sounds";
 
 /** Every generator `npm run assets` runs, in this order. Add a new one here. */
-export const GENERATORS: readonly AssetGenerator[] = [characters];
+export const GENERATORS: readonly AssetGenerator[] = [characters, sounds];
