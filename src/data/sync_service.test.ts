@@ -249,20 +249,26 @@ describe("SyncService", () => {
     expect([sync.dirty, sync.version, server.current?.equals(b)]).toEqual([false, 3, true]);
   });
 
-  it("gives up a profile the server refuses for its own copy", async () => {
-    const { sync, server } = rig();
-    seed(server, 4, serverProfile);
-    await sync.load("tok");
+  it.each([
+    ["its copy replaces the local one", true, [true, false, 4]],
+    ["fetching its copy fails too, leaving the state", false, [false, true, 4]],
+  ])("answers a refused profile: %s", async (_, reachable, expected) => {
     const refusing: ProfileApi = {
-      getProfile: async () => ({ data: serverProfile, version: 4 }),
+      getProfile: async () => {
+        if (!reachable) throw new RankingError("network", NETWORK_MESSAGE);
+        return { data: serverProfile, version: 4 };
+      },
       saveProfile: async () => {
         throw new RankingError("profile_invalid", "안 돼요");
       },
     };
-    const s = new SyncService(refusing, deviceStorage(), clock);
+    const storage = deviceStorage();
+    await storage.saveSync(new SyncRecord(serverProfile.toJsonText(), false, 4));
+    const s = new SyncService(refusing, storage, clock);
     await s.load("tok");
     await s.update(s.profile.copyWith({ rubies: 99_999 }));
-    expect([s.profile.equals(serverProfile), s.dirty, s.version]).toEqual([true, false, 4]);
+    expect([s.profile.equals(serverProfile), s.dirty, s.version]).toEqual(expected);
+    expect((await storage.loadSync())?.dirty).toBe(expected[1]);
   });
 
   it("leaves a fresh clean profile at version 0 after signing out and uploads nothing of it to the next account", async () => {
