@@ -1,0 +1,78 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { build } from "vite";
+import productConfig from "../../vite.config";
+import type { BenchDone, BenchResult } from "./result";
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+export const ROOT = path.resolve(HERE, "..", "..");
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: "ko-KR",
+} as const;
+
+/** The bench page, bundled on its own with the product's defines; nothing of it reaches the product build. */
+export async function buildBenchPage(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: HERE,
+    base: "./",
+    publicDir: path.join(ROOT, "public"),
+    mode: "production",
+    logLevel: "warn",
+    define: productConfig.define,
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      // Readable function names for the profiles; minifying changes nothing about how fast the code runs.
+      minify: false,
+      sourcemap: true,
+      assetsInlineLimit: productConfig.build?.assetsInlineLimit,
+    },
+  });
+}
+
+export interface RunHooks {
+  /** Before the play starts, with the page's DevTools session. */
+  readonly before?: (cdp: CDPSession, page: Page) => Promise<void>;
+  /** After the play ended, before the page closes. */
+  readonly after?: (cdp: CDPSession, page: Page) => Promise<void>;
+}
+
+export async function runScenario(
+  browser: Browser,
+  url: string,
+  throttle: number,
+  hooks: RunHooks = {},
+): Promise<BenchDone> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(url);
+    await page.waitForFunction(() => window.__benchReady === true);
+    const cdp = await page.context().newCDPSession(page);
+    if (throttle !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    await hooks.before?.(cdp, page);
+    await page.evaluate(() => window.__benchStart?.());
+    // Polled slowly, so the waiting adds nothing to the frames it measures.
+    await page.waitForFunction(() => window.__benchResult !== undefined, undefined, {
+      timeout: 180_000,
+      polling: 500,
+    });
+    const result = (await page.evaluate(() => window.__benchResult)) as BenchResult;
+    await hooks.after?.(cdp, page);
+    if (errors.length > 0) throw new Error(`the bench page failed:\n${errors.join("\n")}`);
+    if (result.kind === "failed") throw new Error(`the scripted play failed: ${result.message}`);
+    return result;
+  } finally {
+    await context.close();
+  }
+}
