@@ -98,7 +98,8 @@ async function play(): Promise<BenchDone> {
   });
   game.flashes = true;
   // The same listeners as the board page: they run inside the frame's update.
-  const formatScore = (n: number) => n.toLocaleString("en-US");
+  const scoreFormat = new Intl.NumberFormat("en-US");
+  const formatScore = (n: number) => scoreFormat.format(n);
   game.score.listen((v) => {
     view.score.textContent = formatScore(v);
   });

@@ -18,7 +18,9 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = "
   return e;
 }
 
-const formatScore = (n: number) => n.toLocaleString("en-US");
+// One formatter for the page: setting one up is slow, and the first score must not stall a frame.
+const SCORE_FORMAT = new Intl.NumberFormat("en-US");
+const formatScore = (n: number) => SCORE_FORMAT.format(n);
 
 /**
  * The free 60-second game on the animated board, with a plain score and time

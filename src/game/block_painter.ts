@@ -1,7 +1,9 @@
+import { ANIMALS } from "../logic/animal";
+import { SPECIALS } from "../logic/special";
 import type { Tile } from "../logic/tile";
 import type { BlockPainter } from "./block_component";
 import type { CharacterSprites } from "./character_sprites";
-import { type Expression, expressionIndex } from "./expression";
+import { EXPRESSIONS, type Expression, expressionIndex } from "./expression";
 import { SpriteCache } from "./face_cache";
 
 /**
@@ -23,6 +25,20 @@ export class BoardPainter implements BlockPainter {
 
   setDevicePixelRatio(dpr: number): void {
     this.cache.setDevicePixelRatio(dpr);
+  }
+
+  /**
+   * Paints every look a board of this cell size can need ahead of play, so no
+   * frame pays for a first use: the marks and ice always, the faces while the
+   * pictures are not in.
+   */
+  warm(cellSize: number): void {
+    if (!(cellSize > 0) || !canMakeCanvas()) return;
+    for (const special of SPECIALS) this.cache.special(special, cellSize);
+    this.cache.ice(1, cellSize);
+    this.cache.ice(2, cellSize);
+    if (this._sprites.ready) return;
+    for (const animal of ANIMALS) for (const e of EXPRESSIONS) this.cache.face(animal, e, cellSize);
   }
 
   paint(ctx: CanvasRenderingContext2D, size: number, tile: Tile, expression: Expression): void {
@@ -49,6 +65,10 @@ export class BoardPainter implements BlockPainter {
   paintBackground(ctx: CanvasRenderingContext2D, boardSide: number, glowOn: boolean): void {
     this.cache.drawBoardBackground(ctx, boardSide, glowOn);
   }
+}
+
+function canMakeCanvas(): boolean {
+  return typeof OffscreenCanvas !== "undefined" || typeof document !== "undefined";
 }
 
 export function defaultBlockPainter(sprites: CharacterSprites): BoardPainter {

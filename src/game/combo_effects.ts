@@ -278,6 +278,17 @@ export function sparklePoints(size: number): Vec2[] {
   });
 }
 
+// A big clear makes hundreds of sparkles of one size at once; they share one outline.
+let sparkleSize = Number.NaN;
+let sparkleShape: readonly Vec2[] = [];
+function sharedSparklePoints(size: number): readonly Vec2[] {
+  if (size !== sparkleSize) {
+    sparkleSize = size;
+    sparkleShape = sparklePoints(size);
+  }
+  return sparkleShape;
+}
+
 /** A glint of a popped block; its burst, shrink and removal are effects the board gives it. */
 export class Sparkle extends PositionComponent {
   private readonly _points: readonly Vec2[];
@@ -286,12 +297,15 @@ export class Sparkle extends PositionComponent {
     super();
     this.anchor = "center";
     this.setSize(size, size);
-    this._points = sparklePoints(size);
+    this._points = sharedSparklePoints(size);
   }
 
   protected override renderSelf(ctx: CanvasRenderingContext2D): void {
     ctx.beginPath();
-    for (const [i, p] of this._points.entries()) {
+    const points = this._points;
+    // Indexed: this runs for every sparkle on every frame, and an iterator would allocate each time.
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i] as Vec2;
       if (i === 0) ctx.moveTo(p.x, p.y);
       else ctx.lineTo(p.x, p.y);
     }

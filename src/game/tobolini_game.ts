@@ -193,6 +193,7 @@ export class ToboliniGame extends Game {
 
   private _applyLayout(layout: BoardLayout): void {
     this._layout = layout;
+    this._painter?.warm(layout.cellSize);
     const side = layout.side;
     for (const c of [this._background, this._clip]) {
       if (c === null) continue;
