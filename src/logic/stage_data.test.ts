@@ -5,21 +5,8 @@ import { Pos } from "./pos";
 import { SeededRandom } from "./random";
 import { kStageCount, type StageDef, worldNameOf } from "./stage";
 import { kStages, stageAt, useStages } from "./stage_data";
-import type { Goal } from "./stage_goal";
+import { type Goal, goalText } from "./stage_goal";
 import { decodeJson, stagesFromJson, stagesToJson } from "./stage_json";
-
-function goalText(goal: Goal): string {
-  switch (goal.kind) {
-    case "score":
-      return `score ${goal.target}`;
-    case "collect":
-      return `collect ${[...goal.targets].map(([a, n]) => `${a} ${n}`).join(", ")}`;
-    case "special":
-      return `special ${goal.count}`;
-    case "ice":
-      return "ice";
-  }
-}
 
 function iceRows(stage: StageDef): string[] {
   return Array.from({ length: 7 }, (_, r) =>

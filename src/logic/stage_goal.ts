@@ -30,6 +30,20 @@ export const collectGoal = (targets: Iterable<readonly [Animal, number]>): Colle
 export const specialGoal = (count: number): SpecialGoal => ({ kind: "special", count });
 export const ICE_GOAL: IceGoal = { kind: "ice" };
 
+/** A short plain text of a goal, for reports and test messages ("collect dog 10, cat 5"). */
+export function goalText(goal: Goal): string {
+  switch (goal.kind) {
+    case "score":
+      return `score ${goal.target}`;
+    case "collect":
+      return `collect ${[...goal.targets].map(([a, n]) => `${a} ${n}`).join(", ")}`;
+    case "special":
+      return `special ${goal.count}`;
+    case "ice":
+      return "ice";
+  }
+}
+
 /** One line of progress; `animal` is set only for a collect goal's lines. */
 export interface GoalProgress {
   readonly goal: Goal;

@@ -1,7 +1,7 @@
 // Figures per stage from the bot's plays, the bounds the table is tuned to, and the report text.
 import type { StageDef } from "../../src/logic/stage";
 import { worldNameOf, worldOf } from "../../src/logic/stage";
-import type { Goal } from "../../src/logic/stage_goal";
+import { goalText } from "../../src/logic/stage_goal";
 import type { Sight } from "./greedy";
 import type { GameResult } from "./play";
 import { DEFAULT_MAX_ELAPSED } from "./sim";
@@ -71,19 +71,6 @@ export function missesOf(figures: readonly StageFigures[]): Misses {
 }
 
 const pct = (x: number): string => `${Math.round(x * 100)} %`;
-
-function goalText(goal: Goal): string {
-  switch (goal.kind) {
-    case "score":
-      return `score ${goal.target}`;
-    case "collect":
-      return `collect ${[...goal.targets].map(([a, n]) => `${a} ${n}`).join(", ")}`;
-    case "special":
-      return `special ${goal.count}`;
-    case "ice":
-      return "ice";
-  }
-}
 
 function limitText(stage: StageDef): string {
   return stage.moves !== null ? `${stage.moves} moves` : `${stage.seconds} s`;
