@@ -88,6 +88,21 @@ export function drawOutlined(
   ctx.restore();
 }
 
+/**
+ * Draws every banner text once, off screen, at the sizes a board of this cell
+ * size uses: a font's first use at a size costs a frame's worth of time.
+ */
+export function warmBannerText(cellSize: number): void {
+  if (!(cellSize > 0) || typeof OffscreenCanvas === "undefined") return;
+  const ctx = new OffscreenCanvas(8, 8).getContext("2d") as unknown as CanvasRenderingContext2D | null;
+  if (ctx === null) return;
+  for (let level = 1; level <= 4; level++) {
+    const s = bannerFontSize(cellSize, level);
+    drawOutlined(ctx, "0123456789 콤보!", 0, 0, s, "#fff", 1);
+    drawOutlined(ctx, "멋져요! 대단해요! 토볼 폭발!", 0, 0, 0.55 * s, "#fff", 1);
+  }
+}
+
 /** The "N 콤보!" banner with its cheer, over the board's centre. */
 export class ComboBanner extends PositionComponent {
   age = 0;

@@ -32,7 +32,7 @@ import { BlockComponent } from "./block_component";
 import { type BoardPainter, defaultBlockPainter } from "./block_painter";
 import { BoardBackground, IceView } from "./board_background";
 import { BoardLayout, swipeTarget } from "./board_layout";
-import { ComboBanner, Confetti, Shockwave, Sparkle } from "./combo_effects";
+import { ComboBanner, Confetti, Shockwave, Sparkle, warmBannerText } from "./combo_effects";
 import type { Expression } from "./expression";
 import { GameArt } from "./game_art";
 import { ValueNotifier } from "./value_notifier";
@@ -194,6 +194,7 @@ export class ToboliniGame extends Game {
   private _applyLayout(layout: BoardLayout): void {
     this._layout = layout;
     this._painter?.warm(layout.cellSize);
+    warmBannerText(layout.cellSize);
     const side = layout.side;
     for (const c of [this._background, this._clip]) {
       if (c === null) continue;
