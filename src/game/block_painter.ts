@@ -4,7 +4,7 @@ import type { Tile } from "../logic/tile";
 import type { BlockPainter } from "./block_component";
 import type { CharacterSprites } from "./character_sprites";
 import { EXPRESSIONS, type Expression, expressionIndex } from "./expression";
-import { SpriteCache } from "./face_cache";
+import { defaultCanvasFactory, SpriteCache } from "./face_cache";
 
 /**
  * Draws blocks, ice and the board's background for one board view. Blocks show
@@ -15,6 +15,10 @@ export class BoardPainter implements BlockPainter {
   readonly cache: SpriteCache;
   // Every block of a board shares one size, so one rectangle serves a whole frame.
   private _rect = { x: 0, y: 0, width: 0, height: 0 };
+  // The pictures scaled once to their size on screen, by animal × 8 + expression: scaling a
+  // 192 px picture down on every draw of every block costs more than the rest of a frame.
+  private readonly _scaled: (CanvasImageSource | undefined)[] = [];
+  private _scaledPixels = 0;
 
   constructor(
     private readonly _sprites: CharacterSprites,
@@ -46,16 +50,40 @@ export class BoardPainter implements BlockPainter {
     if (this._rect.width !== size) this._rect = { x: 0, y: 0, width: size, height: size };
     const rect = this._rect;
     if (tile.animal !== null) {
-      const image = this._sprites.imageFor(tile.animalIndex, expressionIndex(expression));
+      const e = expressionIndex(expression);
+      const image = this._sprites.imageFor(tile.animalIndex, e);
       if (image !== null) {
         const inset = 0.03 * size;
-        ctx.imageSmoothingQuality = "medium";
-        ctx.drawImage(image, inset, inset, size - 2 * inset, size - 2 * inset);
+        const side = size - 2 * inset;
+        ctx.drawImage(
+          this._scaledPicture(image, tile.animalIndex * EXPRESSIONS.length + e, side),
+          inset,
+          inset,
+          side,
+          side,
+        );
       } else {
         this.cache.drawFace(ctx, rect, tile.animal, expression);
       }
     }
     this.cache.drawSpecial(ctx, rect, tile.special);
+  }
+
+  private _scaledPicture(image: CanvasImageSource, index: number, side: number): CanvasImageSource {
+    const pixels = Math.max(1, Math.round(side * this.cache.devicePixelRatio));
+    if (pixels !== this._scaledPixels) {
+      // All at once, on the first draw at this size: a big clear brings up to forty looks
+      // (popping faces) in one frame, which must not each pay for their scaling then.
+      this._scaled.length = 0;
+      this._scaledPixels = pixels;
+      for (let a = 0; a < ANIMALS.length; a++) {
+        for (let e = 0; e < EXPRESSIONS.length; e++) {
+          const picture = this._sprites.imageFor(a, e);
+          if (picture !== null) this._scaled[a * EXPRESSIONS.length + e] = prescale(picture, pixels);
+        }
+      }
+    }
+    return this._scaled[index] ?? image;
   }
 
   paintIce(ctx: CanvasRenderingContext2D, centerX: number, centerY: number, cellSize: number, layers: number): void {
@@ -65,6 +93,17 @@ export class BoardPainter implements BlockPainter {
   paintBackground(ctx: CanvasRenderingContext2D, boardSide: number, glowOn: boolean): void {
     this.cache.drawBoardBackground(ctx, boardSide, glowOn);
   }
+}
+
+/** The picture drawn once at `pixels` square; the picture itself where no canvas can be made. */
+function prescale(image: CanvasImageSource, pixels: number): CanvasImageSource {
+  if (!canMakeCanvas()) return image;
+  const canvas = defaultCanvasFactory(pixels, pixels);
+  const g = canvas.getContext("2d") as CanvasRenderingContext2D | null;
+  if (g === null) return image;
+  g.imageSmoothingQuality = "high";
+  g.drawImage(image, 0, 0, pixels, pixels);
+  return canvas;
 }
 
 function canMakeCanvas(): boolean {
