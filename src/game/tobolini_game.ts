@@ -14,8 +14,7 @@ import { TextComponent } from "../engine/text";
 import { add, type Vec2, vec, ZERO } from "../engine/vec";
 import type { Animal } from "../logic/animal";
 import type { Board } from "../logic/board";
-import type { CascadeStep } from "../logic/cascade";
-import { isAdjacent } from "../logic/cascade";
+import { type CascadeStep, isAdjacent } from "../logic/cascade";
 import { type ComboShow, comboShowFor } from "../logic/combo_show";
 import { GameSession, type ItemOutcome } from "../logic/game_session";
 import type { BlockMove } from "../logic/gravity";
@@ -32,7 +31,7 @@ import { BlockComponent } from "./block_component";
 import { type BoardPainter, defaultBlockPainter } from "./block_painter";
 import { BoardBackground, IceView } from "./board_background";
 import { BoardLayout, swipeTarget } from "./board_layout";
-import { ComboBanner, Confetti, Shockwave, Sparkle, warmBannerText } from "./combo_effects";
+import { ComboBanner, Confetti, POP_TEXTS, Shockwave, Sparkle, warmBannerText } from "./combo_effects";
 import type { Expression } from "./expression";
 import { GameArt } from "./game_art";
 import { ValueNotifier } from "./value_notifier";
@@ -229,7 +228,7 @@ export class ToboliniGame extends Game {
     this._timeSounds();
     if (s.goalReached && !this.goalReached.value) {
       this.goalReached.value = true;
-      this._popText("목표 달성!\n점수를 더 모아요", 0xff7cf29a);
+      this._popText(POP_TEXTS.goalsDone);
       this.sound.play("special");
     }
     if (this._replaySwap !== null && !s.busy && this._queue.length === 0) {
@@ -371,7 +370,7 @@ export class ToboliniGame extends Game {
     this.sound.play(c <= 1 ? "match" : c === 2 ? "combo2" : c === 3 ? "combo3" : c === 4 ? "combo4" : "combo5");
     if (step.triggered.length > 0) this.sound.play("special");
     if (score.feverStarted) {
-      this._popText("피버!", 0xffffd43b);
+      this._popText(POP_TEXTS.fever);
       this.sound.play("feverStart");
       this.sound.playMusic("fever");
     }
@@ -526,7 +525,7 @@ export class ToboliniGame extends Game {
     this.comboShow.value = show;
   }
 
-  private _popText(text: string, color: number): void {
+  private _popText({ text, color }: { readonly text: string; readonly color: number }): void {
     const c = this._layout.cellSize;
     const label = new TextComponent(text, {
       fontSize: 0.6 * c,
@@ -582,7 +581,7 @@ export class ToboliniGame extends Game {
   private _startLastPang(): void {
     const pang = this.session.runLastPang();
     if (pang.steps.length === 0) return;
-    this._popText("라스트 팡!", 0xffffe066);
+    this._popText(POP_TEXTS.lastPang);
     const phases = [...this._stepsPhases(pang.steps, pang.scores), this._finish];
     this._run(phases);
   }
