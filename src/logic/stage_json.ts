@@ -141,9 +141,9 @@ export function stagesFromJson(value: unknown, count: number = kStageCount): Sta
       if (s.animals < MIN_ANIMALS || s.animals > MAX_ANIMALS) return null;
     }
     return stages;
-  } catch (e) {
-    if (e instanceof StageFormatError) return null;
-    throw e;
+  } catch {
+    // Whatever went wrong, a table that cannot be read is no table: the built-in one stays.
+    return null;
   }
 }
 
