@@ -1,5 +1,6 @@
 import { readdirSync } from "node:fs";
 import path from "node:path";
+import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 
 /** Every file under public/assets when the client is built, as "audio/sfx_swap.mp3" and the like. */
@@ -16,6 +17,7 @@ function shippedAssets(dir = "public/assets", prefix = ""): string[] {
 }
 
 export default defineConfig({
+  plugins: [preact()],
   define: {
     // The client asks for no file the build does not ship, so missing art or sound stays quiet.
     __SHIPPED_ASSETS__: JSON.stringify(shippedAssets()),
