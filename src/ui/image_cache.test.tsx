@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Backdrop } from "./backdrop";
+import { ImageCache, ImageCacheContext } from "./image_cache";
+import { ToboliniLogo } from "./tobolini_logo";
+
+afterEach(cleanup);
+
+function cache(shipped: string[], decode = vi.fn(async (url: string) => Object.assign(new Image(), { src: url }))) {
+  return { cache: new ImageCache({ base: "/app/", shipped: new Set(shipped), decode }), decode };
+}
+
+describe("ImageCache", () => {
+  it("decodes each shipped picture once, however often it is asked for", async () => {
+    const { cache: c, decode } = cache(["ui/logo.png"]);
+    expect(c.state("assets/ui/logo.png").kind).toBe("pending");
+    const [a, b] = await Promise.all([c.load("assets/ui/logo.png"), c.load("assets/ui/logo.png")]);
+    await c.preload(["assets/ui/logo.png"]);
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect(decode).toHaveBeenCalledWith("/app/assets/ui/logo.png");
+    expect(a).toBe(b);
+    expect(c.state("assets/ui/logo.png")).toMatchObject({ kind: "ready", url: "/app/assets/ui/logo.png" });
+  });
+
+  it("asks for nothing the build does not ship, and a failed decode makes the picture missing, not an error", async () => {
+    const failing = vi.fn(async () => {
+      throw new Error("broken");
+    });
+    const { cache: c } = cache(["ui/star.png"], failing);
+    expect(c.state("assets/ui/ruby.png").kind).toBe("missing");
+    await c.preload(["assets/ui/ruby.png", "assets/ui/star.png", "../secret", "ui/star.png"]);
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(c.state("assets/ui/star.png").kind).toBe("missing");
+  });
+
+  it("shows the fallback until the picture is decoded, then the picture", async () => {
+    let finish!: () => void;
+    const decode = vi.fn(
+      (url: string) =>
+        new Promise<HTMLImageElement>((resolve) => {
+          finish = () => resolve(Object.assign(new Image(), { src: url }));
+        }),
+    );
+    const { cache: c } = cache(["ui/logo.png", "ui/title_bg.jpg"], decode);
+    const { container } = render(
+      <ImageCacheContext.Provider value={c}>
+        <Backdrop picture="assets/ui/missing.jpg">
+          <ToboliniLogo size={50} />
+        </Backdrop>
+      </ImageCacheContext.Provider>,
+    );
+    expect(screen.getByRole("img", { name: "토볼이" }).tagName).toBe("SPAN");
+    expect(container.querySelector(".backdrop__picture")).toBeNull();
+    await act(async () => {
+      finish();
+      await c.load("assets/ui/logo.png");
+    });
+    const logo = screen.getByRole("img", { name: "토볼이" });
+    expect(logo.tagName).toBe("IMG");
+    expect(logo.getAttribute("src")).toBe("/app/assets/ui/logo.png");
+    expect(logo.style.width).toBe("230px");
+    expect(container.querySelector(".backdrop__picture")).toBeNull();
+  });
+});

@@ -1,0 +1,42 @@
+import type { ComponentChildren } from "preact";
+import { CandyButton } from "./candy_button";
+import { OutlinedText } from "./outlined_text";
+import "./popup_panel.css";
+import { UiAssets } from "./ui_assets";
+
+export interface PopupPanelProps {
+  readonly title: string;
+  readonly children: ComponentChildren;
+  /** With `closeLabel`, a blue "popup-close" button follows the body; without either, there is none. */
+  readonly onClose?: (() => void) | null;
+  readonly closeLabel?: string | null;
+  readonly width: number;
+  readonly dataKey?: string;
+}
+
+/** A framed dialog card: blue frame, pale inner box for the body, the title on a tag across the top edge. */
+export function PopupPanel({ title, children, onClose, closeLabel, width, dataKey }: PopupPanelProps) {
+  return (
+    <section class="popup-panel" style={{ width: `${width}px` }} data-key={dataKey} aria-label={title}>
+      <div class="popup-panel__frame">
+        <div class="popup-panel__inner">{children}</div>
+        {onClose != null && closeLabel != null && (
+          <div class="popup-panel__close">
+            <CandyButton
+              label={closeLabel}
+              action={onClose}
+              skin={UiAssets.skins.blue}
+              width={170}
+              height={56}
+              labelSize={22}
+              dataKey="popup-close"
+            />
+          </div>
+        )}
+      </div>
+      <div class="popup-panel__tag">
+        <OutlinedText text={title} size={22} />
+      </div>
+    </section>
+  );
+}
