@@ -6,6 +6,8 @@ import type { CharacterSprites } from "./character_sprites";
 import { EXPRESSIONS, type Expression, expressionIndex } from "./expression";
 import { defaultCanvasFactory, SpriteCache } from "./face_cache";
 
+const PICTURE_INSET = 0.03;
+
 /**
  * Draws blocks, ice and the board's background for one board view. Blocks show
  * their character picture once all pictures are loaded, else a painted face;
@@ -41,7 +43,11 @@ export class BoardPainter implements BlockPainter {
     for (const special of SPECIALS) this.cache.special(special, cellSize);
     this.cache.ice(1, cellSize);
     this.cache.ice(2, cellSize);
-    if (this._sprites.ready) return;
+    if (this._sprites.ready) {
+      const first = this._sprites.imageFor(0, 0);
+      if (first !== null) this._scaledPicture(first, 0, cellSize * (1 - 2 * PICTURE_INSET));
+      return;
+    }
     for (const animal of ANIMALS) for (const e of EXPRESSIONS) this.cache.face(animal, e, cellSize);
   }
 
@@ -53,7 +59,7 @@ export class BoardPainter implements BlockPainter {
       const e = expressionIndex(expression);
       const image = this._sprites.imageFor(tile.animalIndex, e);
       if (image !== null) {
-        const inset = 0.03 * size;
+        const inset = PICTURE_INSET * size;
         const side = size - 2 * inset;
         ctx.drawImage(
           this._scaledPicture(image, tile.animalIndex * EXPRESSIONS.length + e, side),

@@ -158,6 +158,7 @@ export function shockwaveRing(age: number, delay: number, maxRadius: number): Ri
 /** An expanding ring around its position. */
 export class Shockwave extends PositionComponent {
   age = 0;
+  private readonly _style: string;
 
   constructor(
     readonly maxRadius: number,
@@ -167,6 +168,7 @@ export class Shockwave extends PositionComponent {
   ) {
     super();
     this.anchor = "center";
+    this._style = argb(color);
   }
 
   get lifetime(): number {
@@ -184,7 +186,9 @@ export class Shockwave extends PositionComponent {
     ctx.beginPath();
     ctx.arc(this.width / 2, this.height / 2, ring.radius, 0, Math.PI * 2);
     ctx.lineWidth = ring.width;
-    ctx.strokeStyle = argbWithOpacity(this.color, ring.opacity);
+    // The fade as the layer's alpha over one colour text: no new colour string per ring per frame.
+    ctx.strokeStyle = this._style;
+    ctx.globalAlpha *= ring.opacity;
     ctx.stroke();
   }
 }
@@ -214,6 +218,7 @@ export class Confetti extends PositionComponent {
   age = 0;
   readonly color: number;
   readonly spin: number;
+  private readonly _style: string;
   private _vx: number;
   private _vy: number;
 
@@ -221,6 +226,7 @@ export class Confetti extends PositionComponent {
     super();
     this.anchor = "center";
     this.color = options.color;
+    this._style = argb(options.color);
     this.spin = options.spin;
     this.setPosition(options.position.x, options.position.y);
     this.setSize(options.size.x, options.size.y);
@@ -271,7 +277,8 @@ export class Confetti extends PositionComponent {
   }
 
   protected override renderSelf(ctx: CanvasRenderingContext2D): void {
-    ctx.fillStyle = argbWithOpacity(this.color, confettiOpacity(this.age));
+    ctx.fillStyle = this._style;
+    ctx.globalAlpha *= confettiOpacity(this.age);
     ctx.fillRect(0, 0, this.width, this.height);
   }
 }
