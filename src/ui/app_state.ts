@@ -1,4 +1,5 @@
 import type { SoundPlayer } from "../audio/sound";
+import { AUTH_PROVIDERS, type AuthProvider } from "../data/auth_config";
 import type { GameStorage } from "../data/game_storage";
 import { StoredState } from "../data/game_storage";
 import type { Profile } from "../data/profile";
@@ -16,6 +17,7 @@ import {
   validateNickname,
 } from "../data/ranking_api";
 import type { Settings } from "../data/settings";
+import type { SocialAuth } from "../data/social_auth";
 import { SyncService } from "../data/sync_service";
 import { ToboliniGame } from "../game/tobolini_game";
 import type { Animal } from "../logic/animal";
@@ -29,18 +31,11 @@ import { stageAt } from "../logic/stage_data";
 import type { GoalProgress } from "../logic/stage_goal";
 import type { Clock } from "../platform/clock";
 import type { AppScreen } from "./app_screen";
-
-/** The sign-in providers, in their fixed order; the name is what the server and the store see. */
-export const AUTH_PROVIDERS = ["google", "kakao", "naver", "facebook", "apple"] as const;
-export type AuthProvider = (typeof AUTH_PROVIDERS)[number];
+import { formatScore } from "./format_score";
+import { inviteEntryText } from "./invite_text";
 
 /** What the shell needs of the social sign-in. */
-export interface ShellAuth {
-  isAvailable(provider: AuthProvider): boolean;
-  /** A credential, or none when unavailable, cancelled or failed. */
-  signIn(provider: AuthProvider): Promise<string | null>;
-  signOut(): Promise<void>;
-}
+export type ShellAuth = SocialAuth;
 
 /** What the shell needs of the stage patch service. */
 export interface ShellPatches {
@@ -293,10 +288,6 @@ const ANIMAL_NAMES: Readonly<Record<Animal, string>> = {
   chick: "병아리",
 };
 
-const THOUSANDS = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
-/** Thousands separated by ",". */
-export const formatScore = (n: number): string => THOUSANDS.format(n);
-
 export function animalName(animal: Animal): string {
   return ANIMAL_NAMES[animal];
 }
@@ -312,13 +303,6 @@ export function goalLine(p: GoalProgress): string {
     case "score":
       return `점수 ${formatScore(p.current)}/${formatScore(p.target)}`;
   }
-}
-
-/** "TOBO-ABCD-1234" for an eight-character code; any other text as it is. */
-export function inviteEntryText(code: string): string {
-  const chars = [...code];
-  if (chars.length !== 8) return code;
-  return `TOBO-${chars.slice(0, 4).join("")}-${chars.slice(4).join("")}`;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
