@@ -1,0 +1,103 @@
+import { StageRecord } from "../data/profile";
+import type { RankingEntry, RankingPage } from "../data/ranking_api";
+import { MainScreen, type MainScreenProps } from "./main_screen";
+import type { PreviewEntry } from "./preview";
+import { StageMapScreen } from "./stage_map_screen";
+
+const noop = () => {};
+
+const TOP: readonly RankingEntry[] = [
+  { rank: 1, nickname: "별빛토끼", score: 1_284_500 },
+  { rank: 2, nickname: "냥냥펀치", score: 1_102_300 },
+  { rank: 3, nickname: "곰돌이푸딩", score: 987_650 },
+  { rank: 4, nickname: "삐약이", score: 912_000 },
+  { rank: 5, nickname: "판다판다", score: 850_120 },
+];
+
+const ranked: RankingPage = { top: TOP, me: { rank: 12, nickname: "토볼짱", score: 523_000 }, season: null };
+const unranked: RankingPage = { top: TOP, me: null, season: null };
+
+function mainProps(overrides: Partial<MainScreenProps>): MainScreenProps {
+  return {
+    hearts: 3,
+    untilNextHeart: 425_000,
+    bestScore: 523_000,
+    rubies: 1_250,
+    stage: 23,
+    season: 4,
+    nickname: "토볼짱",
+    ranking: { kind: "loaded", page: ranked },
+    seasonDeadline: "5일 후 마감",
+    unreadMail: 3,
+    onOpenRanking: noop,
+    onStage: noop,
+    onRankingPlay: noop,
+    onSettings: noop,
+    onShop: noop,
+    onHall: noop,
+    onAccount: noop,
+    onInvite: noop,
+    onMailbox: noop,
+    ...overrides,
+  };
+}
+
+/** A player who has cleared `cleared` stages with a mix of stars. */
+function progress(cleared: number) {
+  const stages = new Map<number, StageRecord>();
+  for (let n = 1; n <= cleared; n++) stages.set(n, new StageRecord(1 + ((n * 7) % 3), 10_000 + n * 100));
+  return { unlocked: cleared + 1, stages };
+}
+
+export const previews: readonly PreviewEntry[] = [
+  { name: "main", title: "메인 (12위)", render: () => <MainScreen {...mainProps({})} /> },
+  {
+    name: "main-unranked",
+    title: "메인 (순위 없음, 하트 0)",
+    render: () => (
+      <MainScreen
+        {...mainProps({
+          ranking: { kind: "loaded", page: unranked },
+          hearts: 0,
+          untilNextHeart: 59_000,
+          unreadMail: 120,
+          stage: 1,
+          rubies: 0,
+        })}
+      />
+    ),
+  },
+  {
+    name: "main-guest",
+    title: "메인 (닉네임 없음)",
+    render: () => (
+      <MainScreen
+        {...mainProps({
+          nickname: null,
+          ranking: { kind: "none" },
+          hearts: 100,
+          untilNextHeart: null,
+          onAccount: undefined,
+          onInvite: undefined,
+          onMailbox: undefined,
+          bestScore: 0,
+        })}
+      />
+    ),
+  },
+  {
+    name: "map",
+    title: "스테이지 지도 (23)",
+    render: () => <StageMapScreen profile={progress(22)} onNode={noop} onBack={noop} />,
+  },
+  {
+    name: "map-new",
+    title: "스테이지 지도 (처음)",
+    render: () => <StageMapScreen profile={progress(0)} onNode={noop} onBack={noop} />,
+  },
+  {
+    name: "map-all",
+    title: "스테이지 지도 (모두 깸)",
+    render: () => <StageMapScreen profile={progress(300)} onNode={noop} onBack={noop} />,
+  },
+];
