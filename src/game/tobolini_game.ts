@@ -92,8 +92,8 @@ export class ToboliniGame extends Game {
   hints = true;
   vibration = true;
   flashes = true;
-  /** The hammer, armed by the item bar for the next tap. */
-  armedItem: Item | null = null;
+  /** The hammer, armed by the item bar for the next tap; the item bar follows it. */
+  readonly armed = new ValueNotifier<Item | null>(null);
 
   private _iceView: IceLayer | null = null;
   private _layout = new BoardLayout(ZERO, 0);
@@ -157,6 +157,14 @@ export class ToboliniGame extends Game {
 
   get selected(): Pos | null {
     return this._selected;
+  }
+
+  get armedItem(): Item | null {
+    return this.armed.value;
+  }
+
+  set armedItem(item: Item | null) {
+    this.armed.value = item;
   }
 
   get animating(): boolean {
@@ -706,6 +714,7 @@ export class ToboliniGame extends Game {
       this.feverOn,
       this.clockFrozen,
       this.comboShow,
+      this.armed,
       this._movesLeft,
       this._goals,
     ]) {
