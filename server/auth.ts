@@ -1,0 +1,119 @@
+import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import type { FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import type { Database } from "./db/schema";
+import { apiError } from "./errors";
+
+// ---- Access tokens: 256 random bits, handed out once, stored only as their SHA-256.
+
+export function newToken(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+export function tokenHash(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+const TOKEN_TEXT = /^[A-Za-z0-9_-]{1,128}$/;
+const BEARER = /^Bearer[ \t]+(\S+)[ \t]*$/i;
+
+/**
+ * The token a request carries in "Authorization: Bearer" and/or "X-Token"; when both are sent they must agree.
+ * None when neither is there; a malformed or contradictory pair is refused.
+ */
+export function presentedToken(request: FastifyRequest): string | null {
+  const authorization = request.headers.authorization;
+  const xToken = request.headers["x-token"];
+  let bearer: string | undefined;
+  if (authorization !== undefined) {
+    const m = BEARER.exec(authorization);
+    if (m === null) throw apiError("unauthorized");
+    bearer = m[1];
+  }
+  if (Array.isArray(xToken)) throw apiError("unauthorized");
+  const x = xToken?.trim();
+  if (bearer !== undefined && x !== undefined && bearer !== x) throw apiError("unauthorized");
+  const token = bearer ?? x;
+  if (token === undefined || token === "") return null;
+  if (!TOKEN_TEXT.test(token)) throw apiError("unauthorized");
+  return token;
+}
+
+/** The player a token belongs to, or none when it is unknown or revoked. */
+export async function playerOfToken(db: Kysely<Database>, token: string): Promise<number | null> {
+  const row = await db.selectFrom("tokens").select("player_id").where("hash", "=", tokenHash(token)).executeTakeFirst();
+  return row?.player_id ?? null;
+}
+
+/** "X-Device" as the client sent it, when it is plain printable text; it is only ever recorded. */
+export function deviceOf(request: FastifyRequest): string | null {
+  const device = request.headers["x-device"];
+  if (typeof device !== "string") return null;
+  const text = device.trim();
+  return /^[\x21-\x7e]{1,128}$/.test(text) ? text : null;
+}
+
+export async function issueToken(
+  db: Kysely<Database>,
+  playerId: number,
+  device: string | null,
+  now: number,
+): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto("tokens")
+    .values({ hash: tokenHash(token), player_id: playerId, device, created_at: now })
+    .execute();
+  return token;
+}
+
+// ---- Passwords: scrypt, with its parameters kept beside each hash so they can be raised later.
+
+export interface ScryptParams {
+  /** CPU and memory cost, a power of two. */
+  readonly N: number;
+  readonly r: number;
+  readonly p: number;
+}
+
+/** The minimum OWASP recommends for scrypt: N = 2^17, r = 8, p = 1 (128 MiB). */
+export const OWASP_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
+
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+
+function scryptAsync(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+  const options: ScryptOptions = {
+    N: params.N,
+    r: params.r,
+    p: params.p,
+    // Node's default limit (32 MiB) is below what these parameters need.
+    maxmem: 128 * params.N * params.r * params.p + 16 * 1024 * 1024,
+  };
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize("NFC"), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** "scrypt$N$r$p$salt$key", salt and key in base64. */
+export async function hashPassword(password: string, params: ScryptParams = OWASP_SCRYPT): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await scryptAsync(password, salt, params);
+  return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString("base64")}$${key.toString("base64")}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  if (![N, r, p].every((v) => Number.isSafeInteger(v) && v > 0)) return false;
+  const salt = Buffer.from(parts[4] as string, "base64");
+  const expected = Buffer.from(parts[5] as string, "base64");
+  const key = await scryptAsync(password, salt, { N, r, p });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** Spends the same work as a real check, so an unknown username answers as slowly as a wrong password. */
+export async function burnPasswordCheck(password: string, params: ScryptParams): Promise<void> {
+  await scryptAsync(password, Buffer.alloc(SALT_LENGTH), params);
+}

@@ -1,0 +1,34 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { Kysely } from "kysely";
+import type { ScryptParams } from "./auth";
+import type { DialectKind } from "./db/database";
+import type { Database } from "./db/schema";
+import type { SocialVerifiers } from "./social";
+
+/** What every action needs: the database and the process's settings, nothing that another process must share. */
+export interface ApiContext {
+  readonly db: Kysely<Database>;
+  readonly kind: DialectKind;
+  readonly now: () => number;
+  readonly scrypt: ScryptParams;
+  readonly verifiers: SocialVerifiers;
+  /** Invite rewards one inviter can receive. */
+  readonly inviteRewardCap: number;
+  /** The folder whose safe-named files make the stage patch; none serves an empty patch. */
+  readonly patchDir: string | null;
+  /** The installable package served by "apk"; none answers 404. */
+  readonly apkFile: string | null;
+  readonly log: FastifyBaseLogger;
+}
+
+/** A request's own data once the dispatcher has checked it. */
+export interface ActionInput {
+  /** The signed-in player, when the action takes a token and one was sent. */
+  readonly playerId: number | null;
+  /** The body, with numbers as plain JS values (non-integers that look whole stay text, so integer checks fail). */
+  readonly body: unknown;
+  /** The body exactly as decoded, every number with its written text (for the strict profile reader). */
+  readonly tree: unknown;
+  readonly query: Readonly<Record<string, string>>;
+  readonly device: string | null;
+}

@@ -1,0 +1,83 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import SqliteDatabase from "better-sqlite3";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+import { migrationProvider } from "./migrations";
+import type { Database } from "./schema";
+
+export type DialectKind = "sqlite" | "postgres";
+
+/** An open database with its migrations applied. */
+export interface Db {
+  readonly db: Kysely<Database>;
+  readonly kind: DialectKind;
+  close(): Promise<void>;
+}
+
+export interface DatabaseTarget {
+  /** A postgres:// or postgresql:// URL; otherwise the SQLite file below is used. */
+  readonly url?: string | undefined;
+  /** The SQLite file, or ":memory:". */
+  readonly sqliteFile?: string | undefined;
+  /** Connections per process for PostgreSQL. */
+  readonly poolSize?: number | undefined;
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
+}
+
+const INT8_OID = 20;
+
+function postgresDialect(url: string, poolSize: number): PostgresDialect {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    // Epoch milliseconds and counts come back as int8; they fit a double exactly.
+    types: {
+      getTypeParser: ((oid: number, format?: "text" | "binary") =>
+        oid === INT8_OID
+          ? (v: string) => Number(v)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  return new PostgresDialect({ pool });
+}
+
+function sqliteDialect(file: string): SqliteDialect {
+  if (file !== ":memory:") mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const database = new SqliteDatabase(file);
+  // WAL lets readers run beside the one writer; NORMAL stays durable across a process crash.
+  database.pragma("journal_mode = WAL");
+  database.pragma("synchronous = NORMAL");
+  database.pragma("busy_timeout = 5000");
+  return new SqliteDialect({ database });
+}
+
+/** Opens the database and brings its schema up to date; any failure closes what was opened. */
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  const kind: DialectKind = isPostgresUrl(target.url) ? "postgres" : "sqlite";
+  const dialect =
+    kind === "postgres"
+      ? postgresDialect(target.url as string, target.poolSize ?? 10)
+      : sqliteDialect(target.sqliteFile ?? ":memory:");
+  const db = new Kysely<Database>({ dialect });
+  try {
+    await migrate(db, kind);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, kind, close: () => db.destroy() };
+}
+
+async function migrate(db: Kysely<Database>, kind: DialectKind): Promise<void> {
+  // The migrator takes a lock, so several processes starting at once apply each step once.
+  const migrator = new Migrator({ db, provider: migrationProvider(kind) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "(unknown)";
+    throw new Error(`database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

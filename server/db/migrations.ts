@@ -1,0 +1,139 @@
+import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from "kysely";
+import type { DialectKind } from "./database";
+
+// Plain portable DDL; the only difference between the engines is how a generated id is declared.
+function generatedId(kind: DialectKind) {
+  return (col: ColumnDefinitionBuilder) =>
+    kind === "postgres" ? col.generatedByDefaultAsIdentity().primaryKey() : col.autoIncrement().primaryKey();
+}
+
+function initial(kind: DialectKind): Migration {
+  const id = generatedId(kind);
+  return {
+    // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema as it was then, not the current types
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable("players")
+        .addColumn("id", "integer", id)
+        .addColumn("nickname", "text")
+        .addColumn("nickname_key", "text", (c) => c.unique())
+        .addColumn("username", "text")
+        .addColumn("username_key", "text", (c) => c.unique())
+        .addColumn("password", "text")
+        .addColumn("invite_code", "text", (c) => c.notNull().unique())
+        .addColumn("invited_by", "integer")
+        .addColumn("invite_done", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("rewards_given", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("players_invited_by").on("players").column("invited_by").execute();
+
+      await db.schema
+        .createTable("tokens")
+        .addColumn("hash", "text", (c) => c.primaryKey())
+        .addColumn("player_id", "integer", (c) => c.notNull())
+        .addColumn("device", "text")
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("tokens_player").on("tokens").column("player_id").execute();
+
+      await db.schema
+        .createTable("identities")
+        .addColumn("provider", "text", (c) => c.notNull())
+        .addColumn("subject", "text", (c) => c.notNull())
+        .addColumn("player_id", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("identities_pk", ["provider", "subject"])
+        .execute();
+      await db.schema.createIndex("identities_player").on("identities").column("player_id").execute();
+
+      await db.schema
+        .createTable("profiles")
+        .addColumn("player_id", "integer", (c) => c.primaryKey())
+        .addColumn("data", "text", (c) => c.notNull())
+        .addColumn("version", "integer", (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable("scores")
+        .addColumn("season", "integer", (c) => c.notNull())
+        .addColumn("player_id", "integer", (c) => c.notNull())
+        .addColumn("best", "integer", (c) => c.notNull())
+        .addColumn("at", "bigint", (c) => c.notNull())
+        .addPrimaryKeyConstraint("scores_pk", ["season", "player_id"])
+        .execute();
+      // The top of a season: best first, the earlier of equal bests first.
+      await db.schema.createIndex("scores_top").on("scores").columns(["season", "best desc", "at"]).execute();
+      await db.schema.createIndex("scores_player").on("scores").column("player_id").execute();
+
+      await db.schema
+        .createTable("score_counts")
+        .addColumn("season", "integer", (c) => c.notNull())
+        .addColumn("level", "integer", (c) => c.notNull())
+        .addColumn("bucket", "integer", (c) => c.notNull())
+        .addColumn("n", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("score_counts_pk", ["season", "level", "bucket"])
+        .execute();
+
+      await db.schema
+        .createTable("seasons")
+        .addColumn("number", "integer", (c) => c.primaryKey())
+        .execute();
+
+      await db.schema
+        .createTable("hall")
+        .addColumn("season", "integer", (c) => c.primaryKey())
+        .addColumn("start", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("hall_entries")
+        .addColumn("season", "integer", (c) => c.notNull())
+        .addColumn("rank", "integer", (c) => c.notNull())
+        .addColumn("player_id", "integer", (c) => c.notNull())
+        .addColumn("nickname", "text", (c) => c.notNull())
+        .addColumn("score", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("hall_entries_pk", ["season", "player_id"])
+        .execute();
+      await db.schema.createIndex("hall_entries_player").on("hall_entries").column("player_id").execute();
+
+      await db.schema
+        .createTable("notices")
+        .addColumn("id", "integer", id)
+        .addColumn("title", "text", (c) => c.notNull())
+        .addColumn("body", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable("gifts")
+        .addColumn("id", "integer", id)
+        .addColumn("player_id", "integer", (c) => c.notNull())
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("amount", "integer", (c) => c.notNull())
+        .addColumn("message", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .addColumn("claimed_at", "bigint")
+        .execute();
+      await db.schema.createIndex("gifts_player").on("gifts").columns(["player_id", "claimed_at"]).execute();
+
+      await db.schema
+        .createTable("builds")
+        .addColumn("id", "integer", id)
+        .addColumn("version_code", "integer", (c) => c.notNull())
+        .addColumn("version_name", "text", (c) => c.notNull())
+        .addColumn("sha256", "text")
+        .addColumn("notes", "text")
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+/** Every migration in order; names sort as they run. */
+export function migrationProvider(kind: DialectKind): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { "0001_initial": initial(kind) };
+    },
+  };
+}

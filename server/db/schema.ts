@@ -1,0 +1,121 @@
+import type { Generated, Insertable, Selectable } from "kysely";
+
+// Times are epoch milliseconds in bigint columns; the PostgreSQL pool reads int8 back as a number.
+
+export interface PlayersTable {
+  id: Generated<number>;
+  nickname: string | null;
+  /** The nickname with Latin letters in lower case: unique, so "Tobo" and "tobo" cannot both exist. */
+  nickname_key: string | null;
+  username: string | null;
+  /** The username in lower case, unique. */
+  username_key: string | null;
+  /** scrypt, with its parameters, or none for guests and social accounts. */
+  password: string | null;
+  invite_code: string;
+  invited_by: number | null;
+  /** 1 once this player's invite has been completed (stage 3 cleared after entering a code). */
+  invite_done: Generated<number>;
+  /** Rewards this player has received as an inviter, capped by a setting. */
+  rewards_given: Generated<number>;
+  created_at: number;
+}
+
+export interface TokensTable {
+  /** SHA-256 of the token, hex: the token itself is never stored. */
+  hash: string;
+  player_id: number;
+  /** What the client sent as X-Device when the token was issued; recorded, never trusted. */
+  device: string | null;
+  created_at: number;
+}
+
+export interface IdentitiesTable {
+  provider: string;
+  subject: string;
+  player_id: number;
+}
+
+export interface ProfilesTable {
+  player_id: number;
+  data: string;
+  version: number;
+}
+
+export interface ScoresTable {
+  season: number;
+  player_id: number;
+  best: number;
+  at: number;
+}
+
+/** How many players of a season have a best in each bucket, at three widths (see ranking.ts). */
+export interface ScoreCountsTable {
+  season: number;
+  level: number;
+  bucket: number;
+  n: number;
+}
+
+/** Seasons in which anyone scored: the candidates for the hall of fame. */
+export interface SeasonsTable {
+  number: number;
+}
+
+export interface HallTable {
+  season: number;
+  start: string;
+  created_at: number;
+}
+
+export interface HallEntriesTable {
+  season: number;
+  rank: number;
+  player_id: number;
+  nickname: string;
+  score: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  created_at: number;
+}
+
+export interface GiftsTable {
+  id: Generated<number>;
+  player_id: number;
+  kind: string;
+  amount: number;
+  message: string;
+  created_at: number;
+  claimed_at: number | null;
+}
+
+export interface BuildsTable {
+  id: Generated<number>;
+  version_code: number;
+  version_name: string;
+  sha256: string | null;
+  notes: string | null;
+  created_at: number;
+}
+
+export interface Database {
+  players: PlayersTable;
+  tokens: TokensTable;
+  identities: IdentitiesTable;
+  profiles: ProfilesTable;
+  scores: ScoresTable;
+  score_counts: ScoreCountsTable;
+  seasons: SeasonsTable;
+  hall: HallTable;
+  hall_entries: HallEntriesTable;
+  notices: NoticesTable;
+  gifts: GiftsTable;
+  builds: BuildsTable;
+}
+
+export type PlayerRow = Selectable<PlayersTable>;
+export type NewGift = Insertable<GiftsTable>;

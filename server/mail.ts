@@ -1,0 +1,116 @@
+import type { Kysely } from "kysely";
+import { isItem } from "../src/logic/items";
+import type { ActionInput, ApiContext } from "./context";
+import type { Database } from "./db/schema";
+import { apiError } from "./errors";
+
+const NOTICES_SHOWN = 50;
+const GIFTS_SHOWN = 100;
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** "hearts", "rubies" or "item_" + an item's name. */
+export function isGiftKind(kind: string): boolean {
+  return kind === "hearts" || kind === "rubies" || (kind.startsWith("item_") && isItem(kind.slice(5)));
+}
+
+export async function mail(ctx: ApiContext, input: ActionInput): Promise<unknown> {
+  const notices = await ctx.db
+    .selectFrom("notices")
+    .select(["id", "title", "body", "created_at"])
+    .orderBy("id", "desc")
+    .limit(NOTICES_SHOWN)
+    .execute();
+  const gifts = await ctx.db
+    .selectFrom("gifts")
+    .select(["id", "kind", "amount", "message", "created_at"])
+    .where("player_id", "=", input.playerId as number)
+    .where("claimed_at", "is", null)
+    .orderBy("id", "desc")
+    .limit(GIFTS_SHOWN)
+    .execute();
+  return {
+    notices: notices.map((n) => ({ id: n.id, title: n.title, body: n.body, created_at: iso(n.created_at) })),
+    gifts: gifts.map((g) => ({
+      id: g.id,
+      kind: g.kind,
+      amount: g.amount,
+      message: g.message,
+      created_at: iso(g.created_at),
+    })),
+  };
+}
+
+/** Claims one of the caller's gifts; the condition on the row lets exactly one of any number of claims through. */
+export async function claimGift(ctx: ApiContext, input: ActionInput): Promise<unknown> {
+  const id = (input.body as { id: number }).id;
+  const player = input.playerId as number;
+  const claimed = await ctx.db
+    .updateTable("gifts")
+    .set({ claimed_at: ctx.now() })
+    .where("id", "=", id)
+    .where("player_id", "=", player)
+    .where("claimed_at", "is", null)
+    .returning(["kind", "amount"])
+    .executeTakeFirst();
+  if (claimed !== undefined) return { id, kind: claimed.kind, amount: claimed.amount };
+  const exists = await ctx.db
+    .selectFrom("gifts")
+    .select("id")
+    .where("id", "=", id)
+    .where("player_id", "=", player)
+    .executeTakeFirst();
+  // Another player's gift is answered as missing, so ids reveal nothing.
+  throw apiError(exists === undefined ? "gift_not_found" : "gift_claimed");
+}
+
+export async function postNotice(db: Kysely<Database>, title: string, body: string, now: number): Promise<number> {
+  const row = await db
+    .insertInto("notices")
+    .values({ title, body, created_at: now })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export interface GiftSpec {
+  readonly kind: string;
+  readonly amount: number;
+  readonly message: string;
+}
+
+/** To one player, or to every player when `playerId` is none; the number of gifts sent. */
+export async function sendGift(
+  db: Kysely<Database>,
+  playerId: number | null,
+  gift: GiftSpec,
+  now: number,
+): Promise<number> {
+  if (!isGiftKind(gift.kind)) throw new RangeError(`unknown gift kind ${gift.kind}`);
+  if (!Number.isSafeInteger(gift.amount) || gift.amount < 1)
+    throw new RangeError("a gift amount is a positive whole number");
+  if (playerId !== null) {
+    const found = await db.selectFrom("players").select("id").where("id", "=", playerId).executeTakeFirst();
+    if (found === undefined) throw new RangeError(`no player ${playerId}`);
+    await db
+      .insertInto("gifts")
+      .values({ player_id: playerId, kind: gift.kind, amount: gift.amount, message: gift.message, created_at: now })
+      .execute();
+    return 1;
+  }
+  const result = await db
+    .insertInto("gifts")
+    .columns(["player_id", "kind", "amount", "message", "created_at"])
+    .expression((eb) =>
+      eb.selectFrom("players").select((s) => [
+        "players.id",
+        // Typed, or PostgreSQL reads the parameters as text.
+        s.cast(s.val(gift.kind), "text").as("kind"),
+        s.cast(s.val(gift.amount), "integer").as("amount"),
+        s.cast(s.val(gift.message), "text").as("message"),
+        s.cast(s.val(now), "bigint").as("created_at"),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
+}

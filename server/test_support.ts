@@ -1,0 +1,133 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
+import { sql } from "kysely";
+import { afterAll } from "vitest";
+import { type AppOptions, buildApp } from "./app";
+import { type Db, openDatabase } from "./db/database";
+import { startThrowawayPostgres } from "./db/throwaway_postgres";
+
+/** Cheap scrypt for tests; the stored parameters say which were used, so checking still works. */
+export const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1 };
+
+const TABLES = [
+  "players",
+  "tokens",
+  "identities",
+  "profiles",
+  "scores",
+  "score_counts",
+  "seasons",
+  "hall",
+  "hall_entries",
+  "notices",
+  "gifts",
+  "builds",
+];
+
+export interface Dialect {
+  readonly name: "sqlite" | "postgres";
+  /** An empty, migrated database. */
+  fresh(): Promise<Db>;
+}
+
+const sqlite: Dialect = { name: "sqlite", fresh: () => openDatabase({ sqliteFile: ":memory:" }) };
+
+/**
+ * SQLite always, and PostgreSQL when a throwaway server can be started here (CI installs it); otherwise the run
+ * says why it was left out. Call once at the top of a test file: the server stops when the file is done.
+ */
+export async function testDialects(): Promise<Dialect[]> {
+  if (process.env.TOBOLINI_SKIP_POSTGRES === "1") {
+    process.stderr.write("server tests on PostgreSQL skipped: TOBOLINI_SKIP_POSTGRES=1\n");
+    return [sqlite];
+  }
+  const server = await startThrowawayPostgres();
+  if ("skipped" in server) {
+    process.stderr.write(`server tests on PostgreSQL skipped: ${server.skipped}\n`);
+    return [sqlite];
+  }
+  let shared: Db | null = null;
+  afterAll(async () => {
+    await shared?.close();
+    await server.stop();
+  });
+  const postgres: Dialect = {
+    name: "postgres",
+    async fresh() {
+      shared ??= await openDatabase({ url: server.url, poolSize: 20 });
+      // One database for the whole file; each test starts from empty tables.
+      await sql`truncate table ${sql.join(TABLES.map((t) => sql.table(t)))} restart identity`.execute(shared.db);
+      return { ...shared, close: async () => {} };
+    },
+  };
+  return [sqlite, postgres];
+}
+
+/** A settable clock. */
+export class TestClock {
+  constructor(public ms: number) {}
+  readonly now = () => this.ms;
+}
+
+export interface TestServer {
+  readonly app: FastifyInstance;
+  readonly db: Db;
+  readonly clock: TestClock;
+  call(
+    action: string,
+    options?: { method?: "GET" | "POST"; token?: string; body?: unknown; raw?: string; query?: Record<string, string> },
+  ): Promise<LightMyRequestResponse>;
+  /** A guest with a nickname: its token. */
+  guest(nickname: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function testServer(
+  dialect: Dialect,
+  options: Partial<AppOptions> = {},
+  start = Date.UTC(2026, 11, 1),
+): Promise<TestServer> {
+  const db = await dialect.fresh();
+  const clock = new TestClock(start);
+  const app = await buildApp({
+    database: db,
+    now: clock.now,
+    scrypt: TEST_SCRYPT,
+    authRateLimit: { max: 10_000, windowMs: 60_000 },
+    ...options,
+  });
+  const call: TestServer["call"] = (action, o = {}) => {
+    const method = o.method ?? (o.body !== undefined || o.raw !== undefined ? "POST" : "GET");
+    const headers: Record<string, string> = {
+      "content-type": "application/json; charset=utf-8",
+      "x-device": "test-device",
+    };
+    if (o.token !== undefined) {
+      headers.authorization = `Bearer ${o.token}`;
+      headers["x-token"] = o.token;
+    }
+    const request: InjectOptions = {
+      method,
+      url: "/game/",
+      query: { action, ...o.query },
+      headers,
+    };
+    if (o.raw !== undefined) request.payload = o.raw;
+    else if (o.body !== undefined) request.payload = JSON.stringify(o.body);
+    return app.inject(request);
+  };
+  return {
+    app,
+    db,
+    clock,
+    call,
+    async guest(nickname) {
+      const res = await call("register", { body: { nickname } });
+      if (res.statusCode !== 200) throw new Error(`register ${nickname}: ${res.statusCode} ${res.body}`);
+      return res.json().token as string;
+    },
+    async close() {
+      await app.close();
+      await db.close();
+    },
+  };
+}
