@@ -1,0 +1,98 @@
+import { useEffect, useMemo } from "preact/hooks";
+import { RankingError } from "../data/ranking_api";
+import { AccountDialog } from "./account_dialog";
+import { Backdrop } from "./backdrop";
+import { DialogHost, Dialogs } from "./dialog_host";
+import { IdLoginPanel } from "./id_login_panel";
+import { LoginScreen } from "./login_screen";
+import { NicknameScreen } from "./nickname_screen";
+import { PopupPanel } from "./popup_panel";
+import type { PreviewEntry } from "./preview";
+
+const later = <T,>(value: T, ms = 700) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+
+/** A dialog as the app shows it: over a screen, through the real dialog host. */
+export function DialogPreview({ open }: { readonly open: (dialogs: Dialogs) => unknown }) {
+  const dialogs = useMemo(() => new Dialogs(), []);
+  useEffect(() => {
+    open(dialogs);
+  }, [dialogs, open]);
+  return (
+    <>
+      <Backdrop picture="assets/ui/main_bg.jpg" />
+      <DialogHost dialogs={dialogs} />
+    </>
+  );
+}
+
+const loginFails = () => later("아이디 또는 비밀번호가 맞지 않아요.");
+
+export const previews: readonly PreviewEntry[] = [
+  {
+    name: "login",
+    title: "로그인 화면",
+    render: () => (
+      <LoginScreen
+        providers={[]}
+        onProvider={() => later("")}
+        onGuest={() => {}}
+        onIdLogin={loginFails}
+        onIdSignup={loginFails}
+      />
+    ),
+  },
+  {
+    name: "login-providers",
+    title: "로그인 화면 (소셜 로그인 모두)",
+    render: () => (
+      <LoginScreen
+        providers={["google", "kakao", "naver", "facebook", "apple"]}
+        onProvider={() => later("로그인하지 못했어요.")}
+        onGuest={() => {}}
+        onIdLogin={loginFails}
+        onIdSignup={loginFails}
+      />
+    ),
+  },
+  {
+    name: "id-login",
+    title: "아이디 가입 패널",
+    render: () => (
+      <Backdrop picture="assets/ui/title_bg.jpg">
+        <div style={{ display: "flex", justifyContent: "center", paddingTop: "60px" }}>
+          <PopupPanel title="시작하기" width={336}>
+            <IdLoginPanel startOnSignup onLogin={loginFails} onSignup={loginFails} onBack={() => {}} />
+          </PopupPanel>
+        </div>
+      </Backdrop>
+    ),
+  },
+  {
+    name: "nickname",
+    title: "닉네임 화면",
+    render: () => (
+      <NicknameScreen
+        onRegister={() => later(new RankingError("network", "랭킹 서버에 연결할 수 없어요."))}
+        onLater={() => {}}
+      />
+    ),
+  },
+  {
+    name: "account",
+    title: "내 정보",
+    render: () => (
+      <DialogPreview
+        open={(d) =>
+          d.show((close) => (
+            <AccountDialog
+              nickname="토볼이짱"
+              privacyUrl="https://tobolini.example/game/?action=privacy"
+              onDelete={() => later("삭제하지 못했어요. 잠시 후 다시 시도해 주세요.")}
+              onClose={() => close()}
+            />
+          ))
+        }
+      />
+    ),
+  },
+];
