@@ -1,0 +1,164 @@
+import fc from "fast-check";
+import { afterEach, describe, expect, it } from "vitest";
+import { currentSeason } from "../src/data/ranking_api";
+import { buildApp } from "./app";
+import { closeEndedSeasons, MAX_SCORE, playersAbove, removeScores, submitScore } from "./ranking";
+import { seasonAt, seasonSpan } from "./season";
+import { type TestServer, testDialects, testServer } from "./test_support";
+
+const dialects = await testDialects();
+/** Season 2 starts here: 2026-11-09 00:00 Korean time. */
+const SEASON_2 = seasonSpan(2).startMs;
+
+describe("the season calendar", () => {
+  it.each([
+    [SEASON_2 - 1, 1, "2026-10-26", "2026-11-09"],
+    [SEASON_2, 2, "2026-11-09", "2026-11-23"],
+    [Date.UTC(2026, 9, 25, 14, 30), 0, "2026-10-12", "2026-10-26"],
+    [Date.UTC(2026, 9, 25, 15, 0), 1, "2026-10-26", "2026-11-09"],
+  ])("puts %d in season %d (%s to %s), as the client reckons it", (now, number, start, end) => {
+    expect(seasonAt(now)).toMatchObject({ number, start, end });
+    expect(currentSeason(now)).toEqual({ number, end });
+  });
+});
+
+describe.each(dialects)("ranking on $name", (dialect) => {
+  let s: TestServer;
+  afterEach(async () => s?.close());
+
+  const submit = async (token: string, score: unknown) => s.call("score", { token, raw: `{"score":${score}}` });
+
+  it("keeps each player's best and answers 1 + the number of strictly higher bests", async () => {
+    s = await testServer(dialect);
+    const [a, b, c] = [await s.guest("가가"), await s.guest("나나"), await s.guest("다다")];
+    expect((await submit(a, 300)).json()).toEqual({ best: 300, rank: 1 });
+    expect((await submit(b, 500)).json()).toEqual({ best: 500, rank: 1 });
+    expect((await submit(a, 200)).json()).toEqual({ best: 300, rank: 2 });
+    expect((await submit(c, 300)).json()).toEqual({ best: 300, rank: 2 });
+    expect((await submit(a, 900)).json()).toEqual({ best: 900, rank: 1 });
+
+    const page = (await s.call("ranking", { token: c })).json();
+    expect(page.top).toEqual([
+      { rank: 1, nickname: "가가", score: 900 },
+      { rank: 2, nickname: "나나", score: 500 },
+      { rank: 3, nickname: "다다", score: 300 },
+    ]);
+    expect(page.me).toEqual({ rank: 3, nickname: "다다", score: 300 });
+    expect(page.season).toEqual({ number: 3, start: "2026-11-23", end: "2026-12-07" });
+    expect(page.week).toBe("2026-11-23 ~ 2026-12-06");
+    const anonymous = (await s.call("ranking")).json();
+    expect(anonymous.me).toBeUndefined();
+    expect(anonymous.top).toHaveLength(3);
+  });
+
+  it("lists equal bests under one rank, the earlier first, and no more than 100", async () => {
+    s = await testServer(dialect);
+    const tokens: string[] = [];
+    for (let i = 0; i < 102; i++) tokens.push(await s.guest(`선수${i}`));
+    for (const [i, t] of tokens.entries()) {
+      s.clock.ms += 1;
+      await submit(t, i < 2 ? 5000 : 10 * i);
+    }
+    const top = (await s.call("ranking")).json().top;
+    expect(top).toHaveLength(100);
+    expect(top.slice(0, 3)).toEqual([
+      { rank: 1, nickname: "선수0", score: 5000 },
+      { rank: 1, nickname: "선수1", score: 5000 },
+      { rank: 3, nickname: "선수101", score: 1010 },
+    ]);
+    expect(top[99].rank).toBe(100);
+  });
+
+  it.each(["-1", String(MAX_SCORE + 1), "10.0", "1e3", '"500"', "null"])("refuses the score %s", async (score) => {
+    s = await testServer(dialect);
+    const token = await s.guest("점수");
+    const res = await submit(token, score);
+    expect(res.statusCode).toBe(400);
+    expect((await s.call("ranking")).json().top).toEqual([]);
+  });
+
+  it("asks an account without a nickname to choose one before it can rank", async () => {
+    s = await testServer(dialect, { verifiers: { naver: async () => "n-1" } });
+    const { token } = (await s.call("login", { body: { provider: "naver", token: "x" } })).json();
+    const res = await submit(token, 100);
+    expect([res.statusCode, res.json().error]).toEqual([409, "nickname_required"]);
+  });
+
+  it("puts a score one millisecond before the boundary in the old season and one at it in the new", async () => {
+    s = await testServer(dialect, {}, SEASON_2 - 1);
+    const early = await s.guest("일찍");
+    const late = await s.guest("늦게");
+    await submit(early, 100);
+    s.clock.ms = SEASON_2;
+    await submit(late, 50);
+    const page = (await s.call("ranking")).json();
+    expect(page.season.number).toBe(2);
+    expect(page.top).toEqual([{ rank: 1, nickname: "늦게", score: 50 }]);
+    s.clock.ms = SEASON_2 - 1;
+    expect((await s.call("ranking")).json().top).toEqual([{ rank: 1, nickname: "일찍", score: 100 }]);
+  });
+
+  it("writes the hall of fame of an ended season once, newest first with its top 10", async () => {
+    s = await testServer(dialect, {}, SEASON_2 - 10_000);
+    for (let i = 0; i < 12; i++) await submit(await s.guest(`전설${i}`), 100 + i);
+    expect((await s.call("hall")).json()).toEqual({ seasons: [] });
+    s.clock.ms = SEASON_2 + 1;
+    const champion = await s.guest("새시즌");
+    await submit(champion, 5);
+    s.clock.ms = seasonSpan(3).startMs;
+
+    // Two processes on one database racing to close the same seasons.
+    const other = await buildApp({ database: s.db, now: s.clock.now });
+    try {
+      const [one, two] = await Promise.all([s.call("hall"), other.inject({ url: "/game/?action=hall" })]);
+      expect(one.json()).toEqual(two.json());
+    } finally {
+      await other.close();
+    }
+    const { seasons } = (await s.call("hall")).json();
+    expect(seasons.map((x: { number: number }) => x.number)).toEqual([2, 1]);
+    expect(seasons[0]).toEqual({ number: 2, start: "2026-11-09", top: [{ rank: 1, nickname: "새시즌", score: 5 }] });
+    expect(seasons[1].start).toBe("2026-10-26");
+    expect(seasons[1].top).toHaveLength(10);
+    expect(seasons[1].top[0]).toEqual({ rank: 1, nickname: "전설11", score: 111 });
+    const rows = await s.db.db.selectFrom("hall_entries").select("season").execute();
+    expect(rows).toHaveLength(11);
+    // A late score cannot change a written season.
+    expect(await closeEndedSeasons(s.db.db, s.clock.ms)).toEqual([]);
+  });
+
+  it("counts the players above any score exactly, whatever bests came and went", async () => {
+    s = await testServer(dialect);
+    const season = seasonAt(s.clock.ms).number;
+    const edgy = fc.oneof(
+      fc.integer({ min: 0, max: 600 }),
+      fc.constantFrom(0, 255, 256, 257, 511, 512, 65535, 65536, 65537, 131072, MAX_SCORE),
+      fc.integer({ min: 0, max: MAX_SCORE }),
+    );
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.integer({ min: 1, max: 6 }), edgy), { minLength: 1, maxLength: 25 }),
+        fc.array(edgy, { minLength: 1, maxLength: 8 }),
+        async (submits, probes) => {
+          run++;
+          const best = new Map<number, number>();
+          for (const [player, score] of submits) {
+            const id = run * 100 + player;
+            await submitScore(s.db.db, s.db.kind, id, score, s.clock.ms);
+            best.set(id, Math.max(best.get(id) ?? -1, score));
+          }
+          for (const probe of [...probes, ...best.values()]) {
+            const expected = [...best.values()].filter((b) => b > probe).length;
+            expect(await playersAbove(s.db.db, season, probe)).toBe(expected);
+          }
+          // Leave this run's players out of the next run's counts.
+          await s.db.db.transaction().execute(async (tx) => {
+            for (const id of best.keys()) await removeScores(tx, s.db.kind, id);
+          });
+        },
+      ),
+      { numRuns: dialect.name === "sqlite" ? 60 : 25 },
+    );
+  });
+});
