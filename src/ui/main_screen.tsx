@@ -76,7 +76,7 @@ export function MainScreen(props: MainScreenProps) {
           class="main-screen__column"
           style={{
             width: `min(100%, ${COLUMN_MAX_WIDTH}px)`,
-            height: `max(100%, ${COLUMN_MIN_HEIGHT}px)`,
+            minHeight: `max(100%, ${COLUMN_MIN_HEIGHT}px)`,
             transform: `translateX(-50%) scale(${scale})`,
           }}
         >
@@ -103,7 +103,7 @@ export function MainScreen(props: MainScreenProps) {
               action={props.onStage}
               skin={UiAssets.skins.orange}
               width={272}
-              height={80}
+              height={76}
               labelSize={32}
               dataKey="play-stage"
             />
@@ -112,7 +112,7 @@ export function MainScreen(props: MainScreenProps) {
               action={props.onRankingPlay}
               skin={UiAssets.skins.teal}
               width={220}
-              height={60}
+              height={58}
               labelSize={24}
               dataKey="play"
             />
@@ -220,7 +220,7 @@ function BottomStrip(props: MainScreenProps) {
             key={a.animal}
             class={a.raised ? "main-screen__animal main-screen__animal--raised" : "main-screen__animal"}
           >
-            <AnimalFace animal={a.animal} expression={a.expression} size={48} />
+            <AnimalFace animal={a.animal} expression={a.expression} size={46} />
           </span>
         ))}
       </div>

@@ -1,7 +1,11 @@
-import { StageRecord } from "../data/profile";
+import type { ComponentChildren } from "preact";
+import { useState } from "preact/hooks";
+import { Profile, StageRecord } from "../data/profile";
 import type { RankingEntry, RankingPage } from "../data/ranking_api";
+import { DialogHost, Dialogs, DialogsContext } from "./dialog_host";
 import { MainScreen, type MainScreenProps } from "./main_screen";
 import type { PreviewEntry } from "./preview";
+import { ShopScreen } from "./shop_screen";
 import { StageMapScreen } from "./stage_map_screen";
 
 const noop = () => {};
@@ -48,6 +52,31 @@ function progress(cleared: number) {
   for (let n = 1; n <= cleared; n++) stages.set(n, new StageRecord(1 + ((n * 7) % 3), 10_000 + n * 100));
   return { unlocked: cleared + 1, stages };
 }
+
+/** A screen with the dialog host it opens its questions on. */
+function WithDialogs({ children }: { readonly children: ComponentChildren }) {
+  const [dialogs] = useState(() => new Dialogs());
+  return (
+    <DialogsContext.Provider value={dialogs}>
+      {children}
+      <DialogHost dialogs={dialogs} />
+    </DialogsContext.Provider>
+  );
+}
+
+const shopper = Profile.create({
+  rubies: 95,
+  items: new Map([
+    ["hourglass", 2],
+    ["hammer", 99],
+    ["whirlwind", 1],
+  ]),
+  unlocked: 23,
+  stages: new Map(),
+  hearts: 5,
+  heartsAt: 0,
+  welcome: false,
+});
 
 export const previews: readonly PreviewEntry[] = [
   { name: "main", title: "메인 (12위)", render: () => <MainScreen {...mainProps({})} /> },
@@ -99,5 +128,14 @@ export const previews: readonly PreviewEntry[] = [
     name: "map-all",
     title: "스테이지 지도 (모두 깸)",
     render: () => <StageMapScreen profile={progress(300)} onNode={noop} onBack={noop} />,
+  },
+  {
+    name: "shop",
+    title: "상점",
+    render: () => (
+      <WithDialogs>
+        <ShopScreen profile={shopper} onChange={noop} onBack={noop} />
+      </WithDialogs>
+    ),
   },
 ];
