@@ -129,7 +129,7 @@ export function ShopScreen({ profile: given, onChange, onBack }: ShopScreenProps
 
 function RubyBox({ rubies }: { readonly rubies: number }) {
   return (
-    <span class="shop-screen__rubies" data-key="shop-rubies" aria-label={`루비 ${rubies}개`}>
+    <span class="shop-screen__rubies" data-key="shop-rubies" role="img" aria-label={`루비 ${rubies}개`}>
       <RubyPicture size={26} />
       <span>{formatScore(rubies)}</span>
     </span>
