@@ -1,7 +1,6 @@
 import "@fontsource/jua/400.css";
-import "./board_page/board_page.css";
-import { mountBoardPage } from "./board_page/board_page";
 import { exposeTestHook } from "./board_page/test_hook";
+import { boot } from "./ui/boot";
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("index.html needs an element with id app");
@@ -11,5 +10,6 @@ if (preview !== null) {
   void import("./ui/preview").then((m) => m.mountPreview(root, preview));
 } else {
   // Only the browser tests' build carries the hook; Vite drops this branch from the real build.
-  mountBoardPage(root, import.meta.env.MODE === "e2e" ? exposeTestHook() : undefined);
+  const hook = import.meta.env.MODE === "e2e" ? exposeTestHook() : undefined;
+  void boot(root, hook === undefined ? {} : { onCanvas: (game, canvas) => hook({ game, canvas }) });
 }

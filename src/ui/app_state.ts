@@ -95,6 +95,7 @@ export interface AppStateOptions {
   readonly preloadUiAssets?: () => void;
   readonly makeGame?: (session: GameSession, sound: SoundPlayer) => ToboliniGame;
   readonly timers?: Timers;
+  readonly dialogs?: DialogOpener;
   /** Runs a callback after the next frame is drawn. */
   readonly afterFrame?: (fn: () => void) => void;
 }
@@ -149,6 +150,14 @@ export interface OpenDialog {
   readonly spec: DialogSpec;
   /** Closes this dialog; a second call does nothing. */
   close(): void;
+}
+
+/** Where popups open: the app's dialog host, or by default a plain list that tests look into. */
+export interface DialogOpener {
+  /** Resolves when the dialog has closed. */
+  open(spec: DialogSpec): Promise<void>;
+  /** The back key: closes the top dialog when it may be; true when a dialog was showing. */
+  back(): boolean;
 }
 
 export interface SettingsLink {
@@ -228,6 +237,8 @@ export type ScreenView =
       readonly rankingPage: Promise<RankingPage> | null;
       readonly unread: number;
       readonly onDeleteAccount: (() => Promise<string | null>) | null;
+      /** Opens the account dialog; given with a nickname and a token. */
+      readonly onAccount: (() => void) | null;
       readonly onStage: () => void;
       readonly onRankingPlay: () => void;
       readonly onShop: () => void;
@@ -580,12 +591,15 @@ export class AppState {
 
   /** The system back key: an open popup closes first, then the screen's own rule. */
   back(): void {
-    const top = this._dialogs.at(-1);
-    if (top !== undefined) {
-      top.close();
-      return;
-    }
+    const opener = this._o.dialogs;
+    if (opener !== undefined ? opener.back() : this._closeTopDialog()) return;
     this._onBack();
+  }
+
+  private _closeTopDialog(): boolean {
+    const top = this._dialogs.at(-1);
+    top?.close();
+    return top !== undefined;
   }
 
   _onBack(): void {
@@ -624,6 +638,8 @@ export class AppState {
   // ---- Dialogs ----
 
   _openDialog(spec: DialogSpec): Promise<void> {
+    const opener = this._o.dialogs;
+    if (opener !== undefined) return opener.open(spec).catch(() => {});
     return new Promise((resolve) => {
       const id = ++this._dialogSeq;
       let open = true;
@@ -735,6 +751,7 @@ export class AppState {
       rankingPage: this._rankingPage,
       unread: this._mailbox?.unread(stored.seenNotice) ?? 0,
       onDeleteAccount: hasToken ? () => this._deleteAccount() : null,
+      onAccount: hasToken && stored.nickname !== null ? () => this._openAccount() : null,
       onStage: () => {
         if (this._inputReady && this._sync.ready && !this._outOfHearts()) this._go("map");
       },
@@ -779,11 +796,7 @@ export class AppState {
     ];
     const { token, nickname, provider } = stored;
     if (nickname !== null && token !== null) {
-      links.push({
-        key: "account",
-        label: "내 정보",
-        action: () => void this._openDialog({ kind: "account", nickname, deleteAccount: () => this._deleteAccount() }),
-      });
+      links.push({ key: "account", label: "내 정보", action: () => this._openAccount() });
     }
     if (token !== null && provider === null && this.providers.length > 0) {
       links.push({
@@ -808,6 +821,12 @@ export class AppState {
   }
 
   // ---- Accounts ----
+
+  private _openAccount(): void {
+    const nickname = this._stored?.nickname;
+    if (nickname == null || this._token === null) return;
+    void this._openDialog({ kind: "account", nickname, deleteAccount: () => this._deleteAccount() });
+  }
 
   get providers(): AuthProvider[] {
     return AUTH_PROVIDERS.filter((p) => this._o.auth.isAvailable(p));

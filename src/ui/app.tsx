@@ -1,0 +1,172 @@
+import { useEffect, useState } from "preact/hooks";
+import type { ToboliniGame } from "../game/tobolini_game";
+import { observeLifecycle } from "../platform/lifecycle";
+import { showAccountDialog } from "./account_dialog";
+import {
+  ExitConfirmStandIn,
+  MessageStandIn,
+  NoHeartsStandIn,
+  ResultStandIn,
+  ScreenStandIn,
+  TitleStandIn,
+} from "./app_placeholders";
+import type { AppState, DialogOpener, DialogSpec, ScreenView } from "./app_state";
+import { useBackKey } from "./back_key";
+import { DialogHost, type Dialogs, DialogsContext } from "./dialog_host";
+import { GameScreen } from "./game_screen";
+import { showIdLink, showLinkLogin } from "./id_link_dialogs";
+import { showInviteCodeEntry } from "./invite_code_entry";
+import { showInvitePopup } from "./invite_popup";
+import { LoginScreen } from "./login_screen";
+import { MainScreen } from "./main_screen";
+import { NicknameScreen } from "./nickname_screen";
+import { useRankingStatus } from "./ranking_pieces";
+import { StageMapScreen } from "./stage_map_screen";
+import { StageStartPanel } from "./stage_start_popup";
+
+export interface AppProps {
+  readonly app: AppState;
+  readonly dialogs: Dialogs;
+  /** Told each play's canvas once its game runs on it. */
+  readonly onCanvas?: (game: ToboliniGame, canvas: HTMLCanvasElement) => void;
+}
+
+/** Opens the shell's popups on the app's dialog host. */
+export function dialogOpener(dialogs: Dialogs, privacyUrl: string): DialogOpener {
+  return { open: (spec) => openOn(dialogs, spec, privacyUrl), back: () => dialogs.back() };
+}
+
+function openOn(dialogs: Dialogs, spec: DialogSpec, privacyUrl: string): Promise<void> {
+  const done = (p: Promise<unknown>) => p.then(() => undefined);
+  switch (spec.kind) {
+    case "stageStart":
+      return done(
+        dialogs.show<void>(
+          (close) => (
+            <StageStartPanel stage={spec.stage} profile={spec.profile} close={() => close()} start={spec.start} />
+          ),
+          { label: spec.stage === null ? "랭킹전" : `스테이지 ${spec.stage.number}` },
+        ),
+      );
+    case "noHearts":
+      return done(
+        dialogs.show<void>((close) => <NoHeartsStandIn invite={spec.invite} close={() => close()} />, {
+          label: "하트 부족",
+        }),
+      );
+    case "exitConfirm":
+      return done(
+        dialogs.show<void>((close) => <ExitConfirmStandIn exit={spec.exit} close={() => close()} />, {
+          label: "종료",
+        }),
+      );
+    case "howToPlay":
+      return done(dialogs.show<void>((close) => <MessageStandIn title="게임 방법" close={() => close()} />));
+    case "account":
+      return showAccountDialog(dialogs, spec.nickname, spec.deleteAccount, privacyUrl);
+    case "linkLogin":
+      return showLinkLogin(dialogs, spec.link, spec.providers);
+    case "linkId":
+      return showIdLink(dialogs, spec.link);
+    case "mailbox":
+      return done(dialogs.show<void>((close) => <MessageStandIn title="우편함" close={() => close()} />));
+    case "invite":
+      return showInvitePopup(dialogs, spec.info, spec.share);
+    case "inviteEntry":
+      return showInviteCodeEntry(dialogs, spec.initial, spec.submit);
+    case "update":
+      return done(
+        dialogs.show<void>((close) => <MessageStandIn title="업데이트" close={() => close()} />, {
+          dismissible: false,
+        }),
+      );
+  }
+}
+
+function MainView({ view }: { readonly view: Extract<ScreenView, { screen: "main" }> }) {
+  const ranking = useRankingStatus(view.rankingPage);
+  return (
+    <MainScreen
+      hearts={view.hearts}
+      untilNextHeart={view.untilNextHeart}
+      bestScore={view.bestScore}
+      rubies={view.rubies}
+      stage={view.currentStage}
+      season={view.season}
+      nickname={view.nickname}
+      ranking={ranking}
+      seasonDeadline={view.deadline}
+      unreadMail={view.unread}
+      onOpenRanking={view.onOpenRanking}
+      onStage={view.onStage}
+      onRankingPlay={view.onRankingPlay}
+      onSettings={view.onSettings}
+      onShop={view.onShop}
+      onHall={view.onHall}
+      onAccount={view.onAccount ?? undefined}
+      onInvite={view.onInvite ?? undefined}
+      onMailbox={view.onMail ?? undefined}
+    />
+  );
+}
+
+function Screen({ view, onCanvas }: { readonly view: ScreenView; readonly onCanvas: AppProps["onCanvas"] }) {
+  switch (view.screen) {
+    case "empty":
+      return <main class="app-empty" aria-busy="true" />;
+    case "title":
+      return <TitleStandIn view={view} />;
+    case "login":
+      return (
+        <LoginScreen
+          providers={view.providers}
+          onProvider={view.onProvider}
+          onGuest={view.onGuest}
+          onIdLogin={view.onIdLogin}
+          onIdSignup={view.onIdSignup}
+        />
+      );
+    case "nickname":
+      return <NicknameScreen onRegister={view.onSubmit} onLater={view.onSkip} />;
+    case "main":
+      return <MainView view={view} />;
+    case "map":
+      return <StageMapScreen profile={view.profile} onNode={view.onNode} onBack={view.onBack} />;
+    case "game":
+      return (
+        <GameScreen
+          key={view.playId}
+          game={view.game}
+          grayscale={view.grayscale}
+          onFinish={view.onFinish}
+          items={view.items}
+          onItemUsed={view.onItemUsed}
+          {...(onCanvas === undefined ? {} : { onCanvas })}
+        />
+      );
+    case "result":
+      return <ResultStandIn view={view} />;
+    case "shop":
+      return <ScreenStandIn title="상점" onBack={view.onBack} />;
+    case "settings":
+      return <ScreenStandIn title="설정" onBack={view.onBack} />;
+    case "ranking":
+      return <ScreenStandIn title="랭킹" onBack={view.onBack} />;
+    case "hall":
+      return <ScreenStandIn title="명예의 전당" onBack={view.onBack} />;
+  }
+}
+
+/** The app: the current screen built from the state, the popups over it, the back key and the lifecycle. */
+export function App({ app, dialogs, onCanvas }: AppProps) {
+  const [, setVersion] = useState(0);
+  useEffect(() => app.subscribe(() => setVersion((v) => v + 1)), [app]);
+  useEffect(() => observeLifecycle((state) => app.didChangeAppLifecycleState(state)), [app]);
+  useBackKey(() => app.back());
+  return (
+    <DialogsContext.Provider value={dialogs}>
+      <Screen view={app.view()} onCanvas={onCanvas} />
+      <DialogHost dialogs={dialogs} />
+    </DialogsContext.Provider>
+  );
+}
