@@ -2,6 +2,7 @@ import { useState } from "preact/hooks";
 import { createDeviceSoundPlayer } from "../audio/device_sound";
 import { exposeTestHook } from "../board_page/test_hook";
 import { ToboliniGame } from "../game/tobolini_game";
+import { GameSession } from "../logic/game_session";
 import type { Item } from "../logic/items";
 import { stageAt } from "../logic/stage_data";
 import { shippedAssets } from "../shipped_assets";
@@ -16,7 +17,14 @@ type Play = "free" | number;
 
 function makeGame(play: Play): ToboliniGame {
   const sound = createDeviceSoundPlayer(shippedAssets);
-  const session = play === "free" ? undefined : stageAt(play).createSession();
+  // `&seconds=8` makes the free play short, so a browser test can play one to its end.
+  const seconds = Number(new URLSearchParams(location.search).get("seconds"));
+  const session =
+    play !== "free"
+      ? stageAt(play).createSession()
+      : seconds > 0 && seconds <= 60
+        ? new GameSession({ duration: seconds })
+        : undefined;
   const game = new ToboliniGame(session === undefined ? { sound } : { session, sound });
   game.flashes = !window.matchMedia("(prefers-reduced-motion: reduce)").matches;
   sound.playMusic("game");
