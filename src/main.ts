@@ -4,10 +4,17 @@ import { boot } from "./ui/boot";
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("index.html needs an element with id app");
-const preview = new URLSearchParams(location.search).get("preview");
+const params = new URLSearchParams(location.search);
+const preview = params.get("preview");
 if (preview !== null) {
   // Screens shown alone with sample data; loaded only when asked for, so the game's first load stays small.
   void import("./ui/preview").then((m) => m.mountPreview(root, preview));
+} else if (params.has("board")) {
+  // The bare board with its free minute, for checking the board alone.
+  const hook = import.meta.env.MODE === "e2e" ? exposeTestHook() : undefined;
+  void Promise.all([import("./board_page/board_page"), import("./board_page/board_page.css")]).then(([m]) =>
+    m.mountBoardPage(root, hook),
+  );
 } else {
   // Only the browser tests' build carries the hook; Vite drops this branch from the real build.
   const hook = import.meta.env.MODE === "e2e" ? exposeTestHook() : undefined;

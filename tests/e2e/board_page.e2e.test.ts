@@ -41,7 +41,7 @@ async function openBoard(): Promise<Page> {
   page.on("response", (r) => {
     if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
   });
-  await page.goto(inject("baseUrl"));
+  await page.goto(`${inject("baseUrl")}?board`);
   await page.locator('[data-key="board"] canvas').waitFor();
   await idle(page);
   return page;
