@@ -190,6 +190,20 @@ describe("pause, back and the end", () => {
     expect([game.paused, key("pause-panel")]).toEqual([false, null]);
   });
 
+  it("shows the idle visitor on the pause layer only after a minute", () => {
+    vi.useFakeTimers();
+    try {
+      const { key, tap } = show(makeGame());
+      tap("pause");
+      act(() => vi.advanceTimersByTime(59_900));
+      expect(key("idle-visitor")).toBeNull();
+      act(() => vi.advanceTimersByTime(200));
+      expect(key("pause-panel")?.querySelector('[data-key="idle-visitor"]')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("goes back from the picker, then pauses, then resumes, and ignores the back key once finishing", () => {
     const game = makeGame();
     const { key, tap, onFinish } = show(game, ALL);

@@ -1,4 +1,3 @@
-import type { ComponentChildren } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ToboliniGame } from "../game/tobolini_game";
 import type { Animal } from "../logic/animal";
@@ -14,6 +13,7 @@ import { GoalBar, InfoStrip, SceneHeader } from "./hud";
 import { ItemBar } from "./item_bar";
 import { useReducedMotion } from "./motion";
 import { PausePanel } from "./pause_panel";
+import { IdleVisitor, SideWanderers } from "./wanderer";
 
 export interface GameScreenProps {
   /** Draw the board in grey (the setting of that name). */
@@ -28,10 +28,6 @@ export interface GameScreenProps {
   readonly onItemUsed: (item: Item) => void;
   /** Told the board's canvas once the game runs on it. */
   readonly onCanvas?: (game: ToboliniGame, canvas: HTMLCanvasElement) => void;
-  /** Decorations beside the column: given the screen's and the column's width. */
-  readonly sideDecoration?: (screenWidth: number, columnWidth: number) => ComponentChildren;
-  /** Shown along the bottom of the pause layer. */
-  readonly pauseDecoration?: () => ComponentChildren;
 }
 
 export const SHAKE_MS = 450;
@@ -222,7 +218,7 @@ export function GameScreen(props: GameScreenProps) {
     <Backdrop picture={backgroundFor(size.width, size.height)} dataKey="game-screen">
       <div ref={safe} class="game-screen">
         <div ref={shaken} class="game-screen-shaken">
-          {props.sideDecoration?.(size.width, column)}
+          <SideWanderers contentWidth={column} />
           <div class="game-screen-column" style={{ width: `${column}px` }}>
             <SceneHeader score={game.score} onPause={pause} />
             <InfoStrip
@@ -250,7 +246,7 @@ export function GameScreen(props: GameScreenProps) {
           </div>
         ) : null}
         <div ref={flashLayer} class="game-screen-flash" aria-hidden="true" />
-        {paused ? <PausePanel onResume={resume} onQuit={finish} visitor={props.pauseDecoration?.()} /> : null}
+        {paused ? <PausePanel onResume={resume} onQuit={finish} visitor={<IdleVisitor />} /> : null}
       </div>
     </Backdrop>
   );
