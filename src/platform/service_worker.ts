@@ -91,6 +91,13 @@ function waitForState(worker: ServiceWorker, onProgress: (e: InstallerEvent) => 
   });
 }
 
+/** The browser's parts an install uses; tests pass their own. */
+export interface InstallPlatform {
+  readonly container?: ServiceWorkerContainer | null;
+  readonly reload?: () => void;
+  readonly fetch?: (url: string, init: RequestInit) => Promise<Response>;
+}
+
 /**
  * Installs the newest build: the service worker fetches it (its precache
  * progress comes as downloading events), then takes over and the page reloads
@@ -100,9 +107,11 @@ function waitForState(worker: ServiceWorker, onProgress: (e: InstallerEvent) => 
  */
 export async function* installNewBuild(
   checksum: string | null,
-  reload: () => void = () => location.reload(),
+  platform: InstallPlatform = {},
 ): AsyncGenerator<InstallerEvent> {
-  const sw = container();
+  const sw = platform.container === undefined ? container() : platform.container;
+  const reload = platform.reload ?? (() => location.reload());
+  const fetchScript = platform.fetch ?? ((url: string, init: RequestInit) => fetch(url, init));
   const registration = sw === null ? undefined : await sw.getRegistration(base());
   if (sw === null || registration === undefined) {
     yield { kind: "downloading", progress: "100" };
@@ -112,7 +121,7 @@ export async function* installNewBuild(
   }
 
   if (checksum !== null) {
-    const res = await fetch(scriptUrl(), { cache: "no-store" });
+    const res = await fetchScript(scriptUrl(), { cache: "no-store" });
     if (!res.ok) throw new Error(`the worker script answered ${res.status}`);
     if ((await sha256Hex(new Uint8Array(await res.arrayBuffer()))) !== checksum.toLowerCase()) {
       yield { kind: "checksum" };
