@@ -2,9 +2,11 @@ import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import { Profile, StageRecord } from "../data/profile";
 import type { RankingEntry, RankingPage } from "../data/ranking_api";
+import { DEFAULT_SETTINGS } from "../data/settings";
 import { DialogHost, Dialogs, DialogsContext } from "./dialog_host";
 import { MainScreen, type MainScreenProps } from "./main_screen";
 import type { PreviewEntry } from "./preview";
+import { SettingsScreen } from "./settings_screen";
 import { ShopScreen } from "./shop_screen";
 import { StageMapScreen } from "./stage_map_screen";
 
@@ -138,4 +140,20 @@ export const previews: readonly PreviewEntry[] = [
       </WithDialogs>
     ),
   },
+  {
+    name: "settings",
+    title: "설정 (게스트)",
+    render: () => <SettingsPreview />,
+  },
 ];
+
+/** The settings screen keeping its own value, as the shell would. */
+function SettingsPreview() {
+  const [settings, setSettings] = useState(DEFAULT_SETTINGS.copyWith({ musicVolume: 0.6, sfxOn: false }));
+  const links = [
+    { key: "howto", label: "게임 방법", action: noop },
+    { key: "account", label: "내 정보", action: noop },
+    { key: "make-id", label: "아이디 만들기", action: noop },
+  ];
+  return <SettingsScreen settings={settings} onChange={setSettings} onBack={noop} links={links} />;
+}
