@@ -1,12 +1,13 @@
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { buildApp, MissingClientError } from "./app";
-import { readServerSettings, SettingsError } from "./settings";
+import { type Db, openDatabase } from "./db/database";
+import { readServerSettings, type ServerSettings, SettingsError } from "./settings";
 
 const STATIC_DIR = fileURLToPath(new URL("../dist", import.meta.url));
 const CLOSE_TIMEOUT_MS = 10_000;
 
-function stopOnSignals(app: FastifyInstance): void {
+function stopOnSignals(app: FastifyInstance, database: Db): void {
   const stop = async (signal: NodeJS.Signals): Promise<void> => {
     app.log.info({ signal }, "closing: no new connections, finishing open requests");
     const force = setTimeout(() => {
@@ -15,6 +16,7 @@ function stopOnSignals(app: FastifyInstance): void {
     }, CLOSE_TIMEOUT_MS);
     force.unref();
     await app.close();
+    await database.close();
     clearTimeout(force);
     app.log.info("closed");
   };
@@ -22,13 +24,44 @@ function stopOnSignals(app: FastifyInstance): void {
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, (s) => void stop(s));
 }
 
+async function open(settings: ServerSettings): Promise<Db> {
+  try {
+    return await openDatabase({
+      url: settings.databaseUrl ?? undefined,
+      sqliteFile: settings.sqliteFile,
+      poolSize: settings.poolSize,
+    });
+  } catch (error) {
+    // The driver's message names the problem; the URL, which may hold a password, stays out of it.
+    const where = settings.databaseUrl === null ? settings.sqliteFile : "DATABASE_URL";
+    throw new SettingsError(`cannot open the database (${where}): ${error instanceof Error ? error.message : error}`);
+  }
+}
+
 async function main(): Promise<void> {
   let app: FastifyInstance;
-  let settings: ReturnType<typeof readServerSettings>;
+  let settings: ServerSettings;
+  let database: Db | undefined;
   try {
     settings = readServerSettings(process.env);
-    app = await buildApp({ staticDir: STATIC_DIR, logger: { level: "info" } });
+    database = await open(settings);
+    app = await buildApp({
+      staticDir: STATIC_DIR,
+      logger: {
+        level: "info",
+        // Never logged by default; kept out should a serializer ever start to include headers.
+        redact: ["req.headers.authorization", 'req.headers["x-token"]', "req.headers.cookie"],
+      },
+      database,
+      patchDir: settings.patchDir,
+      apkFile: settings.apkFile,
+      inviteRewardCap: settings.inviteRewardCap,
+      authRateLimit: { max: settings.authRateLimit, windowMs: 60_000 },
+      cspHosts: { signIn: settings.signInHosts, ads: settings.adHosts },
+      trustProxy: settings.trustProxy,
+    });
   } catch (error) {
+    await database?.close();
     // Nothing is running yet, so there is no logger: say plainly what to fix.
     if (error instanceof SettingsError || error instanceof MissingClientError) {
       process.stderr.write(`tobolini server: ${error.message}\n`);
@@ -37,12 +70,14 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  stopOnSignals(app);
+  stopOnSignals(app, database);
   try {
     await app.listen({ host: settings.host, port: settings.port });
+    app.log.info({ database: database.kind }, "game at / and its protocol at /game/");
   } catch (error) {
     app.log.fatal({ err: error, host: settings.host, port: settings.port }, "could not listen");
     await app.close();
+    await database.close();
     process.exitCode = 1;
   }
 }

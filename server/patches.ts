@@ -1,9 +1,11 @@
 import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { lstat, readdir, readFile } from "node:fs/promises";
+import { lstat, mkdir, readdir, readFile, rename, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { FastifyReply } from "fastify";
 import type { Kysely } from "kysely";
+import { kStageCount } from "../src/logic/stage";
+import { decodeJson, stagesFromJson } from "../src/logic/stage_json";
 import type { ActionInput, ApiContext } from "./context";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
@@ -131,4 +133,34 @@ const APPLE_DONE = `<!doctype html><html lang="ko"><head><meta charset="utf-8"><
 /** Apple's web sign-in lands here; the credential reaches the game through its own popup, so this only ends the flow. */
 export async function appleCallback(_ctx: ApiContext, _input: ActionInput, reply: FastifyReply): Promise<FastifyReply> {
   return reply.type("text/html; charset=utf-8").header("cache-control", "no-store").send(APPLE_DONE);
+}
+
+/** Why a file cannot be published, said to the operator. */
+export class PublishError extends Error {
+  override name = "PublishError";
+}
+
+/**
+ * Puts a file into the patch folder under a safe name, whole or not at all: written beside, then renamed. A stage
+ * table must be one the game would take, or every phone would fall back to its built-in table.
+ */
+export async function publishPatchFile(dir: string, name: string, bytes: Buffer): Promise<PatchEntry> {
+  if (!SAFE_PATCH_NAME.test(name))
+    throw new PublishError(`"${name}" is not a patch file name (a-z, 0-9, _ then .json)`);
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    throw new PublishError(`${name} is not UTF-8 text`);
+  }
+  const value = decodeJson(text);
+  if (value === null) throw new PublishError(`${name} is not JSON`);
+  if (name === "stages.json" && stagesFromJson(value) === null) {
+    throw new PublishError(`${name} is not a complete stage table of ${kStageCount} valid stages`);
+  }
+  await mkdir(dir, { recursive: true });
+  const temporary = path.join(dir, `.${name}.${process.pid}.tmp`);
+  await writeFile(temporary, bytes);
+  await rename(temporary, path.join(dir, name));
+  return { name, size: bytes.length, sha256: createHash("sha256").update(bytes).digest("hex") };
 }

@@ -1,35 +1,73 @@
 import { describe, expect, it } from "vitest";
 import { readServerSettings, SettingsError } from "./settings";
 
+const DEFAULTS = {
+  host: "127.0.0.1",
+  port: 8080,
+  databaseUrl: null,
+  sqliteFile: "data/tobolini.sqlite",
+  poolSize: 10,
+  patchDir: "data/patch",
+  apkFile: null,
+  inviteRewardCap: 20,
+  authRateLimit: 30,
+  signInHosts: [],
+  adHosts: [],
+  trustProxy: false,
+};
+
 describe("readServerSettings", () => {
   it.each([
-    [{}, { host: "127.0.0.1", port: 8080 }],
+    [{}, {}],
+    [{ PORT: "", HOST: "" }, {}],
+    [{ PORT: "3000" }, { port: 3000 }],
+    [{ PORT: "0" }, { port: 0 }],
+    [{ PORT: "65535" }, { port: 65535 }],
+    [{ PORT: " 9000 " }, { port: 9000 }],
+    [{ HOST: "0.0.0.0" }, { host: "0.0.0.0" }],
+    [{ HOST: "::" }, { host: "::" }],
+    [{ DATABASE_URL: "postgres://u:p@db:5432/game" }, { databaseUrl: "postgres://u:p@db:5432/game" }],
+    [{ DATABASE_URL: "postgresql://db/game" }, { databaseUrl: "postgresql://db/game" }],
+    [{ SQLITE_FILE: "/var/lib/tobolini/game.db" }, { sqliteFile: "/var/lib/tobolini/game.db" }],
     [
-      { PORT: "", HOST: "" },
-      { host: "127.0.0.1", port: 8080 },
+      { PATCH_DIR: "/srv/patch", APK_FILE: "/srv/game.apk" },
+      { patchDir: "/srv/patch", apkFile: "/srv/game.apk" },
     ],
-    [{ PORT: "3000" }, { host: "127.0.0.1", port: 3000 }],
-    [{ PORT: "0" }, { host: "127.0.0.1", port: 0 }],
-    [{ PORT: "65535" }, { host: "127.0.0.1", port: 65535 }],
-    [{ PORT: " 9000 " }, { host: "127.0.0.1", port: 9000 }],
-    [{ HOST: "0.0.0.0" }, { host: "0.0.0.0", port: 8080 }],
-    [{ HOST: "::" }, { host: "::", port: 8080 }],
+    [
+      { INVITE_REWARD_CAP: "5", AUTH_RATE_LIMIT: "100", DB_POOL_SIZE: "50" },
+      { inviteRewardCap: 5, authRateLimit: 100, poolSize: 50 },
+    ],
+    [
+      { SIGNIN_HOSTS: "https://accounts.google.com, https://kauth.kakao.com", AD_HOSTS: "https://ads.example.com/" },
+      { signInHosts: ["https://accounts.google.com", "https://kauth.kakao.com"], adHosts: ["https://ads.example.com"] },
+    ],
+    [{ TRUST_PROXY: "1" }, { trustProxy: true }],
   ])("reads %j", (env, expected) => {
-    expect(readServerSettings(env)).toEqual(expected);
+    expect(readServerSettings(env)).toEqual({ ...DEFAULTS, ...expected });
   });
 
   it.each([
-    { PORT: "abc" },
-    { PORT: "65536" },
-    { PORT: "-1" },
-    { PORT: "80.5" },
-    { PORT: "1e3" },
-    { PORT: "0x50" },
-    { PORT: "123456" },
-    { HOST: "local host" },
-  ])("refuses %j, naming the setting and the value", (env) => {
-    const [name, value] = Object.entries(env)[0] as [string, string];
+    [{ PORT: "abc" }, /^PORT .*"abc"$/],
+    [{ PORT: "65536" }, /^PORT .*"65536"$/],
+    [{ PORT: "-1" }, /^PORT .*"-1"$/],
+    [{ PORT: "80.5" }, /^PORT .*"80\.5"$/],
+    [{ PORT: "1e3" }, /^PORT .*"1e3"$/],
+    [{ PORT: "0x50" }, /^PORT .*"0x50"$/],
+    [{ PORT: "123456" }, /^PORT .*"123456"$/],
+    [{ HOST: "local host" }, /^HOST .*"local host"$/],
+    [{ INVITE_REWARD_CAP: "-3" }, /^INVITE_REWARD_CAP .*"-3"$/],
+    [{ AUTH_RATE_LIMIT: "0" }, /^AUTH_RATE_LIMIT .*"0"$/],
+    [{ TRUST_PROXY: "yes" }, /^TRUST_PROXY .*"yes"$/],
+    [{ SIGNIN_HOSTS: "http://insecure.example.com" }, /^SIGNIN_HOSTS .*"http:\/\/insecure\.example\.com"$/],
+    [{ AD_HOSTS: "https://ads.example.com/path" }, /^AD_HOSTS /],
+  ])("refuses %j, naming the setting and the value", (env, message) => {
     expect(() => readServerSettings(env)).toThrow(SettingsError);
-    expect(() => readServerSettings(env)).toThrow(new RegExp(`^${name} .*"${value.replace(/\./g, "\\.")}"$`));
+    expect(() => readServerSettings(env)).toThrow(message);
+  });
+
+  it("refuses a DATABASE_URL that is no postgres URL without repeating it, since it may hold a password", () => {
+    const read = () => readServerSettings({ DATABASE_URL: "mysql://root:hunter2@db/game" });
+    expect(read).toThrow(/^DATABASE_URL must be a postgres/);
+    expect(read).not.toThrow(/hunter2/);
   });
 });

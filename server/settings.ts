@@ -1,11 +1,28 @@
-/** Where the server listens, read from the environment. */
+import { isPostgresUrl } from "./db/database";
+import { parseOrigins } from "./security";
+
+/** Everything the server reads from the environment. */
 export interface ServerSettings {
   readonly host: string;
   readonly port: number;
+  /** A postgres:// URL, or none for the SQLite file. */
+  readonly databaseUrl: string | null;
+  readonly sqliteFile: string;
+  readonly poolSize: number;
+  readonly patchDir: string;
+  readonly apkFile: string | null;
+  readonly inviteRewardCap: number;
+  /** Sign-in and account creation calls per address per minute. */
+  readonly authRateLimit: number;
+  readonly signInHosts: readonly string[];
+  readonly adHosts: readonly string[];
+  readonly trustProxy: boolean;
 }
 
 export const DEFAULT_HOST = "127.0.0.1";
 export const DEFAULT_PORT = 8080;
+export const DEFAULT_SQLITE_FILE = "data/tobolini.sqlite";
+export const DEFAULT_PATCH_DIR = "data/patch";
 
 /** A setting in the environment that cannot be used. */
 export class SettingsError extends Error {
@@ -15,24 +32,61 @@ export class SettingsError extends Error {
   }
 }
 
-/**
- * `PORT` (default 8080) and `HOST` (default 127.0.0.1, this machine only;
- * HOST=0.0.0.0 lets a phone on the same network reach the game).
- */
-export function readServerSettings(env: Readonly<Record<string, string | undefined>>): ServerSettings {
-  const rawPort = env.PORT?.trim();
-  let port = DEFAULT_PORT;
-  if (rawPort !== undefined && rawPort !== "") {
-    // Number() would accept "0x1F90", "1e3" and " 80 "; a port is plain digits.
-    if (!/^\d{1,5}$/.test(rawPort) || Number(rawPort) > 65535) {
-      throw new SettingsError(`PORT must be a whole number from 0 to 65535, got "${env.PORT}"`);
-    }
-    port = Number(rawPort);
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string): string | undefined {
+  const v = env[name]?.trim();
+  return v === undefined || v === "" ? undefined : v;
+}
+
+// Number() would accept "0x1F90", "1e3" and " 80 "; these settings are plain digits.
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${env[name]}"`);
   }
+  return Number(raw);
+}
+
+function origins(env: Env, name: string): string[] {
+  try {
+    return parseOrigins(name, env[name]);
+  } catch (error) {
+    throw new SettingsError((error as Error).message);
+  }
+}
+
+/**
+ * `PORT` (default 8080) and `HOST` (default 127.0.0.1, this machine only; HOST=0.0.0.0 lets a phone on the same
+ * network reach the game), the database and the operator's files. See the README's Configuration table.
+ */
+export function readServerSettings(env: Env): ServerSettings {
+  const port = whole(env, "PORT", DEFAULT_PORT, 0, 65535);
   const rawHost = env.HOST?.trim();
   if (rawHost !== undefined && /\s/.test(rawHost)) {
     throw new SettingsError(`HOST must be a host name or an IP address, got "${env.HOST}"`);
   }
   const host = rawHost === undefined || rawHost === "" ? DEFAULT_HOST : rawHost;
-  return { host, port };
+  const databaseUrl = text(env, "DATABASE_URL") ?? null;
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
+    // The URL may hold a password: name the setting, never echo it.
+    throw new SettingsError("DATABASE_URL must be a postgres:// or postgresql:// URL (leave it unset for SQLite)");
+  }
+  const trust = text(env, "TRUST_PROXY") ?? "0";
+  if (trust !== "0" && trust !== "1") throw new SettingsError(`TRUST_PROXY must be 0 or 1, got "${env.TRUST_PROXY}"`);
+  return {
+    host,
+    port,
+    databaseUrl,
+    sqliteFile: text(env, "SQLITE_FILE") ?? DEFAULT_SQLITE_FILE,
+    poolSize: whole(env, "DB_POOL_SIZE", 10, 1, 1000),
+    patchDir: text(env, "PATCH_DIR") ?? DEFAULT_PATCH_DIR,
+    apkFile: text(env, "APK_FILE") ?? null,
+    inviteRewardCap: whole(env, "INVITE_REWARD_CAP", 20, 0, 1_000_000),
+    authRateLimit: whole(env, "AUTH_RATE_LIMIT", 30, 1, 1_000_000),
+    signInHosts: origins(env, "SIGNIN_HOSTS"),
+    adHosts: origins(env, "AD_HOSTS"),
+    trustProxy: trust === "1",
+  };
 }
