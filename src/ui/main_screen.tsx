@@ -1,10 +1,10 @@
-import type { ComponentChild } from "preact";
 import { useRef } from "preact/hooks";
 import type { Expression } from "../game/expression";
 import { ANIMALS } from "../logic/animal";
 import { worldNameOf } from "../logic/stage";
 import { Backdrop } from "./backdrop";
 import { CandyButton } from "./candy_button";
+import { useElementSize } from "./element_size";
 import { useFitScale } from "./fit_box";
 import { formatScore } from "./format_score";
 import { useImage } from "./image_cache";
@@ -13,6 +13,7 @@ import "./main_screen.css";
 import { OutlinedText } from "./outlined_text";
 import { AnimalFace, MailChip, ProfileChip, type RankingStatus, SeasonRankCard } from "./ranking_pieces";
 import { UiAssets } from "./ui_assets";
+import { SideWanderers } from "./wanderer";
 
 /** "다음 하트까지 7:05": whole minutes, then the whole seconds left over in two digits. */
 export function heartTimerText(untilNextMs: number): string {
@@ -54,8 +55,6 @@ export interface MainScreenProps {
   readonly onInvite?: (() => void) | undefined;
   /** Given only with a stored token; without it there is no mail chip. */
   readonly onMailbox?: (() => void) | undefined;
-  /** The figures walking behind the content, from the kit. */
-  readonly wanderers?: ComponentChild;
 }
 
 /** The content column's design height; a lower screen shows it scaled down. */
@@ -67,10 +66,14 @@ export function MainScreen(props: MainScreenProps) {
   const area = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
   const scale = useFitScale(area, column);
+  const { width } = useElementSize(area);
   return (
     <Backdrop picture={UiAssets.mainBg} dataKey="main-screen">
       <div ref={area} class="main-screen">
-        {props.wanderers}
+        {/* The figures beside the column shrink with it on a low screen. */}
+        <div class="main-screen__wanderers" style={{ transform: scale === 1 ? undefined : `scale(${scale})` }}>
+          <SideWanderers contentWidth={Math.min(width, COLUMN_MAX_WIDTH)} />
+        </div>
         <div
           ref={column}
           class="main-screen__column"
