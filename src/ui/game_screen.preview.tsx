@@ -66,7 +66,7 @@ export const previews: readonly PreviewEntry[] = [
     title: "게임 화면 (이동 판, 얼음 목표)",
     render: () => <GamePreview play={32} items={new Map()} />,
   },
-  // Stage 9: 22 moves, ten dogs and ten rabbits.
-  { name: "game-goals", title: "게임 화면 (모으기 목표 둘)", render: () => <GamePreview play={9} items={HELD} /> },
+  // Stage 100: ice, a score and two animals to collect, four chips in all.
+  { name: "game-goals", title: "게임 화면 (목표 넷)", render: () => <GamePreview play={100} items={HELD} /> },
   { name: "game-items", title: "게임 화면 (아이템 보유)", render: () => <GamePreview play="free" items={HELD} /> },
 ];

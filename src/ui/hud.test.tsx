@@ -118,7 +118,7 @@ describe("the goal bar", () => {
     );
     const goals = new ValueNotifier<readonly GoalProgress[]>(tracker.progress);
     const { container } = render(<GoalBar goals={goals} />);
-    const chips = () => [...(key(container, "goal-bar") as HTMLElement).children] as HTMLElement[];
+    const chips = () => [...container.querySelectorAll<HTMLElement>(".goal-chip")];
     expect(chips().map((c) => c.textContent)).toEqual(["0/700", "0/10", "0/5", "0/1", "0/6"]);
     tracker.record(
       new Map([

@@ -1,7 +1,10 @@
+import type { Ref } from "preact";
+import { useRef } from "preact/hooks";
 import { CharacterSprites } from "../game/character_sprites";
 import type { ValueNotifier } from "../game/value_notifier";
 import type { Animal } from "../logic/animal";
 import type { GoalProgress } from "../logic/stage_goal";
+import { useFitScale } from "./fit_box";
 import { formatTime } from "./format_time";
 import { AlarmIcon, CheckIcon, PauseIcon, SnowflakeIcon, SparkleIcon, StarIcon, SwipeIcon } from "./hud_icons";
 import { useImage } from "./image_cache";
@@ -124,8 +127,20 @@ export function GoalBar({ goals }: { readonly goals: ValueNotifier<readonly Goal
   return (
     <div class="goal-bar" data-key="goal-bar" style={{ "--goal-count": lines.length }}>
       {lines.map((g, i) => (
-        <GoalChip key={`${i}-${g.goal.kind}-${g.animal ?? ""}`} progress={g} />
+        <GoalSlot key={`${i}-${g.goal.kind}-${g.animal ?? ""}`} progress={g} />
       ))}
+    </div>
+  );
+}
+
+/** A chip's share of the bar: the chip keeps its natural layout and is scaled down as a whole to fit. */
+function GoalSlot({ progress }: { readonly progress: GoalProgress }) {
+  const slot = useRef<HTMLDivElement>(null);
+  const chip = useRef<HTMLDivElement>(null);
+  const scale = useFitScale(slot, chip, { axes: "width" });
+  return (
+    <div ref={slot} class="goal-bar-slot">
+      <GoalChip progress={progress} chipRef={chip} scale={scale} />
     </div>
   );
 }
@@ -150,12 +165,20 @@ export function AnimalFace({ animal, width }: { readonly animal: Animal | null; 
   return <img class="animal-face" src={src} width={width} height={width} alt="" draggable={false} />;
 }
 
-export function GoalChip({ progress }: { readonly progress: GoalProgress }) {
+export interface GoalChipProps {
+  readonly progress: GoalProgress;
+  readonly chipRef?: Ref<HTMLDivElement>;
+  readonly scale?: number;
+}
+
+export function GoalChip({ progress, chipRef, scale = 1 }: GoalChipProps) {
   const done = progress.current >= progress.target;
   const text = `${progress.current}/${progress.target}`;
   return (
     <div
+      ref={chipRef}
       class={`goal-chip${done ? " goal-chip-done" : ""}`}
+      style={scale === 1 ? undefined : { transform: `scale(${scale})` }}
       data-key={`goal-${progress.goal.kind}${progress.animal === null ? "" : `-${progress.animal}`}`}
     >
       <GoalIcon progress={progress} />

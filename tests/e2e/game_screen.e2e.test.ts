@@ -179,7 +179,10 @@ describe("the game screen in Chromium", () => {
 
   it.each(
     SIZES.flatMap((size) =>
-      ["game", "game-moves", "game-items", "game-items:paused", "game-items:picker"].map((name) => ({ name, size })),
+      ["game", "game-moves", "game-goals", "game-items", "game-items:paused", "game-items:picker"].map((name) => ({
+        name,
+        size,
+      })),
     ),
   )("fits $name on $size.width × $size.height (screenshot)", async ({ name, size }) => {
     const [preview, state] = name.split(":") as [string, string | undefined];
