@@ -1,9 +1,12 @@
 import { useEffect, useMemo } from "preact/hooks";
-import { RankingError } from "../data/ranking_api";
+import { InviteInfo, RankingError } from "../data/ranking_api";
 import { AccountDialog } from "./account_dialog";
 import { Backdrop } from "./backdrop";
 import { DialogHost, Dialogs } from "./dialog_host";
+import { IdLinkDialog, LinkLoginDialog } from "./id_link_dialogs";
 import { IdLoginPanel } from "./id_login_panel";
+import { InviteCodeEntry } from "./invite_code_entry";
+import { InvitePopup } from "./invite_popup";
 import { LoginScreen } from "./login_screen";
 import { NicknameScreen } from "./nickname_screen";
 import { PopupPanel } from "./popup_panel";
@@ -88,6 +91,60 @@ export const previews: readonly PreviewEntry[] = [
               nickname="토볼이짱"
               privacyUrl="https://tobolini.example/game/?action=privacy"
               onDelete={() => later("삭제하지 못했어요. 잠시 후 다시 시도해 주세요.")}
+              onClose={() => close()}
+            />
+          ))
+        }
+      />
+    ),
+  },
+  {
+    name: "invite",
+    title: "친구 초대",
+    render: () => (
+      <DialogPreview
+        open={(d) =>
+          d.show((close) => (
+            <InvitePopup info={new InviteInfo("ABCD2345", 2, 3)} onShare={() => {}} onClose={() => close()} />
+          ))
+        }
+      />
+    ),
+  },
+  {
+    name: "invite-entry",
+    title: "초대 코드 입력",
+    render: () => (
+      <DialogPreview
+        open={(d) =>
+          d.show((close) => (
+            <InviteCodeEntry initial="TOBO-ABCD-1234" onSubmit={() => later(null)} onClose={() => close()} />
+          ))
+        }
+      />
+    ),
+  },
+  {
+    name: "id-link",
+    title: "아이디 만들기",
+    render: () => (
+      <DialogPreview
+        open={(d) =>
+          d.show((close) => <IdLinkDialog onLink={() => later("이미 있는 아이디예요.")} onClose={() => close()} />)
+        }
+      />
+    ),
+  },
+  {
+    name: "link-login",
+    title: "로그인 연결",
+    render: () => (
+      <DialogPreview
+        open={(d) =>
+          d.show((close) => (
+            <LinkLoginDialog
+              providers={["google", "kakao", "apple"]}
+              onLink={() => later("")}
               onClose={() => close()}
             />
           ))

@@ -79,3 +79,58 @@ export function Spinner({ size = 44 }: IconProps) {
     </svg>
   );
 }
+
+/** The trophy, drawn while its picture is missing. */
+export function TrophyIcon({ size }: IconProps) {
+  return (
+    <svg width={px(size)} height={px(size)} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="none"
+        stroke="#f0a020"
+        stroke-width="2"
+        d="M6.5 5.5H3.8c0 3.4 1.5 5.3 4 5.6M17.5 5.5h2.7c0 3.4-1.5 5.3-4 5.6"
+      />
+      <path fill="#ffc93c" stroke="#c77a0e" stroke-width="1.2" d="M6 3h12v4.5a6 6 0 0 1-12 0z" />
+      <path fill="#ffc93c" stroke="#c77a0e" stroke-width="1.2" d="M10.5 13h3l.6 4h-4.2z" />
+      <rect x="7" y="17" width="10" height="4" rx="1.2" fill="#a65f14" />
+    </svg>
+  );
+}
+
+/** A wrapped present, for gifts and the invite while their pictures are missing. */
+export function PresentIcon({ size }: IconProps) {
+  return (
+    <svg width={px(size)} height={px(size)} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <rect x="3.5" y="9" width="17" height="12" rx="2" fill="#ff6fae" />
+      <rect x="2.5" y="6.5" width="19" height="4.5" rx="1.5" fill="#ff8fc0" />
+      <rect x="10.6" y="6.5" width="2.8" height="14.5" fill="#ffd45a" />
+      <path
+        fill="none"
+        stroke="#ffd45a"
+        stroke-width="2"
+        d="M12 6.5C10 3 6.5 3.4 7.3 5.6 8 7 12 6.5 12 6.5s4-.5 4.7-1.9C17.5 3.4 14 3 12 6.5z"
+      />
+    </svg>
+  );
+}
+
+export function GemIcon({ size }: IconProps) {
+  return (
+    <svg width={px(size)} height={px(size)} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path fill="#ff3d6e" d="M7 3.5h10l4.5 5.5L12 21 2.5 9z" />
+      <path fill="#ff9ab4" d="M7 3.5h10L15 9H9zM2.5 9H9l3 12z" />
+    </svg>
+  );
+}
+
+export function FullHeartIcon({ size }: IconProps) {
+  return (
+    <svg width={px(size)} height={px(size)} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="#ff4f7b"
+        d="M12 21.2 10.6 20C5.4 15.4 2 12.3 2 8.5 2 5.4 4.4 3 7.5 3c1.7 0 3.4.8 4.5 2.1C13.1 3.8 14.8 3 16.5 3 19.6 3 22 5.4 22 8.5c0 3.8-3.4 6.9-8.6 11.5z"
+      />
+      <ellipse cx="7.5" cy="7.5" rx="2.2" ry="1.4" fill="#fff" opacity="0.6" />
+    </svg>
+  );
+}

@@ -22,3 +22,11 @@ export const inputOf = (root: ParentNode, key: string): HTMLInputElement => {
   const el = byKey(root, key);
   return el instanceof HTMLInputElement ? el : (el.querySelector("input") as HTMLInputElement);
 };
+
+/** The text a reader hears: outlined type draws its text twice, once hidden. */
+export const spoken = (el: Element | null): string | null => {
+  if (el === null) return null;
+  const copy = el.cloneNode(true) as Element;
+  for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+  return copy.textContent;
+};

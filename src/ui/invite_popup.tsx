@@ -1,5 +1,6 @@
 import type { InviteInfo } from "../data/ranking_api";
 import "./account_common.css";
+import { PresentIcon } from "./account_icons";
 import { CandyButton } from "./candy_button";
 import type { Dialogs } from "./dialog_host";
 import { useImage } from "./image_cache";
@@ -29,7 +30,7 @@ export function InvitePopup({ info, onShare, onClose }: InvitePopupProps) {
           <img class="invite-popup__picture" src={picture} alt="" draggable={false} />
         ) : (
           <span class="invite-popup__picture invite-popup__picture--drawn" aria-hidden="true">
-            💌
+            <PresentIcon size={72} />
           </span>
         )}
         <p class="account-text" style={{ fontSize: textSize(16) }}>
