@@ -42,6 +42,8 @@ export async function testDialects(): Promise<Dialect[]> {
   }
   const server = await startThrowawayPostgres();
   if ("skipped" in server) {
+    // CI installs PostgreSQL, so there a server that cannot start is a failure, not a skip.
+    if (process.env.TOBOLINI_REQUIRE_POSTGRES === "1") throw new Error(server.skipped);
     process.stderr.write(`server tests on PostgreSQL skipped: ${server.skipped}\n`);
     return [sqlite];
   }
