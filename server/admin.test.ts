@@ -38,7 +38,11 @@ describe("npm run admin", () => {
   const serve = async () => {
     const database = await openDatabase({ sqliteFile: env.SQLITE_FILE });
     const app = await buildApp({ database, patchDir: env.PATCH_DIR, apkFile: env.APK_FILE, now: () => now });
-    return { app, close: async () => (await app.close(), await database.close()) };
+    const close = async () => {
+      await app.close();
+      await database.close();
+    };
+    return { app, close };
   };
 
   it("posts notices, sends gifts to one player or all, and the players see them", async () => {

@@ -28,12 +28,13 @@ async function freePort(): Promise<number> {
 }
 
 async function findBinaries(): Promise<string | null> {
-  const candidates = [
-    process.env.PG_BIN,
-    "/usr/lib/postgresql/17/bin",
-    "/usr/lib/postgresql/16/bin",
-    "/usr/lib/postgresql/15/bin",
-  ];
+  // Debian keeps each major version's programs apart; take the newest.
+  const versions = await readdir("/usr/lib/postgresql").catch(() => [] as string[]);
+  const debian = versions
+    .filter((v) => /^\d+$/.test(v))
+    .sort((a, b) => Number(b) - Number(a))
+    .map((v) => `/usr/lib/postgresql/${v}/bin`);
+  const candidates = [process.env.PG_BIN, ...debian];
   for (const dir of candidates) {
     if (dir === undefined || dir === "") continue;
     try {
