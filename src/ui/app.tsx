@@ -2,15 +2,8 @@ import { useEffect, useState } from "preact/hooks";
 import type { ToboliniGame } from "../game/tobolini_game";
 import { observeLifecycle } from "../platform/lifecycle";
 import { showAccountDialog } from "./account_dialog";
-import {
-  ExitConfirmStandIn,
-  MessageStandIn,
-  NoHeartsStandIn,
-  ResultStandIn,
-  ScreenStandIn,
-  TitleStandIn,
-} from "./app_placeholders";
-import type { AppState, DialogOpener, DialogSpec, ScreenView } from "./app_state";
+import { ExitConfirmStandIn, MessageStandIn, NoHeartsStandIn, ScreenStandIn, TitleStandIn } from "./app_placeholders";
+import type { AppState, DialogOpener, DialogSpec, ResultView as ResultViewInputs, ScreenView } from "./app_state";
 import { useBackKey } from "./back_key";
 import { DialogHost, type Dialogs, DialogsContext } from "./dialog_host";
 import { GameScreen } from "./game_screen";
@@ -20,7 +13,9 @@ import { showInvitePopup } from "./invite_popup";
 import { LoginScreen } from "./login_screen";
 import { MainScreen } from "./main_screen";
 import { NicknameScreen } from "./nickname_screen";
+import { OutlinedText } from "./outlined_text";
 import { useRankingStatus } from "./ranking_pieces";
+import { ResultScreen } from "./result_screen";
 import { StageMapScreen } from "./stage_map_screen";
 import { StageStartPanel } from "./stage_start_popup";
 
@@ -110,6 +105,34 @@ function MainView({ view }: { readonly view: Extract<ScreenView, { screen: "main
   );
 }
 
+function ResultView({ view }: { readonly view: ResultViewInputs }) {
+  const rows =
+    view.rows?.map((r) => ({
+      label: r.label,
+      value: r.big === true ? <OutlinedText text={r.value} size={30} /> : r.value,
+      ...(r.key === undefined ? {} : { dataKey: r.key }),
+    })) ?? null;
+  return (
+    <ResultScreen
+      title={view.title}
+      headline={view.headline}
+      stars={view.stars}
+      expression={view.expression}
+      score={view.score}
+      best={view.best}
+      newBest={view.newBest}
+      rankText={view.rankText}
+      rows={rows}
+      rubies={view.rubies}
+      primaryLabel={view.primaryLabel}
+      onPrimary={view.onPrimary}
+      onRetry={view.onRetry}
+      onQuit={view.onQuit}
+      onClose={view.onClose}
+    />
+  );
+}
+
 function Screen({ view, onCanvas }: { readonly view: ScreenView; readonly onCanvas: AppProps["onCanvas"] }) {
   switch (view.screen) {
     case "empty":
@@ -145,7 +168,7 @@ function Screen({ view, onCanvas }: { readonly view: ScreenView; readonly onCanv
         />
       );
     case "result":
-      return <ResultStandIn view={view} />;
+      return <ResultView view={view} />;
     case "shop":
       return <ScreenStandIn title="상점" onBack={view.onBack} />;
     case "settings":

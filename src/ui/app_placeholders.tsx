@@ -1,5 +1,4 @@
-import type { ResultView, ScreenView } from "./app_state";
-import { formatScore } from "./format_score";
+import type { ScreenView } from "./app_state";
 import { IdLoginPanel } from "./id_login_panel";
 import { PopupPanel } from "./popup_panel";
 import "./app_placeholders.css";
@@ -41,29 +40,6 @@ export function TitleStandIn({ view }: { readonly view: View<"title"> }) {
           <Button label="게임 시작" dataKey="title-start" onClick={view.onStart} />
         </>
       )}
-    </main>
-  );
-}
-
-export function ResultStandIn({ view }: { readonly view: ResultView }) {
-  return (
-    <main class="app-stand-in" data-key="result-screen">
-      <h1>{view.title}</h1>
-      {view.headline !== null ? <h2>{view.headline}</h2> : null}
-      {view.stars !== null ? (
-        <p data-key="result-stars">{"★".repeat(view.stars) + "☆".repeat(3 - view.stars)}</p>
-      ) : null}
-      <p data-key="result-score">{formatScore(view.score)}</p>
-      <p>{`최고 ${formatScore(view.best)}`}</p>
-      {view.newBest ? <p>신기록!</p> : null}
-      {view.rankText !== null ? <p data-key="result-rank">{view.rankText}</p> : null}
-      {view.rows.map((r) => (
-        <p key={r.label} data-key={r.key} class="app-stand-in__row">{`${r.label} ${r.value}`}</p>
-      ))}
-      {view.rubies !== null ? <p data-key="reward-rubies">{`+${view.rubies}`}</p> : null}
-      <Button label={view.primaryLabel} dataKey="result-ok" onClick={view.onPrimary ?? view.onClose} />
-      <Button label="다시하기" dataKey="retry" onClick={view.onRetry} />
-      {view.onQuit !== null ? <Button label="그만하기" dataKey="result-quit" onClick={view.onQuit} /> : null}
     </main>
   );
 }

@@ -185,7 +185,8 @@ export interface ResultView {
   readonly best: number;
   readonly newBest: boolean;
   readonly rankText: string | null;
-  readonly rows: readonly ResultRow[];
+  /** None: the screen's own score, best and rank rows. */
+  readonly rows: readonly ResultRow[] | null;
   /** None: no reward row. */
   readonly rubies: number | null;
   readonly primaryLabel: string;
@@ -1156,7 +1157,7 @@ export class AppState {
       best: stored.bestScore,
       newBest: this._newBest,
       rankText: this._rankText,
-      rows: [],
+      rows: null,
       rubies: this._rubiesWon >= 1 ? this._rubiesWon : null,
       primaryLabel: "확인",
       onPrimary: null,
