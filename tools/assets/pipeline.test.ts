@@ -153,6 +153,24 @@ describe("the asset pipeline's cache", () => {
     );
     expect(existsSync(outDir())).toBe(false);
   });
+
+  it("writes a generator with a folder of its own there, apart from files of the same name elsewhere", async () => {
+    const at = (name: string, folder: string | undefined, bytes: number): AssetGenerator => ({
+      name,
+      inputs: [],
+      ...(folder === undefined ? {} : { folder }),
+      outputs: () => [{ path: "icon.bin", render: async () => Buffer.of(bytes) }],
+    });
+    const generators = [at("assets", undefined, 1), at("icons", "public/icons", 2)];
+    expect(kinds(await run(generators))).toEqual(["assets:rendered", "icons:rendered"]);
+    expect([...readFileSync(out("icon.bin"))]).toEqual([1]);
+    expect([...readFileSync(path.join(root, "public/icons/icon.bin"))]).toEqual([2]);
+    // The cache looks for each file in its own folder.
+    expect(kinds(await run(generators))).toEqual(["assets:fresh", "icons:fresh"]);
+    rmSync(path.join(root, "public/icons/icon.bin"));
+    expect(kinds(await run(generators, { check: true }))).toEqual(["assets:fresh", "icons:stale"]);
+    await expect(run([at("icons", "../elsewhere", 2)])).rejects.toThrow("must be relative");
+  });
 });
 
 describe("a generator's key", () => {

@@ -17,6 +17,8 @@ export interface AssetGenerator {
   readonly inputs: readonly string[];
   /** Anything else that decides the outputs (sizes, library versions), as plain JSON. */
   readonly options?: unknown;
+  /** Where this generator's outputs go instead of the run's output folder, relative to the root (e.g. "public/icons"). */
+  readonly folder?: string;
   /** Lists the outputs without rendering them: rendering happens only for a generator that is out of date. */
   outputs(): readonly AssetOutput[];
 }
@@ -137,6 +139,11 @@ function checkOutputPath(generator: string, p: string): void {
     throw new Error(`${generator}: output path ${JSON.stringify(p)} must be relative, normalised and use "/"`);
 }
 
+/** An output's place across all folders, for telling two generators' files apart. */
+function ownerKey(generator: AssetGenerator, p: string): string {
+  return generator.folder === undefined ? p : `${generator.folder}\0${p}`;
+}
+
 /** Why the generator must render, or null when its recorded outputs are all in place and unchanged. */
 function staleReason(
   entry: ManifestEntry | undefined,
@@ -170,19 +177,22 @@ export async function runPipeline(
   const planned = generators.map((g) => {
     if (names.has(g.name)) throw new Error(`two generators are named ${g.name}`);
     names.add(g.name);
+    if (g.folder !== undefined) checkOutputPath(g.name, g.folder);
     const outputs = g.outputs();
     for (const o of outputs) {
       checkOutputPath(g.name, o.path);
-      const owner = owners.get(o.path);
+      const where = ownerKey(g, o.path);
+      const owner = owners.get(where);
       if (owner !== undefined) throw new Error(`${o.path} is made by both ${owner} and ${g.name}`);
-      owners.set(o.path, g.name);
+      owners.set(where, g.name);
     }
-    return { generator: g, outputs, key: generatorKey(g, options.root) };
+    const outDir = g.folder === undefined ? options.outDir : path.join(options.root, g.folder);
+    return { generator: g, outputs, outDir, key: generatorKey(g, options.root) };
   });
 
   let manifest = readManifest(options.manifestPath);
   const reports: GeneratorReport[] = [];
-  for (const { generator, outputs, key } of planned) {
+  for (const { generator, outputs, outDir, key } of planned) {
     const entry = manifest.generators[generator.name];
     const reason = options.force
       ? "forced"
@@ -190,7 +200,7 @@ export async function runPipeline(
           entry,
           key,
           outputs.map((o) => o.path),
-          options.outDir,
+          outDir,
         );
     if (reason === null) {
       reports.push({ kind: "fresh", name: generator.name });
@@ -207,15 +217,17 @@ export async function runPipeline(
     for (const output of outputs) {
       const bytes = await output.render();
       hashes[output.path] = sha256(bytes);
-      const file = path.join(options.outDir, output.path);
+      const file = path.join(outDir, output.path);
       // Unchanged bytes are not rewritten, so a forced run leaves file times alone.
       if (!existsSync(file) || sha256(readFileSync(file)) !== hashes[output.path]) {
         writeAtomically(file, bytes);
         written.push(output.path);
       }
     }
-    const removed = Object.keys(entry?.outputs ?? {}).filter((p) => !(p in hashes) && owners.get(p) === undefined);
-    for (const p of removed) rmSync(path.join(options.outDir, p), { force: true });
+    const removed = Object.keys(entry?.outputs ?? {}).filter(
+      (p) => !(p in hashes) && owners.get(ownerKey(generator, p)) === undefined,
+    );
+    for (const p of removed) rmSync(path.join(outDir, p), { force: true });
     manifest = {
       version: MANIFEST_VERSION,
       generators: { ...manifest.generators, [generator.name]: { key, outputs: hashes } },
