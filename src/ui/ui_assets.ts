@@ -91,12 +91,33 @@ export const BTN_ORANGE = UiAssets.skins.orange;
 export const BTN_BLUE = UiAssets.skins.blue;
 export const BTN_GREEN = UiAssets.skins.green;
 
-/** Insets of a 9-slice picture, in the picture's own pixels, and the border widths to draw them at, in layout units. */
+/** Insets of a 9-slice picture, in the picture's own pixels or in layout units. */
 export interface SliceInsets {
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
   readonly left: number;
+}
+
+/** A picture made to stretch: its pixel size, its slice insets, and those insets at layout size (a third). */
+export interface NineSlice {
+  readonly path: string;
+  readonly size: { readonly width: number; readonly height: number };
+  readonly slice: SliceInsets;
+  readonly units: SliceInsets;
+  /** Whether the middle is part of the picture (a filled slab) or left see-through (a frame). */
+  readonly fill: boolean;
+}
+
+const thirds = (s: SliceInsets): SliceInsets => ({
+  top: s.top / 3,
+  right: s.right / 3,
+  bottom: s.bottom / 3,
+  left: s.left / 3,
+});
+
+function nineSlice(path: string, width: number, height: number, slice: SliceInsets, fill: boolean): NineSlice {
+  return { path, size: { width, height }, slice, units: thirds(slice), fill };
 }
 
 /**
@@ -107,11 +128,31 @@ export interface SliceInsets {
 export const BUTTON_SKIN_SIZE = { width: 240, height: 168 } as const;
 export const BUTTON_SLICE: SliceInsets = { top: 60, right: 66, bottom: 72, left: 66 };
 /** `BUTTON_SLICE` at layout size (a third). */
-export const BUTTON_SLICE_UNITS: SliceInsets = { top: 20, right: 22, bottom: 24, left: 22 };
+export const BUTTON_SLICE_UNITS: SliceInsets = thirds(BUTTON_SLICE);
+
+/** The other stretchable pictures: the board's frame, a bar's frame, the score plate and the result card. */
+export const FRAME_SLICES = {
+  boardFrame: nineSlice("assets/ui/board_frame.png", 360, 360, { top: 84, right: 84, bottom: 84, left: 84 }, false),
+  barFrame: nineSlice("assets/ui/bar_frame.png", 300, 120, { top: 54, right: 60, bottom: 60, left: 60 }, false),
+  plate: nineSlice("assets/ui/plate.png", 360, 120, { top: 54, right: 60, bottom: 60, left: 60 }, true),
+  resultPanel: nineSlice(
+    "assets/ui/result_panel.png",
+    480,
+    600,
+    { top: 105, right: 105, bottom: 105, left: 105 },
+    true,
+  ),
+} as const;
+
+/** The CSS `border-image` value that stretches a 9-slice picture. */
+export function borderImage(picture: NineSlice): string {
+  const s = picture.slice;
+  const u = picture.units;
+  const fill = picture.fill ? " fill" : "";
+  return `url(${picture.path}) ${s.top} ${s.right} ${s.bottom} ${s.left}${fill} / ${u.top}px ${u.right}px ${u.bottom}px ${u.left}px stretch`;
+}
 
 /** The CSS `border-image` of a button skin. */
 export function buttonBorderImage(colour: ButtonSkin): string {
-  const s = BUTTON_SLICE;
-  const u = BUTTON_SLICE_UNITS;
-  return `url(${UiAssets.skins[colour]}) ${s.top} ${s.right} ${s.bottom} ${s.left} fill / ${u.top}px ${u.right}px ${u.bottom}px ${u.left}px stretch`;
+  return borderImage(nineSlice(UiAssets.skins[colour], 240, 168, BUTTON_SLICE, true));
 }
