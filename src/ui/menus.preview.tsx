@@ -3,6 +3,8 @@ import { useState } from "preact/hooks";
 import { Profile, StageRecord } from "../data/profile";
 import type { RankingEntry, RankingPage } from "../data/ranking_api";
 import { DEFAULT_SETTINGS } from "../data/settings";
+import type { AdService } from "../platform/ad_service";
+import { AdFrame } from "./ad_banner";
 import { DialogHost, Dialogs, DialogsContext } from "./dialog_host";
 import { MainScreen, type MainScreenProps } from "./main_screen";
 import type { PreviewEntry } from "./preview";
@@ -54,6 +56,27 @@ function progress(cleared: number) {
   for (let n = 1; n <= cleared; n++) stages.set(n, new StageRecord(1 + ((n * 7) % 3), 10_000 + n * 100));
   return { unlocked: cleared + 1, stages };
 }
+
+/** An ad network that answers at once with a 60-unit banner drawn on the page. */
+const fakeAds: AdService = {
+  supported: true,
+  adaptiveBannerSize: async (width) => ({ width, height: 60 }),
+  createBanner: ({ size }) => {
+    const element = document.createElement("div");
+    element.textContent = "광고";
+    element.setAttribute("data-key", "fake-ad");
+    Object.assign(element.style, {
+      width: `${size.width}px`,
+      height: `${size.height}px`,
+      display: "grid",
+      placeItems: "center",
+      background: "repeating-linear-gradient(45deg, #fff7d6 0 12px, #ffe9a8 12px 24px)",
+      color: "#8a6a00",
+      font: "16px Jua, sans-serif",
+    });
+    return { element, load: async () => {}, dispose: () => element.remove() };
+  },
+};
 
 /** A screen with the dialog host it opens its questions on. */
 function WithDialogs({ children }: { readonly children: ComponentChildren }) {
@@ -144,6 +167,15 @@ export const previews: readonly PreviewEntry[] = [
     name: "settings",
     title: "설정 (게스트)",
     render: () => <SettingsPreview />,
+  },
+  {
+    name: "ad-frame",
+    title: "광고 자리 (60 높이)",
+    render: () => (
+      <AdFrame show service={fakeAds} unitId="preview">
+        <MainScreen {...mainProps({})} />
+      </AdFrame>
+    ),
   },
 ];
 
