@@ -195,9 +195,13 @@ describe("pause, back and the end", () => {
     try {
       const { key, tap } = show(makeGame());
       tap("pause");
-      act(() => vi.advanceTimersByTime(59_900));
+      act(() => {
+        vi.advanceTimersByTime(59_900);
+      });
       expect(key("idle-visitor")).toBeNull();
-      act(() => vi.advanceTimersByTime(200));
+      act(() => {
+        vi.advanceTimersByTime(200);
+      });
       expect(key("pause-panel")?.querySelector('[data-key="idle-visitor"]')).not.toBeNull();
     } finally {
       vi.useRealTimers();
