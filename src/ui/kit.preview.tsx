@@ -100,10 +100,13 @@ function KitSheet() {
           <SmallButton onTap={noop} />
           <SmallButton />
         </div>
-        <div style={{ display: "flex", flexDirection: "column", gap: "10px", maxWidth: "320px", margin: "10px auto" }}>
-          <ClayField hint="아이디" icon={<PersonIcon />} />
-          <ClayField hint="비밀번호" icon={<LockIcon />} type="password" />
-        </div>
+        <form
+          style={{ display: "flex", flexDirection: "column", gap: "10px", maxWidth: "320px", margin: "10px auto" }}
+          onSubmit={(e) => e.preventDefault()}
+        >
+          <ClayField hint="아이디" icon={<PersonIcon />} autocomplete="username" />
+          <ClayField hint="비밀번호" icon={<LockIcon />} type="password" autocomplete="current-password" />
+        </form>
         <div style={{ display: "flex", justifyContent: "center", marginTop: "16px" }}>
           <PopupPanel title="내 정보" width={320}>
             <PopupStat value="토볼이친구" />

@@ -1,0 +1,100 @@
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium } from "./chromium";
+
+const SCREENS = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "screens");
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 820, height: 1180 },
+] as const;
+
+// The kit sheet, the figures, the result screen, the popups and the title, each shown alone with sample data.
+const PREVIEWS = [
+  "kit",
+  "parade",
+  "wanderers",
+  "result",
+  "result-fail",
+  "result-ranking",
+  "popup-no-hearts",
+  "popup-exit",
+  "popup-how-to-play",
+  "title",
+  "title-patch",
+  "title-panel",
+] as const;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  await mkdir(SCREENS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Waits until the face and every picture on the page are ready, so a shot never catches a half-drawn screen. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.fonts.status === "loaded" && [...document.images].every((i) => i.complete && i.naturalWidth > 0),
+    undefined,
+    { timeout: 10_000 },
+  );
+  await page.waitForTimeout(300);
+}
+
+describe.each(SIZES)("previews at $width × $height", (size) => {
+  it("each shows without a fault, and scaled panels stay on the screen", async () => {
+    const context = await browser.newContext({
+      viewport: size,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: "ko-KR",
+      // Still frames: the same shot on every run.
+      reducedMotion: "reduce",
+    });
+    try {
+      // The pages load side by side: one after another, twelve of them would take most of a minute.
+      const results = await Promise.all(
+        PREVIEWS.map(async (name) => {
+          const problems: string[] = [];
+          const page = await context.newPage();
+          page.on("console", (m) => problems.push(`console.${m.type()}: ${m.text()}`));
+          page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
+          page.on("requestfailed", (r) => problems.push(`request failed: ${r.url()}`));
+          page.on("response", (r) => {
+            if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
+          });
+          await page.goto(`${inject("baseUrl")}?preview=${name}`);
+          await page.locator("#app > *").first().waitFor();
+          await settled(page);
+          const outside = await page.evaluate(
+            ({ w, h }) =>
+              [...document.querySelectorAll(".fit-box__content")].flatMap((e) => {
+                const r = e.getBoundingClientRect();
+                const inside = r.left >= -0.5 && r.top >= -0.5 && r.right <= w + 0.5 && r.bottom <= h + 0.5;
+                return inside
+                  ? []
+                  : [`${Math.round(r.left)},${Math.round(r.top)} → ${Math.round(r.right)},${Math.round(r.bottom)}`];
+              }),
+            { w: size.width, h: size.height },
+          );
+          await page.screenshot({ path: path.join(SCREENS, `${name}-${size.width}x${size.height}.png`) });
+          await page.close();
+          return { name, problems, outside };
+        }),
+      );
+      expect(results).toEqual(PREVIEWS.map((name) => ({ name, problems: [], outside: [] })));
+    } finally {
+      await context.close();
+    }
+  });
+});
