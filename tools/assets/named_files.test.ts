@@ -122,13 +122,17 @@ describe("every file the code names", () => {
 describe("the interface pictures", () => {
   const pngs = interfacePaths.filter((p) => p.endsWith(".png"));
 
-  it.each(pngs)("%s leaves a clear border, so nothing is cut off when it is drawn", (assetPath) => {
+  it.each(pngs)("%s leaves a clear border, so nothing is cut off, around a picture", (assetPath) => {
     const { width, height, data } = decode(readFileSync(fileOf(assetPath)));
     let border = 0;
     const alpha = (x: number, y: number) => data[(y * width + x) * 4 + 3] ?? 255;
     for (let x = 0; x < width; x++) border = Math.max(border, alpha(x, 0), alpha(x, height - 1));
     for (let y = 0; y < height; y++) border = Math.max(border, alpha(0, y), alpha(width - 1, y));
     expect(border).toBe(0);
+    // And there is a picture inside: a decoder that gave up would leave it empty.
+    let solid = 0;
+    for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) === 255) solid++;
+    expect(solid / (width * height)).toBeGreaterThan(0.05);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-// npm run assets:sheet: contact sheets of the shipped character pictures, for people to look at, written to
+// npm run assets:sheet: contact sheets of the shipped pictures, for people to look at, written to
 // tools/assets/sheets/ (not committed).
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -11,6 +11,7 @@ import { EXPRESSIONS, type Expression } from "../../src/game/expression";
 import { CELL_EVEN, CELL_ODD, paintBoardBackground } from "../../src/game/ice_painter";
 import { ANIMALS, type Animal } from "../../src/logic/animal";
 import { ASSETS_DIR, REPO_ROOT } from "./paths";
+import { uiSheets } from "./ui/sheets";
 
 const OUT = path.join(REPO_ROOT, "tools/assets/sheets");
 const INK = "#2b2140";
@@ -156,6 +157,7 @@ const pages: readonly [string, Canvas][] = [
   ["compare.png", comparison(110)],
   ["boards.png", boards(110)],
   ["edges.png", edges()],
+  ...uiSheets(),
 ];
 for (const [name, canvas] of pages) {
   const file = path.join(OUT, name);

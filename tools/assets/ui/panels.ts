@@ -304,15 +304,15 @@ export function badgeRing(mod: CanvasModule): Buffer {
   const ctx = s.ctx;
   const c = W / 2;
   withShadow(ctx, W, () => {
-    circle(ctx, c, c, 62);
-    ctx.lineWidth = 14;
+    circle(ctx, c, c, 56);
+    ctx.lineWidth = 12;
     ctx.strokeStyle = css(CANDY.gold);
     ctx.stroke();
   });
   // The ring: gold, lit from the top left, outlined inside and out.
   ctx.beginPath();
-  ctx.arc(c, c, 68, 0, TAU);
-  ctx.arc(c, c, 54, 0, TAU, true);
+  ctx.arc(c, c, 62, 0, TAU);
+  ctx.arc(c, c, 49, 0, TAU, true);
   const g = ctx.createLinearGradient(c - 60, c - 60, c + 60, c + 60);
   g.addColorStop(0, light(CANDY.gold, 0.7));
   g.addColorStop(0.45, css(CANDY.gold));
@@ -321,18 +321,18 @@ export function badgeRing(mod: CanvasModule): Buffer {
   ctx.fill();
   ctx.lineWidth = 3.5;
   ctx.strokeStyle = dark(CANDY.gold, 0.6);
-  circle(ctx, c, c, 68);
+  circle(ctx, c, c, 62);
   ctx.stroke();
-  circle(ctx, c, c, 54);
+  circle(ctx, c, c, 49);
   ctx.stroke();
   // Beads of light around it.
   for (let i = 0; i < 12; i++) {
     const a = (i / 12) * TAU;
-    circle(ctx, c + 61 * Math.cos(a), c + 61 * Math.sin(a), 2.4);
+    circle(ctx, c + 55.5 * Math.cos(a), c + 55.5 * Math.sin(a), 2.2);
     ctx.fillStyle = "rgba(255, 255, 255, 0.75)";
     ctx.fill();
   }
-  sparkle(ctx, c - 44, c - 46, 12);
+  sparkle(ctx, c - 40, c - 42, 11);
   return png8(downsample(mod, s));
 }
 
@@ -415,12 +415,12 @@ export function stageNode(mod: CanvasModule, state: StageNodeState): Buffer {
   const colour = NODE_COLOUR[state];
   if (state === "current") {
     // A glowing halo with sparkles: the one node that asks to be tapped.
-    const halo = ctx.createRadialGradient(cx, cy, 60, cx, cy, 106);
+    const halo = ctx.createRadialGradient(cx, cy, 60, cx, cy, 100);
     halo.addColorStop(0, "rgba(255, 240, 150, 0.95)");
     halo.addColorStop(0.5, "rgba(255, 220, 90, 0.55)");
     halo.addColorStop(1, "rgba(255, 220, 90, 0)");
     ctx.fillStyle = halo;
-    circle(ctx, cx, cy, 106);
+    circle(ctx, cx, cy, 100);
     ctx.fill();
   }
   const r = state === "boss" ? 74 : state === "current" ? 72 : 68;

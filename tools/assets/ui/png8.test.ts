@@ -50,6 +50,21 @@ describe("palette PNG", () => {
     expect(worst).toBeLessThanOrEqual(12);
   });
 
+  it("never holds more than 256 entries, however many colours and shades of alpha come in", () => {
+    const width = 128;
+    const height = 128;
+    const data = new Uint8Array(width * height * 4);
+    for (let i = 0; i < width * height; i++)
+      data.set([(i * 7) % 256, (i * 13) % 256, (i >> 6) % 256, i % 3 === 0 ? 255 : i % 256], i * 4);
+    const png = encodePng8({ width, height, data });
+    const plteAt = png.indexOf("PLTE", 0, "latin1");
+    expect(png.readUInt32BE(plteAt - 4) / 3).toBeLessThanOrEqual(256);
+    const back = decode(png);
+    // Decodes to the picture, not to an empty one.
+    for (let i = 0; i < 12; i++) expect(back[i * 4 + 3]).toBe(data[i * 4 + 3] === 255 ? 255 : back[i * 4 + 3]);
+    expect(back.some((v, i) => i % 4 === 3 && v === 255)).toBe(true);
+  });
+
   it("keeps a picture of few colours exactly", () => {
     fc.assert(
       fc.property(

@@ -187,7 +187,7 @@ export function encodePng8(img: Rgba, colours = 256): Buffer {
       ? 0
       : solid.length === 0
         ? budget
-        : Math.max(8, Math.min(budget / 2, Math.round(budget * softShare * 2)));
+        : Math.max(8, Math.min(Math.floor(budget / 2), Math.round(budget * softShare * 2)));
   const round = (e: Entry): Entry => ({
     r: Math.round(e.r),
     g: Math.round(e.g),
