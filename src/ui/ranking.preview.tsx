@@ -1,4 +1,13 @@
-import { Gift, type HallSeason, Mailbox, type RankingEntry, RankingError, type RankingPage } from "../data/ranking_api";
+import { appConfig } from "../config";
+import {
+  Gift,
+  type HallSeason,
+  HttpRankingApi,
+  Mailbox,
+  type RankingEntry,
+  RankingError,
+  type RankingPage,
+} from "../data/ranking_api";
 import { DialogPreview } from "./account.preview";
 import { HallScreen } from "./hall_screen";
 import { MailboxDialog } from "./mailbox_dialog";
@@ -155,4 +164,17 @@ export const previews: readonly PreviewEntry[] = [
       />
     ),
   },
+  {
+    // The screens against the game server this page came from; the token, if any, from the page address.
+    name: "ranking-live",
+    title: "시즌 랭킹 (서버)",
+    render: () => (
+      <RankingScreen api={liveApi()} token={new URLSearchParams(location.search).get("token")} onClose={() => {}} />
+    ),
+  },
+  { name: "hall-live", title: "명예의 전당 (서버)", render: () => <HallScreen api={liveApi()} onClose={() => {}} /> },
 ];
+
+function liveApi(): HttpRankingApi {
+  return new HttpRankingApi(appConfig().serverBaseUri, (url, init) => fetch(url, init), "preview");
+}

@@ -1,0 +1,180 @@
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium } from "./chromium";
+
+const SCREENS = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "screens");
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 820, height: 1180 },
+] as const;
+
+// Each preview, with the element that shows it has finished loading.
+const PREVIEWS: readonly (readonly [name: string, ready: string])[] = [
+  ["login", "login-guest"],
+  ["login-providers", "login-apple"],
+  ["id-login", "id-nickname"],
+  ["nickname", "nickname-ok"],
+  ["account", "delete-account"],
+  ["invite", "invite-share"],
+  ["invite-entry", "invite-code-ok"],
+  ["id-link", "idlink-ok"],
+  ["link-login", "login-google"],
+  ["ranking", "my-rank"],
+  ["ranking-empty", "ranking-heading"],
+  ["ranking-error", "ranking-retry"],
+  ["hall", "hall-champion"],
+  ["hall-empty", "hall-message"],
+  ["mailbox", "mail-claim-all"],
+  ["mailbox-notices", "mail-notice-12"],
+  ["mailbox-empty", "mail-tab-gifts"],
+];
+
+let browser: Browser;
+let context: BrowserContext | null = null;
+let problems: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  await mkdir(SCREENS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  // The screens log nothing and ask only for what the build ships.
+  expect(problems).toEqual([]);
+  problems = [];
+});
+
+async function newPage(size: { width: number; height: number }): Promise<Page> {
+  context = await browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ko-KR",
+  });
+  const page = await context.newPage();
+  page.on("console", (m) => problems.push(`console.${m.type()}: ${m.text()}`));
+  page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
+  page.on("requestfailed", (r) => problems.push(`request failed: ${r.url()}`));
+  page.on("response", (r) => {
+    if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
+  });
+  return page;
+}
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`).first();
+
+async function open(page: Page, query: string, ready: string): Promise<void> {
+  await page.goto(`${inject("baseUrl")}?${query}`);
+  await key(page, ready).waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  // Pictures decode and the dialog's pop-in settles.
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  await page.waitForTimeout(250);
+}
+
+/** The panel's box, which must lie wholly on the screen: nothing of it may be cut off at any size. */
+async function panelBox(page: Page) {
+  return page.evaluate(() => {
+    const boxes = [...document.querySelectorAll(".popup-panel")].map((p) => p.getBoundingClientRect());
+    const r = boxes[0];
+    return r === undefined ? null : { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  });
+}
+
+describe("account, ranking and mail screens", () => {
+  for (const size of SIZES) {
+    it(`show whole at ${size.width} × ${size.height}`, async () => {
+      const page = await newPage(size);
+      for (const [name, ready] of PREVIEWS) {
+        await open(page, `preview=${name}`, ready);
+        await page.screenshot({ path: path.join(SCREENS, `${name}-${size.width}x${size.height}.png`) });
+        const box = await panelBox(page);
+        expect(box, name).not.toBeNull();
+        if (box === null) continue;
+        expect(box.left, name).toBeGreaterThanOrEqual(0);
+        expect(box.top, name).toBeGreaterThanOrEqual(0);
+        expect(box.right, name).toBeLessThanOrEqual(size.width);
+        expect(box.bottom, name).toBeLessThanOrEqual(size.height);
+      }
+    }, 90_000);
+  }
+
+  it("the ID panel keeps the phone's password manager and keyboard hints", async () => {
+    const page = await newPage(SIZES[0]);
+    await open(page, "preview=id-login", "id-nickname");
+    const attrs = (k: string) =>
+      key(page, k).evaluate((el) => {
+        const input = el instanceof HTMLInputElement ? el : (el.querySelector("input") as HTMLInputElement);
+        return [input.autocomplete, input.enterKeyHint, input.type];
+      });
+    expect(await attrs("id-username")).toEqual(["username", "next", "text"]);
+    expect(await attrs("id-password")).toEqual(["new-password", "next", "password"]);
+    expect(await attrs("id-nickname")).toEqual(["nickname", "done", "text"]);
+    await key(page, "id-tab-login").click();
+    expect(await attrs("id-password")).toEqual(["current-password", "done", "password"]);
+  });
+});
+
+describe("ranking screen against the game server", () => {
+  const call = async (action: string, body: unknown, token?: string) => {
+    const res = await fetch(`${inject("baseUrl")}game/?action=${action}`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/json; charset=utf-8",
+        "X-Device": "e2e",
+        ...(token === undefined ? {} : { Authorization: `Bearer ${token}`, "X-Token": token }),
+      },
+      body: JSON.stringify(body),
+    });
+    expect(res.status, `${action}: ${await res.clone().text()}`).toBe(200);
+    return (await res.json()) as Record<string, unknown>;
+  };
+
+  it("shows the players' best scores and the player's own line", async () => {
+    const players: [string, number][] = [
+      ["랭킹하나", 51_200],
+      ["랭킹둘", 1_234_500],
+      ["랭킹셋", 8_800],
+    ];
+    const tokens: string[] = [];
+    for (const [nickname, score] of players) {
+      const { token } = await call("register", { nickname });
+      tokens.push(String(token));
+      await call("score", { score }, String(token));
+    }
+    const page = await newPage(SIZES[0]);
+    await open(page, `preview=ranking-live&token=${encodeURIComponent(tokens[0] as string)}`, "my-rank");
+    const rows = await page.locator('[data-key="ranking-list"] li').evaluateAll((lis) =>
+      lis.map((li) => {
+        const copy = li.cloneNode(true) as Element;
+        for (const h of copy.querySelectorAll('[aria-hidden="true"]')) h.remove();
+        return copy.textContent;
+      }),
+    );
+    expect(rows).toEqual(["1랭킹둘1,234,500", "2랭킹하나51,200", "3랭킹셋8,800"]);
+    expect(await key(page, "my-rank").innerText()).toContain("랭킹하나");
+    expect(await key(page, "ranking-heading").innerText()).toMatch(/^시즌 \d+ · \d{1,2}월 \d{1,2}일까지$/);
+    await page.screenshot({ path: path.join(SCREENS, "ranking-live-390x844.png") });
+  });
+
+  it("shows the first-season line in the hall of fame of a new server", async () => {
+    const page = await newPage(SIZES[0]);
+    await open(page, "preview=hall-live", "hall-message");
+    await page.waitForFunction(
+      () => document.querySelector('[data-key="hall-message"]')?.textContent !== "불러오는 중…",
+    );
+    expect(await key(page, "hall-message").innerText()).toBe("첫 시즌 진행 중이에요!");
+  });
+});
