@@ -87,12 +87,17 @@ describe.each(SIZES)("previews at $width × $height", (size) => {
               }),
             { w: size.width, h: size.height },
           );
-          await page.screenshot({ path: path.join(SCREENS, `${name}-${size.width}x${size.height}.png`) });
-          await page.close();
-          return { name, problems, outside };
+          return { page, result: { name, problems, outside } };
         }),
       );
-      expect(results).toEqual(PREVIEWS.map((name) => ({ name, problems: [], outside: [] })));
+      // Shots one at a time, each page in front: a page in the background may be drawn from stale tiles.
+      for (const { page, result } of results) {
+        await page.bringToFront();
+        await page.waitForTimeout(100);
+        await page.screenshot({ path: path.join(SCREENS, `${result.name}-${size.width}x${size.height}.png`) });
+        await page.close();
+      }
+      expect(results.map((r) => r.result)).toEqual(PREVIEWS.map((name) => ({ name, problems: [], outside: [] })));
     } finally {
       await context.close();
     }
