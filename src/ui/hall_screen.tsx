@@ -63,7 +63,7 @@ function PodiumPlace({ step, entry }: { readonly step: Step; readonly entry: Ran
       class={`hall-podium__place hall-podium__place--${step}`}
       data-key={step === "first" ? "hall-champion" : `hall-rank-${entry.rank}`}
     >
-      {step === "first" && <Trophy size={28} />}
+      {step === "first" && <Trophy size={34} />}
       <AnimalFace animal={nicknameAnimal(entry.nickname)} expression={look.expression} size={look.face} />
       <span class="hall-podium__name" style={{ fontSize: textSize(step === "first" ? 15 : 13) }}>
         {entry.nickname}

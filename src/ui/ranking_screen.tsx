@@ -39,9 +39,15 @@ function RankRow({
     >
       <RankBadge rank={entry.rank} size={34} />
       <AnimalFace animal={nicknameAnimal(entry.nickname)} expression={rankExpression(entry.rank)} size={36} />
-      <span class="ranking-row__name" style={{ fontSize: textSize(16) }}>
-        {label !== undefined && <span class="ranking-row__me">{label}</span>}
-        {entry.nickname}
+      <span class="ranking-row__who">
+        {label !== undefined && (
+          <span class="ranking-row__me" style={{ fontSize: textSize(11) }}>
+            {label}
+          </span>
+        )}
+        <span class="ranking-row__name" style={{ fontSize: textSize(16) }}>
+          {entry.nickname}
+        </span>
       </span>
       <span class="ranking-row__score" style={{ fontSize: textSize(17) }}>
         {formatScore(entry.score)}
