@@ -1,0 +1,166 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Cell } from "../../src/board_page/test_hook";
+import { launchChromium } from "./chromium";
+
+// A mid-size phone held upright.
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "ko-KR",
+} as const;
+
+let browser: Browser;
+let context: BrowserContext | null = null;
+let problems: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  const seen = problems;
+  problems = [];
+  expect(seen).toEqual([]);
+});
+
+async function openApp(): Promise<Page> {
+  context ??= await browser.newContext(PHONE);
+  const page = await context.newPage();
+  page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
+  page.on("console", (m) => {
+    if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) problems.push(`console: ${m.text()}`);
+  });
+  page.on("response", (r) => {
+    // The server answers the version check with 404 while it announces no build.
+    if (r.status() >= 400 && !r.url().includes("action=version")) problems.push(`HTTP ${r.status()}: ${r.url()}`);
+  });
+  await page.goto(inject("baseUrl"));
+  return page;
+}
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+/** Taps on a screen that has just come up are dropped for 400 ms, as a double tap's second half would be. */
+async function arrive(page: Page, screen: string): Promise<void> {
+  await key(page, screen).waitFor();
+  await page.waitForTimeout(450);
+}
+
+/** A fresh nickname: the server keeps one account per name across the journeys. */
+const nickname = () => `길${Math.floor(Math.random() * 1e6)}`;
+
+/** From an empty browser through the title, the login screen, guest and nickname to the main screen. */
+async function enterAsGuest(page: Page): Promise<void> {
+  await key(page, "id-back").click();
+  await key(page, "login-guest").click();
+  await key(page, "nickname-field").fill(nickname());
+  await key(page, "nickname-ok").click();
+  await arrive(page, "main-screen");
+}
+
+const hearts = (page: Page) => key(page, "heart-chip").getAttribute("aria-label");
+
+/** Waits until no animation plays and the board takes a swap. */
+async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__tobolini?.idle() === true, undefined, { timeout: 10_000 });
+}
+
+async function swipe(page: Page, a: Cell, b: Cell): Promise<void> {
+  const centre = (c: Cell) => page.evaluate((cell) => window.__tobolini?.cellCentre(cell), c);
+  const from = await centre(a);
+  const to = await centre(b);
+  if (from === undefined || to === undefined) throw new Error("no test hook");
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let i = 1; i <= 4; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / 4, y: from.y + ((to.y - from.y) * i) / 4 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Plays legal swipes, chosen by reading the board, until the score reaches `target`. */
+async function playUntil(page: Page, target: number): Promise<number> {
+  await key(page, "game-screen").waitFor();
+  for (;;) {
+    await idle(page);
+    const score = await page.evaluate(() => window.__tobolini?.score() ?? 0);
+    if (score >= target) return score;
+    const move = await page.evaluate(() => window.__tobolini?.findMove() ?? null);
+    if (move === null) throw new Error("no legal swap on the board");
+    await swipe(page, move[0], move[1]);
+  }
+}
+
+/** Ends the play from the pause panel, as the player's "그만하기" does. */
+async function quitPlay(page: Page): Promise<void> {
+  await key(page, "pause").click();
+  await key(page, "pause-quit").click();
+}
+
+describe("journeys on a phone against the real server", () => {
+  it("takes a first start to the main screen with 100 hearts", async () => {
+    const page = await openApp();
+    expect(await page.title()).toBe("토볼이");
+    await enterAsGuest(page);
+    expect(await hearts(page)).toBe("하트 100개");
+    expect(await key(page, "heart-timer").textContent()).toBe("");
+  });
+
+  it("clears stage 1, and its stars, rubies, spent heart and stage 2 are still there after a reload", async () => {
+    const page = await openApp();
+    await enterAsGuest(page);
+    await key(page, "play-stage").click();
+    await arrive(page, "stage-node-1");
+    await key(page, "stage-node-1").click();
+    await key(page, "stage-start").click();
+    await playUntil(page, 700);
+    await quitPlay(page);
+    await expect.poll(() => page.locator('[data-key="result-screen"], .result-screen').count()).toBeGreaterThan(0);
+    expect(await page.getByText("STAGE CLEAR!").count()).toBeGreaterThan(0);
+    const rubies = await key(page, "reward-rubies").textContent();
+    expect(rubies).toMatch(/[345]0/);
+
+    await page.reload();
+    await key(page, "title-start").click();
+    await arrive(page, "main-screen");
+    expect(await hearts(page)).toBe("하트 99개");
+    expect(await key(page, "play-stage").textContent()).toContain("스테이지 2");
+    expect(await key(page, "ruby-chip").textContent()).toMatch(/[345]0/);
+  }, 120_000);
+
+  it("sends a ranking play's score, which shows as the season rank", async () => {
+    const page = await openApp();
+    await enterAsGuest(page);
+    await key(page, "play").click();
+    await key(page, "stage-start").click();
+    const score = await playUntil(page, 1);
+    await quitPlay(page);
+    await expect.poll(() => page.getByText(/이번 시즌 \d+위/).count(), { timeout: 10_000 }).toBe(1);
+    expect(score).toBeGreaterThan(0);
+  }, 60_000);
+
+  it("asks before leaving on the back key, and a cancel keeps the main screen", async () => {
+    const page = await openApp();
+    await enterAsGuest(page);
+    await page.keyboard.press("Escape");
+    await key(page, "exit-confirm").waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => key(page, "exit-confirm").count()).toBe(0);
+    await page.goBack();
+    await key(page, "exit-confirm").waitFor();
+    expect(await key(page, "main-screen").count()).toBe(1);
+    await key(page, "exit-confirm").click();
+    await page.waitForURL("about:blank");
+  });
+});
