@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Backdrop } from "./backdrop";
-import { ImageCache, ImageCacheContext } from "./image_cache";
+import { ImageCache, ImageCacheContext, useSteadyImage } from "./image_cache";
 import { ToboliniLogo } from "./tobolini_logo";
 
 afterEach(cleanup);
@@ -61,5 +61,43 @@ describe("ImageCache", () => {
     expect(logo.getAttribute("src")).toBe("/app/assets/ui/logo.png");
     expect(logo.style.width).toBe("230px");
     expect(container.querySelector(".backdrop__picture")).toBeNull();
+  });
+});
+
+describe("useSteadyImage", () => {
+  it("keeps showing the last ready picture while the next one loads, so a frame switch is never blank", async () => {
+    const pending = new Map<string, () => void>();
+    const decode = vi.fn(
+      (url: string) =>
+        new Promise<HTMLImageElement>((resolve) => {
+          pending.set(url, () => resolve(Object.assign(new Image(), { src: url })));
+        }),
+    );
+    const { cache: c } = cache(["ui/title_dog_idle.png", "ui/title_dog_jump.png"], decode);
+    function Frame({ path }: { readonly path: string }) {
+      return <span data-testid="frame">{useSteadyImage(path) ?? "none"}</span>;
+    }
+    const view = render(
+      <ImageCacheContext.Provider value={c}>
+        <Frame path="assets/ui/title_dog_idle.png" />
+      </ImageCacheContext.Provider>,
+    );
+    expect(screen.getByTestId("frame").textContent).toBe("none");
+    await act(async () => {
+      pending.get("/app/assets/ui/title_dog_idle.png")?.();
+      await c.load("assets/ui/title_dog_idle.png");
+    });
+    expect(screen.getByTestId("frame").textContent).toBe("/app/assets/ui/title_dog_idle.png");
+    view.rerender(
+      <ImageCacheContext.Provider value={c}>
+        <Frame path="assets/ui/title_dog_jump.png" />
+      </ImageCacheContext.Provider>,
+    );
+    expect(screen.getByTestId("frame").textContent).toBe("/app/assets/ui/title_dog_idle.png");
+    await act(async () => {
+      pending.get("/app/assets/ui/title_dog_jump.png")?.();
+      await c.load("assets/ui/title_dog_jump.png");
+    });
+    expect(screen.getByTestId("frame").textContent).toBe("/app/assets/ui/title_dog_jump.png");
   });
 });

@@ -39,6 +39,14 @@ describe("TitleScreen", () => {
     expect(q("title-greeting")?.textContent).toBe("토토님, 어서 와요!");
   });
 
+  it("a tap on a parade figure makes it jump without starting the game", () => {
+    const { onStart, q } = show();
+    const rabbit = q("parade-rabbit");
+    expect(rabbit).not.toBeNull();
+    fireEvent.click(rabbit as HTMLElement);
+    expect(onStart).not.toHaveBeenCalled();
+  });
+
   it("breathes unless the system asks for reduced motion", () => {
     expect(show().container.querySelector(".title-screen__breathing--on")).not.toBeNull();
     cleanup();
