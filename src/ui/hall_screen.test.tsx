@@ -14,8 +14,8 @@ function setup(hall: () => Promise<HallSeason[]>) {
   return container;
 }
 
-const place = (container: HTMLElement, step: string) => spoken(container.querySelector(`.hall-podium__place--${step}`));
-const button = (container: HTMLElement, key: string) => byKey(container, key) as HTMLButtonElement;
+const place = (container: Element, step: string) => spoken(container.querySelector(`.hall-podium__place--${step}`));
+const button = (container: Element, key: string) => byKey(container, key) as HTMLButtonElement;
 
 describe("HallScreen", () => {
   it("stands the winners on the podium by rank and leaves a missing rank empty", async () => {

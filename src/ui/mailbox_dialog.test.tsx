@@ -26,10 +26,10 @@ function setup(mailbox: Mailbox, seenNotice = 0) {
   return { c: view.container, onClaim, onNoticesSeen, onClose };
 }
 
-const badge = (c: HTMLElement, tab: string) =>
+const badge = (c: Element, tab: string) =>
   byKey(c, `mail-tab-${tab}`).querySelector(".count-badge")?.textContent ?? null;
-const selected = (c: HTMLElement, tab: string) => byKey(c, `mail-tab-${tab}`).getAttribute("aria-selected") === "true";
-const disabled = (c: HTMLElement, key: string) => (byKey(c, key) as HTMLButtonElement).disabled;
+const selected = (c: Element, tab: string) => byKey(c, `mail-tab-${tab}`).getAttribute("aria-selected") === "true";
+const disabled = (c: Element, key: string) => (byKey(c, key) as HTMLButtonElement).disabled;
 
 describe("MailboxDialog", () => {
   it("sends one claim for a double tap on 모두 받기, disabling every 받기 until it is done", async () => {

@@ -16,7 +16,7 @@ function setup(ranking: (token: string | null) => Promise<RankingPage>, token: s
   return { container, api, onClose };
 }
 
-const rows = (container: HTMLElement) =>
+const rows = (container: Element) =>
   [...container.querySelectorAll('[data-key="ranking-list"] li')].map((li) => ({
     text: spoken(li),
     mine: li.classList.contains("ranking-row--mine"),
