@@ -13,6 +13,12 @@ describe("inviteShareText", () => {
     expect(url.searchParams.get("referrer")).toBe("invite=ABCD2345");
   });
 
+  it.each(["", "  "])("leaves the link out without a package id (%j)", (packageId) => {
+    expect(inviteShareText(new InviteInfo("ABCD2345", 0, 0), packageId)).toBe(
+      "토볼이 같이 하자! 초대 코드 TOBO-ABCD-2345 를 입력하면 선물이 있어요",
+    );
+  });
+
   it("keeps the link whole whatever the code holds", () => {
     const text = inviteShareText(new InviteInfo("AB&C=D 1", 0, 0), "com.example.tobolini");
     const url = new URL(text.slice(text.indexOf("https://")));
