@@ -327,11 +327,6 @@ function hourglass(ctx: Ctx, S: number): void {
   const cx = S / 2;
   const line = S * 0.04;
   const wood = CANDY.brown;
-  withShadow(ctx, S, () => {
-    roundRect(ctx, cx - S * 0.3, S * 0.1, S * 0.6, S * 0.8, S * 0.06);
-    ctx.fillStyle = "rgba(0,0,0,0.2)";
-    ctx.fill();
-  });
   // Glass, with pink sand running from top to bottom.
   const glass = () => {
     ctx.beginPath();
@@ -459,21 +454,28 @@ function feverCookie(ctx: Ctx, S: number): void {
   const r = S * 0.34;
   const c = 0xffe0a052;
   // Flames behind it: the fever it starts with.
-  ctx.save();
-  for (const [dx, h, col] of [
-    [-0.2, 0.36, CANDY.orange],
-    [0.02, 0.46, CANDY.red],
-    [0.22, 0.34, CANDY.orange],
+  const flame = (fx: number, base: number, h: number, w: number, lean: number) => {
+    ctx.beginPath();
+    ctx.moveTo(fx - w, base);
+    ctx.bezierCurveTo(fx - w * 1.2, base - h * 0.5, fx + lean - w * 0.2, base - h * 0.7, fx + lean, base - h);
+    ctx.bezierCurveTo(fx + lean + w * 0.1, base - h * 0.6, fx + w * 1.3, base - h * 0.5, fx + w, base);
+    ctx.closePath();
+  };
+  for (const [dx, h, w, lean] of [
+    [-0.2, 0.34, 0.1, -0.06],
+    [0.2, 0.36, 0.1, 0.06],
+    [0, 0.5, 0.14, 0.02],
   ] as const) {
     const fx = cx + dx * S;
-    ctx.beginPath();
-    ctx.moveTo(fx - S * 0.12, cy - S * 0.08);
-    ctx.quadraticCurveTo(fx - S * 0.1, cy - h * S, fx + S * 0.02, cy - (h + 0.06) * S);
-    ctx.quadraticCurveTo(fx + S * 0.02, cy - h * S * 0.6, fx + S * 0.12, cy - S * 0.08);
-    ctx.closePath();
-    fillOutlined(ctx, css(col), OUTLINE(col), S * 0.03);
+    flame(fx, cy - S * 0.1, h * S, w * S, lean * S);
+    const g = ctx.createLinearGradient(0, cy - S * 0.1 - h * S, 0, cy - S * 0.1);
+    g.addColorStop(0, css(CANDY.red));
+    g.addColorStop(1, css(CANDY.orange));
+    fillOutlined(ctx, g, OUTLINE(CANDY.red), S * 0.025);
+    flame(fx, cy - S * 0.1, h * S * 0.6, w * S * 0.5, lean * S * 0.5);
+    ctx.fillStyle = css(0xffffe070);
+    ctx.fill();
   }
-  ctx.restore();
   withShadow(ctx, S, () => {
     circle(ctx, cx, cy, r);
     ctx.fillStyle = css(c);

@@ -114,6 +114,8 @@ function encode(mod: CanvasModule, draw: (ctx: Ctx, W: number, H: number) => voi
 
 const JPEG_QUALITY = 80;
 
+// Phones show about the middle 80 % of a 9 : 16 background's width, so the scenery that matters stays there.
+
 /** The title: a bright morning over candy hills where the parade walks. */
 export function titleBackground(mod: CanvasModule): Buffer {
   return encode(
@@ -136,8 +138,8 @@ export function titleBackground(mod: CanvasModule): Buffer {
       rainbow(ctx, W * 0.74, H * 0.66, W * 0.5, 0);
       hills(ctx, W, H, H * 0.7, H * 0.03, 0xffa8e6a0, rng, 2);
       for (const [x, m, s, hue] of [
-        [0.1, M.lollipop, 0.16, CANDY.pink],
-        [0.9, M.roundTree, 0.2, 0xff6cd67a],
+        [0.17, M.lollipop, 0.16, CANDY.pink],
+        [0.84, M.roundTree, 0.2, 0xff6cd67a],
         [0.3, M.candyCane, 0.12, CANDY.red],
         [0.7, M.house, 0.18, CANDY.orange],
       ] as const)
@@ -255,18 +257,18 @@ export const mainBackground = (mod: CanvasModule) =>
         M.cloud(ctx, x * W, y * H, s * W, 0xffffffff);
       hills(ctx, W, H, H * 0.74, H * 0.03, 0xffffc0dc, rng, 2);
       for (const [x, m, s, hue] of [
-        [0.12, M.castle, 0.24, 0xffffe0f0],
+        [0.21, M.castle, 0.24, 0xffffe0f0],
         [0.42, M.house, 0.16, CANDY.pink],
         [0.62, M.house, 0.14, CANDY.teal],
-        [0.84, M.lollipop, 0.16, CANDY.orange],
+        [0.8, M.lollipop, 0.16, CANDY.orange],
       ] as const)
         m(ctx, x * W, H * 0.76, s * W, hue);
       hills(ctx, W, H, H * 0.84, H * 0.02, 0xff8fdc7c, rng, 3);
       for (const [x, m, s, hue] of [
-        [0.08, M.roundTree, 0.14, 0xff5cc86a],
+        [0.15, M.roundTree, 0.14, 0xff5cc86a],
         [0.3, M.gumdrop, 0.08, CANDY.purple],
         [0.7, M.mushroom, 0.1, CANDY.red],
-        [0.93, M.roundTree, 0.12, 0xff5cc86a],
+        [0.86, M.roundTree, 0.12, 0xff5cc86a],
       ] as const)
         m(ctx, x * W, H * 0.86, s * W, hue);
       hills(ctx, W, H, H * 0.93, H * 0.015, 0xff6cc860, rng, 2);
@@ -356,15 +358,20 @@ export const resultScene = (mod: CanvasModule) =>
         ctx.restore();
       }
       hills(ctx, W, H, H * 0.7, H * 0.04, 0xff8fdc7c, rng, 2);
-      // The mound.
-      ellipse(ctx, W / 2, H * 0.86, W * 0.28, H * 0.14);
-      const g = ctx.createLinearGradient(0, H * 0.72, 0, H);
-      g.addColorStop(0, css(0xff9ae87a));
-      g.addColorStop(1, css(0xff4aa848));
+      // The mound: a round grassy stage, its top face lit, its side in shade.
+      ellipse(ctx, W / 2, H * 0.9, W * 0.3, H * 0.12);
+      ctx.fillStyle = css(0xff3f9a44);
+      ctx.fill();
+      ellipse(ctx, W / 2, H * 0.84, W * 0.3, H * 0.12);
+      const g = ctx.createRadialGradient(W * 0.42, H * 0.78, 0, W * 0.42, H * 0.78, W * 0.34);
+      g.addColorStop(0, css(0xffc4f5a0));
+      g.addColorStop(0.6, css(0xff8fdc7c));
+      g.addColorStop(1, css(0xff62c25a));
       ctx.fillStyle = g;
       ctx.fill();
-      ctx.lineWidth = W * 0.006;
-      ctx.strokeStyle = css(0xff3a8a3a);
+      ellipse(ctx, W / 2, H * 0.84, W * 0.3, H * 0.12);
+      ctx.lineWidth = W * 0.004;
+      ctx.strokeStyle = "rgba(255, 255, 255, 0.7)";
       ctx.stroke();
       for (let i = 0; i < 8; i++)
         M.flower(ctx, W * (0.05 + i * 0.13), H * (0.95 + (i % 2) * 0.03), W * 0.045, colours[i % colours.length] ?? 0);
