@@ -107,8 +107,12 @@ function DialogLayer({ entry }: { readonly entry: Entry }) {
   const box = useRef<HTMLDivElement>(null);
   const pressedOutside = useRef(false);
   useEffect(() => {
-    // Focus moves into the dialog, so keyboard and screen-reader users land on it.
+    // Focus moves into the dialog, so keyboard and screen-reader users land on it, and back where it was after.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     box.current?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
   }, []);
   const outside = (e: Event) => (e.target as HTMLElement | null)?.closest(".dialog-host__box") == null;
   return (
