@@ -450,8 +450,8 @@ function bombGift(ctx: Ctx, S: number): void {
 
 function feverCookie(ctx: Ctx, S: number): void {
   const cx = S * 0.48;
-  const cy = S * 0.55;
-  const r = S * 0.34;
+  const cy = S * 0.6;
+  const r = S * 0.33;
   const c = 0xffe0a052;
   // Flames behind it: the fever it starts with.
   const flame = (fx: number, base: number, h: number, w: number, lean: number) => {
@@ -462,9 +462,9 @@ function feverCookie(ctx: Ctx, S: number): void {
     ctx.closePath();
   };
   for (const [dx, h, w, lean] of [
-    [-0.2, 0.34, 0.1, -0.06],
-    [0.2, 0.36, 0.1, 0.06],
-    [0, 0.5, 0.14, 0.02],
+    [-0.2, 0.28, 0.1, -0.06],
+    [0.2, 0.3, 0.1, 0.06],
+    [0, 0.38, 0.14, 0.02],
   ] as const) {
     const fx = cx + dx * S;
     flame(fx, cy - S * 0.1, h * S, w * S, lean * S);
