@@ -227,8 +227,12 @@ export const mainSky = (mod: CanvasModule) =>
         [0.6, 0xffa8dcff],
         [1, 0xffe6f4ff],
       ]);
-      rays(ctx, W, H, 0.45);
-      for (let i = 0; i < 9; i++) M.cloud(ctx, rng() * W, (0.1 + i * 0.1) * H, (0.18 + rng() * 0.2) * W, 0xffffffff);
+      rays(ctx, W, H, 0.25);
+      // Clouds along the sides, so the white titles of a menu in the middle stay readable.
+      for (let i = 0; i < 8; i++) {
+        const side = i % 2 === 0 ? 0.08 + rng() * 0.1 : 0.82 + rng() * 0.1;
+        M.cloud(ctx, side * W, (0.12 + i * 0.11) * H, (0.16 + rng() * 0.12) * W, 0xffffffff);
+      }
       for (let i = 0; i < 10; i++) sparkle(ctx, rng() * W, rng() * H, W * 0.012, "rgba(255,255,255,0.85)");
     },
     900,
