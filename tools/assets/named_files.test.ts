@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { createCanvas, Image } from "@napi-rs/canvas";
 import { describe, expect, it } from "vitest";
@@ -110,6 +110,25 @@ describe("every file the code names", () => {
       expect(seen.get(hash), `${file} has the same bytes`).toBeUndefined();
       seen.set(hash, file);
     }
+  });
+
+  it("includes every picture or sound the client's sources spell out by its whole path", () => {
+    const sources: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (/\.(ts|tsx|css)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) sources.push(full);
+      }
+    };
+    walk(path.join(REPO_ROOT, "src"));
+    const spelled = new Set<string>();
+    for (const file of sources)
+      for (const m of readFileSync(file, "utf8").matchAll(/assets\/(?:ui|characters|audio)\/[\w.-]+\.(?:png|jpg|mp3)/g))
+        spelled.add(m[0]);
+    expect(spelled.size).toBeGreaterThan(0);
+    const missing = [...spelled].filter((p) => !existsSync(path.join(REPO_ROOT, "public", p)));
+    expect(missing).toEqual([]);
   });
 
   it("is what the interface generators make, and they make nothing the code does not name", () => {
