@@ -178,3 +178,74 @@ describe("ranking screen against the game server", () => {
     expect(await key(page, "hall-message").innerText()).toBe("첫 시즌 진행 중이에요!");
   });
 });
+
+describe("starting an account in the app", () => {
+  afterEach(() => {
+    // The server's refusals are part of these journeys (a wrong password, no build announced): the browser
+    // reports each refused call, and Chrome adds its own form advice. Anything else still counts.
+    problems = problems.filter(
+      (p) =>
+        !/^HTTP 4\d\d: .*\/game\/\?action=/.test(p) &&
+        p !== "console.error: Failed to load resource: the server responded with a status of 404 (Not Found)" &&
+        p !== "console.error: Failed to load resource: the server responded with a status of 401 (Unauthorized)" &&
+        !p.startsWith("console.verbose: [DOM]"),
+    );
+  });
+
+  // Without an account the title screen offers the ID panel itself.
+  async function start(page: Page): Promise<void> {
+    await page.goto(inject("baseUrl"));
+    await key(page, "id-back").waitFor();
+    await page.evaluate(() => document.fonts.ready);
+  }
+
+  const field = (page: Page, k: string) => page.locator(`[data-key="${k}"]`).first();
+
+  it("a guest names the account; a name the rule refuses is refused before any call", async () => {
+    const page = await newPage(SIZES[1]);
+    const calls: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/game/")) calls.push(new URL(r.url()).searchParams.get("action") ?? "");
+    });
+    await start(page);
+    await key(page, "id-back").click();
+    await key(page, "login-guest").click();
+    await field(page, "nickname-field").fill("토 볼");
+    await key(page, "nickname-ok").click();
+    await expect
+      .poll(() => key(page, "nickname-error").innerText())
+      .toBe("닉네임에는 한글, 영문, 숫자만 쓸 수 있어요.");
+    expect(calls).not.toContain("register");
+    await field(page, "nickname-field").fill("손님토볼");
+    await key(page, "nickname-ok").click();
+    await key(page, "main-screen").waitFor();
+    expect(calls).toContain("register");
+  });
+
+  it("an ID made on one phone signs in on another", async () => {
+    const first = await newPage(SIZES[0]);
+    await start(first);
+    await key(first, "id-tab-signup").click();
+    await field(first, "id-username").fill("e2e_player");
+    await field(first, "id-password").fill("password-e2e");
+    await field(first, "id-password2").fill("password-e2e");
+    await field(first, "id-nickname").fill("아이디토볼");
+    await key(first, "id-submit").click();
+    await key(first, "main-screen").waitFor();
+    await context?.close();
+
+    const second = await newPage(SIZES[0]);
+    await start(second);
+    // The other way in: the login screen's own ID panel.
+    await key(second, "id-back").click();
+    await key(second, "login-id").click();
+    await field(second, "id-username").fill("e2e_player");
+    await field(second, "id-password").fill("wrong-password");
+    await key(second, "id-submit").click();
+    await expect.poll(() => key(second, "id-failure").innerText()).not.toBe("");
+    await field(second, "id-password").fill("password-e2e");
+    await key(second, "id-submit").click();
+    await key(second, "main-screen").waitFor();
+    expect(await second.locator('[data-key="nickname-chip"]').innerText()).toContain("아이디토볼");
+  });
+});
