@@ -3,7 +3,7 @@ import type { Canvas2D } from "../../../src/game/canvas_types";
 import type { CanvasModule } from "../characters/picture";
 import { type Ctx, downsample, png8, roundRect, sparkle, surface } from "./kit";
 
-/** The installed app's icons: the rabbit on a candy-pink tile. */
+/** The installed app's icons: the pink rabbit on a sky-blue candy tile, where it stands out. */
 
 export type IconKind = "any" | "maskable" | "apple";
 
@@ -16,16 +16,16 @@ export const APP_ICONS: readonly { readonly file: string; readonly size: number;
 
 function tile(ctx: Ctx, S: number, kind: IconKind): void {
   const g = ctx.createLinearGradient(0, 0, S, S);
-  g.addColorStop(0, "#ffb3d6");
-  g.addColorStop(0.55, "#ff7fb8");
-  g.addColorStop(1, "#ff8f6a");
+  g.addColorStop(0, "#9ae8ff");
+  g.addColorStop(0.55, "#4fb4ff");
+  g.addColorStop(1, "#3f7cf0");
   ctx.fillStyle = g;
   if (kind === "any") {
     // Its own rounded corners, since nothing masks it.
     roundRect(ctx, S * 0.04, S * 0.04, S * 0.92, S * 0.92, S * 0.22);
     ctx.fill();
     ctx.lineWidth = S * 0.02;
-    ctx.strokeStyle = "#c2307a";
+    ctx.strokeStyle = "#1b4fa8";
     ctx.stroke();
   } else ctx.fillRect(0, 0, S, S);
   // A gloss across the upper half.
@@ -51,7 +51,7 @@ export function appIcon(mod: CanvasModule, size: number, kind: IconKind): Buffer
   const x = (size - face) / 2;
   const y = (size - face) / 2 + size * 0.03;
   ctx.save();
-  ctx.shadowColor = "rgba(120, 20, 70, 0.35)";
+  ctx.shadowColor = "rgba(20, 40, 110, 0.4)";
   ctx.shadowBlur = size * 0.04;
   ctx.shadowOffsetY = size * 0.02;
   paintAnimal(ctx as unknown as Canvas2D, { x, y, width: face, height: face }, "rabbit", "happy");
