@@ -1,0 +1,89 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CharacterSprites } from "../../src/game/character_sprites";
+import { EXPRESSIONS } from "../../src/game/expression";
+import { ANIMALS } from "../../src/logic/animal";
+import { UiAssets } from "../../src/ui/ui_assets";
+import { launchChromium } from "./chromium";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+// The pictures are written by our own encoders (palette PNGs, JPEGs): the browser that shows them must decode them.
+const PICTURES = [
+  ...ANIMALS.flatMap((a) => EXPRESSIONS.map((e) => CharacterSprites.assetPath(a, e))),
+  ...UiAssets.all,
+  ...UiAssets.mapChapters,
+  UiAssets.mainBg,
+  "icons/icon-192.png",
+  "icons/icon-512.png",
+  "icons/maskable-512.png",
+  "icons/apple-touch-icon.png",
+];
+
+interface Decoded {
+  readonly path: string;
+  readonly width: number;
+  readonly height: number;
+  /** Share of pixels that are not fully transparent. */
+  readonly painted: number;
+}
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("every picture in Chromium", () => {
+  it("decodes to a picture of the size its header gives", async () => {
+    const page = await browser.newPage();
+    const files = PICTURES.map((p) => {
+      const bytes = readFileSync(path.join(ROOT, "public", p));
+      const type = p.endsWith(".png") ? "image/png" : "image/jpeg";
+      const header = p.endsWith(".png")
+        ? { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
+        : { width: 0, height: 0 };
+      return { path: p, url: `data:${type};base64,${bytes.toString("base64")}`, header };
+    });
+    const decoded: Decoded[] = await page.evaluate(async (list) => {
+      const out: Decoded[] = [];
+      for (const f of list) {
+        const img = new Image();
+        img.src = f.url;
+        await img.decode();
+        const c = document.createElement("canvas");
+        c.width = img.naturalWidth;
+        c.height = img.naturalHeight;
+        const ctx = c.getContext("2d", { willReadFrequently: true });
+        if (ctx === null) throw new Error("no 2-D context");
+        ctx.drawImage(img, 0, 0);
+        const data = ctx.getImageData(0, 0, c.width, c.height).data;
+        let painted = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) painted++;
+        out.push({
+          path: f.path,
+          width: img.naturalWidth,
+          height: img.naturalHeight,
+          painted: painted / (c.width * c.height),
+        });
+      }
+      return out;
+    }, files);
+    await page.close();
+    expect(decoded).toHaveLength(PICTURES.length);
+    decoded.forEach((d, i) => {
+      const header = files[i]?.header;
+      if (header !== undefined && header.width > 0)
+        expect([d.width, d.height], d.path).toEqual([header.width, header.height]);
+      expect(d.width, d.path).toBeGreaterThan(0);
+      expect(d.painted, d.path).toBeGreaterThan(0.05);
+    });
+  });
+});
