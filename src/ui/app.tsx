@@ -2,22 +2,32 @@ import { useEffect, useState } from "preact/hooks";
 import type { ToboliniGame } from "../game/tobolini_game";
 import { observeLifecycle } from "../platform/lifecycle";
 import { showAccountDialog } from "./account_dialog";
-import { ExitConfirmStandIn, MessageStandIn, NoHeartsStandIn, ScreenStandIn, TitleStandIn } from "./app_placeholders";
+import { MessageStandIn } from "./app_placeholders";
 import type { AppState, DialogOpener, DialogSpec, ResultView as ResultViewInputs, ScreenView } from "./app_state";
 import { useBackKey } from "./back_key";
 import { DialogHost, type Dialogs, DialogsContext } from "./dialog_host";
+import { showExitConfirm } from "./exit_popup";
 import { GameScreen } from "./game_screen";
+import { HallScreen } from "./hall_screen";
+import { showHowToPlay } from "./how_to_play_popup";
 import { showIdLink, showLinkLogin } from "./id_link_dialogs";
+import { IdLoginPanel } from "./id_login_panel";
 import { showInviteCodeEntry } from "./invite_code_entry";
 import { showInvitePopup } from "./invite_popup";
 import { LoginScreen } from "./login_screen";
+import { showMailbox } from "./mailbox_dialog";
 import { MainScreen } from "./main_screen";
 import { NicknameScreen } from "./nickname_screen";
+import { showNoHearts } from "./no_hearts_popup";
 import { OutlinedText } from "./outlined_text";
 import { useRankingStatus } from "./ranking_pieces";
+import { RankingScreen } from "./ranking_screen";
 import { ResultScreen } from "./result_screen";
+import { SettingsScreen } from "./settings_screen";
+import { ShopScreen } from "./shop_screen";
 import { StageMapScreen } from "./stage_map_screen";
 import { StageStartPanel } from "./stage_start_popup";
+import { TitleScreen } from "./title_screen";
 
 export interface AppProps {
   readonly app: AppState;
@@ -44,19 +54,11 @@ function openOn(dialogs: Dialogs, spec: DialogSpec, privacyUrl: string): Promise
         ),
       );
     case "noHearts":
-      return done(
-        dialogs.show<void>((close) => <NoHeartsStandIn invite={spec.invite} close={() => close()} />, {
-          label: "하트 부족",
-        }),
-      );
+      return showNoHearts(dialogs, spec.untilNext, spec.invite);
     case "exitConfirm":
-      return done(
-        dialogs.show<void>((close) => <ExitConfirmStandIn exit={spec.exit} close={() => close()} />, {
-          label: "종료",
-        }),
-      );
+      return showExitConfirm(dialogs, spec.exit);
     case "howToPlay":
-      return done(dialogs.show<void>((close) => <MessageStandIn title="게임 방법" close={() => close()} />));
+      return showHowToPlay(dialogs);
     case "account":
       return showAccountDialog(dialogs, spec.nickname, spec.deleteAccount, privacyUrl);
     case "linkLogin":
@@ -64,7 +66,7 @@ function openOn(dialogs: Dialogs, spec: DialogSpec, privacyUrl: string): Promise
     case "linkId":
       return showIdLink(dialogs, spec.link);
     case "mailbox":
-      return done(dialogs.show<void>((close) => <MessageStandIn title="우편함" close={() => close()} />));
+      return showMailbox(dialogs, spec.mailbox, spec.onClaim, spec.onNoticesSeen, spec.seenNotice);
     case "invite":
       return showInvitePopup(dialogs, spec.info, spec.share);
     case "inviteEntry":
@@ -138,7 +140,22 @@ function Screen({ view, onCanvas }: { readonly view: ScreenView; readonly onCanv
     case "empty":
       return <main class="app-empty" aria-busy="true" />;
     case "title":
-      return <TitleStandIn view={view} />;
+      return (
+        <TitleScreen
+          onStart={view.onStart}
+          patchProgress={view.patchProgress}
+          nickname={view.nickname}
+          idPanel={
+            view.idPanel === null ? null : (
+              <IdLoginPanel
+                onLogin={view.idPanel.onLogin}
+                onSignup={view.idPanel.onSignup}
+                onBack={view.idPanel.onOtherWay}
+              />
+            )
+          }
+        />
+      );
     case "login":
       return (
         <LoginScreen
@@ -170,13 +187,15 @@ function Screen({ view, onCanvas }: { readonly view: ScreenView; readonly onCanv
     case "result":
       return <ResultView view={view} />;
     case "shop":
-      return <ScreenStandIn title="상점" onBack={view.onBack} />;
+      return <ShopScreen profile={view.profile} onChange={view.onChange} onBack={view.onBack} />;
     case "settings":
-      return <ScreenStandIn title="설정" onBack={view.onBack} />;
+      return (
+        <SettingsScreen settings={view.settings} onChange={view.onChange} onBack={view.onBack} links={view.links} />
+      );
     case "ranking":
-      return <ScreenStandIn title="랭킹" onBack={view.onBack} />;
+      return <RankingScreen api={view.api} token={view.token} onClose={view.onBack} />;
     case "hall":
-      return <ScreenStandIn title="명예의 전당" onBack={view.onBack} />;
+      return <HallScreen api={view.api} onClose={view.onBack} />;
   }
 }
 

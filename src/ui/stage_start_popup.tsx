@@ -4,12 +4,12 @@ import { type Item, itemInfo, START_ITEMS } from "../logic/items";
 import { type StageDef, worldNameOf } from "../logic/stage";
 import type { Goal } from "../logic/stage_goal";
 import { CandyButton } from "./candy_button";
+import { ClearPanel } from "./clear_panel";
 import { CountBadge } from "./count_badge";
 import { formatScore } from "./format_score";
 import { AnimalFace } from "./hud";
 import { CheckIcon, SnowflakeIcon, SparkleIcon } from "./hud_icons";
 import { useImage } from "./image_cache";
-import { PopupPanel } from "./popup_panel";
 import "./stage_start_popup.css";
 import { UiAssets } from "./ui_assets";
 
@@ -201,7 +201,7 @@ export function StageStartPanel({ stage, profile, close, start }: StageStartPane
   const [chosen, setChosen] = useState<readonly Item[]>([]);
   const title = stage === null ? "랭킹전" : `스테이지 ${stage.number}`;
   return (
-    <PopupPanel title={title} width={340} dataKey="stage-start-popup">
+    <ClearPanel title={title} dataKey="stage-start-popup">
       <div class="start-popup">
         {stage !== null ? (
           <span class="start-popup__world" data-key="start-world">
@@ -252,6 +252,6 @@ export function StageStartPanel({ stage, profile, close, start }: StageStartPane
           하트 1개를 써요
         </p>
       </div>
-    </PopupPanel>
+    </ClearPanel>
   );
 }

@@ -132,7 +132,8 @@ describe("journeys on a phone against the real server", () => {
     expect(rubies).toMatch(/[345]0/);
 
     await page.reload();
-    await key(page, "title-start").click();
+    // The start button breathes, so it is never still: press it where it stands.
+    await key(page, "title-start").click({ force: true });
     await arrive(page, "main-screen");
     expect(await hearts(page)).toBe("하트 99개");
     expect(await key(page, "play-stage").textContent()).toContain("스테이지 2");
