@@ -4,7 +4,8 @@ import { describe, expect, it } from "vitest";
 import { mountPreview } from "./preview";
 
 describe("preview route", () => {
-  it("lists the previews when the name is unknown", async () => {
+  // Loading every preview module brings in every screen: slow when the whole suite runs at once.
+  it("lists the previews when the name is unknown", { timeout: 60_000 }, async () => {
     const root = document.createElement("div");
     document.body.append(root);
     await mountPreview(root, "no-such-screen");
