@@ -64,6 +64,8 @@ async function newPage(size: { width: number; height: number }): Promise<Page> {
     locale: "ko-KR",
   });
   const page = await context.newPage();
+  // A step that cannot happen fails by itself, naming the element, well before the test's own time-out.
+  page.setDefaultTimeout(8_000);
   page.on("console", (m) => problems.push(`console.${m.type()}: ${m.text()}`));
   page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
   page.on("requestfailed", (r) => problems.push(`request failed: ${r.url()}`));
@@ -247,5 +249,50 @@ describe("starting an account in the app", () => {
     await key(second, "id-submit").click();
     await key(second, "main-screen").waitFor();
     expect(await second.locator('[data-key="nickname-chip"]').innerText()).toContain("아이디토볼");
+  });
+
+  it("a named guest reaches the ranking, the hall of fame, the invite, the mailbox and the account dialog", async () => {
+    const page = await newPage(SIZES[0]);
+    await start(page);
+    await key(page, "id-back").click();
+    await key(page, "login-guest").click();
+    await field(page, "nickname-field").fill("둘러보기");
+    await key(page, "nickname-ok").click();
+    await key(page, "main-screen").waitFor();
+    // Taps right after a screen change are ignored for a moment.
+    const settle = () => page.waitForTimeout(500);
+    await settle();
+
+    await key(page, "open-ranking").click();
+    await key(page, "ranking-heading").waitFor();
+    expect(await key(page, "ranking-heading").innerText()).toMatch(/^시즌 \d+ · /);
+    await key(page, "popup-close").click();
+    await key(page, "main-screen").waitFor();
+    await settle();
+
+    await key(page, "open-hall").click();
+    await expect.poll(() => key(page, "hall-message").innerText()).toBe("첫 시즌 진행 중이에요!");
+    await settle();
+    await key(page, "popup-close").click();
+    await key(page, "main-screen").waitFor();
+    await settle();
+
+    await key(page, "open-invite").click();
+    await expect.poll(() => key(page, "invite-code").innerText()).toMatch(/^TOBO-[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+    expect(await key(page, "invite-succeeded").innerText()).toMatch(/^0명 \(남은 보상 \d+명\)$/);
+    await key(page, "popup-close").click();
+    await key(page, "invite-popup").waitFor({ state: "detached" });
+
+    await key(page, "open-mail").click();
+    await expect.poll(() => page.locator('[data-key="mailbox"]').innerText()).toContain("받을 선물이 없어요.");
+    await key(page, "popup-close").click();
+    await key(page, "mailbox").waitFor({ state: "detached" });
+
+    await key(page, "nickname-chip").click();
+    await key(page, "delete-account").click();
+    await key(page, "delete-account-confirm").click();
+    await key(page, "account-dialog").waitFor({ state: "detached" });
+    await key(page, "profile-chip").waitFor();
+    expect(await page.locator('[data-key="open-mail"]').count()).toBe(0);
   });
 });
