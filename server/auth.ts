@@ -1,6 +1,7 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
+import { hotQuery } from "./db/hot_query";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
 
@@ -40,8 +41,17 @@ export function presentedToken(request: FastifyRequest): string | null {
 }
 
 /** The player a token belongs to, or none when it is unknown or revoked. */
+const tokenQuery = hotQuery(
+  (db, p) =>
+    db
+      .selectFrom("tokens")
+      .select("player_id")
+      .where("hash", "=", p[0] as string),
+  ["h"],
+);
+
 export async function playerOfToken(db: Kysely<Database>, token: string): Promise<number | null> {
-  const row = await db.selectFrom("tokens").select("player_id").where("hash", "=", tokenHash(token)).executeTakeFirst();
+  const [row] = await tokenQuery(db, [tokenHash(token)]);
   return row?.player_id ?? null;
 }
 

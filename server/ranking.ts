@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from "kysely";
 import type { ActionInput, ApiContext } from "./context";
 import type { DialectKind } from "./db/database";
+import { hotQuery } from "./db/hot_query";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
 import { seasonAt, seasonSpan } from "./season";
@@ -13,18 +14,20 @@ export const TOP_SIZE = 100;
 export const HALL_SIZE = 10;
 
 // A player's rank is 1 + the number of players with a strictly higher best. Counting a million rows per answer is
-// too slow, so each season keeps counts of bests per bucket at three widths: every exact score (level 0), 256
-// scores (level 1) and 65,536 scores (level 2). The players above a score are then the sum over at most a few
-// hundred bucket rows: the wide buckets above it, the middle buckets above it within its wide bucket, and the
-// exact scores above it within its middle bucket.
-const LEVELS = [0, 8, 16] as const;
+// too slow, so each season keeps counts of bests per bucket at three widths: every exact score, 256 scores and
+// 65,536 scores. The players above a score are then three range sums: the wide buckets above its wide bucket, the
+// middle buckets above its middle bucket inside its wide one, and the exact scores above it inside its middle
+// bucket, at most a few hundred small rows whatever the number of players. (More, narrower widths read fewer rows
+// but cost more per range than the rows they save.)
+const FANOUT = 256;
+const LEVELS = 3;
 
-const bucketOf = (score: number, level: number) => Math.floor(score / 2 ** (LEVELS[level] as number));
+const bucketOf = (score: number, level: number) => Math.floor(score / FANOUT ** level);
 
 type Deltas = Map<string, { level: number; bucket: number; n: number }>;
 
 function addDelta(deltas: Deltas, score: number, n: number): void {
-  for (let level = 0; level < LEVELS.length; level++) {
+  for (let level = 0; level < LEVELS; level++) {
     const bucket = bucketOf(score, level);
     const key = `${level}:${bucket}`;
     const d = deltas.get(key);
@@ -51,29 +54,162 @@ async function applyDeltas(db: Db, season: number, deltas: Deltas): Promise<void
     .execute();
 }
 
+// Parameters per width: the season, the bucket the count starts above, and (below the widest) the bucket it stops
+// before.
+const aboveQuery = hotQuery(
+  (db, p) =>
+    db.selectNoFrom((eb) =>
+      Array.from({ length: LEVELS }, (_, level) => {
+        const at = level * 3;
+        let q = eb
+          .selectFrom("score_counts")
+          .select((s) => s.fn.coalesce(s.fn.sum<number>("n"), s.lit(0)).as("n"))
+          .where("season", "=", p[at] as number)
+          .where("level", "=", eb.lit(level))
+          .where("bucket", ">", p[at + 1] as number);
+        if (level < LEVELS - 1) q = q.where("bucket", "<", p[at + 2] as number);
+        return q.as(`l${level}`);
+      }),
+    ),
+  Array.from({ length: LEVELS * 3 - 1 }, (_, i) => i + 1),
+);
+
 /** How many players of the season have a best strictly above `score`. */
 export async function playersAbove(db: Db, season: number, score: number): Promise<number> {
-  const b1 = bucketOf(score, 1);
-  const b2 = bucketOf(score, 2);
-  const sum = (level: number, above: number, below: number | null) => {
-    let q = db
-      .selectFrom("score_counts")
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("n"), eb.lit(0)).as("n"))
-      .where("season", "=", season)
-      .where("level", "=", level)
-      .where("bucket", ">", above);
-    if (below !== null) q = q.where("bucket", "<", below);
-    return q;
-  };
-  const row = await db
-    .selectNoFrom(() => [
-      sum(2, b2, null).as("wide"),
-      sum(1, b1, (b2 + 1) * 256).as("middle"),
-      sum(0, score, (b1 + 1) * 256).as("exact"),
-    ])
-    .executeTakeFirstOrThrow();
-  return Number(row.wide ?? 0) + Number(row.middle ?? 0) + Number(row.exact ?? 0);
+  const params: number[] = [];
+  for (let level = 0; level < LEVELS; level++) {
+    params.push(season, bucketOf(score, level));
+    if (level < LEVELS - 1) params.push((bucketOf(score, level + 1) + 1) * FANOUT);
+  }
+  const [row] = await aboveQuery(db, params);
+  let n = 0;
+  for (const v of Object.values(row ?? {})) n += Number(v ?? 0);
+  return n;
 }
+
+const bestQuery = hotQuery(
+  (db, p) =>
+    db
+      .selectFrom("scores")
+      .select("best")
+      .where("season", "=", p[0] as number)
+      .where("player_id", "=", p[1] as number),
+  [1, 2],
+);
+const bestForUpdateQuery = hotQuery(
+  (db, p) =>
+    db
+      .selectFrom("scores")
+      .select("best")
+      .where("season", "=", p[0] as number)
+      .where("player_id", "=", p[1] as number)
+      .forUpdate(),
+  [1, 2],
+);
+const raiseQuery = hotQuery(
+  (db, p) =>
+    db
+      .updateTable("scores")
+      .set({ best: p[0] as number, at: p[1] as number })
+      .where("season", "=", p[2] as number)
+      .where("player_id", "=", p[3] as number),
+  [1, 2, 3, 4],
+);
+
+interface Submit {
+  readonly playerId: number;
+  readonly score: number;
+  readonly season: number;
+  readonly now: number;
+}
+
+/** Inside a transaction: keeps the better of the stored best and this score, counts moved along. */
+async function applySubmit(tx: Transaction<Database>, kind: DialectKind, job: Submit): Promise<number> {
+  const { playerId, score, season, now } = job;
+  const current = async () => {
+    // SQLite runs one writer at a time anyway; PostgreSQL must hold the row while the counts move.
+    const rows = await (kind === "postgres" ? bestForUpdateQuery : bestQuery)(tx, [season, playerId]);
+    return rows[0]?.best;
+  };
+  let old = await current();
+  const deltas: Deltas = new Map();
+  if (old === undefined) {
+    const inserted = await tx
+      .insertInto("scores")
+      .values({ season, player_id: playerId, best: score, at: now })
+      .onConflict((oc) => oc.columns(["season", "player_id"]).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) {
+      addDelta(deltas, score, 1);
+      await tx
+        .insertInto("seasons")
+        .values({ number: season })
+        .onConflict((oc) => oc.column("number").doNothing())
+        .execute();
+      await applyDeltas(tx, season, deltas);
+      return score;
+    }
+    // The same player's other submit got the row in first.
+    old = await current();
+    if (old === undefined) throw new Error("score row vanished inside its transaction");
+  }
+  if (score <= old) return old;
+  await raiseQuery(tx, [score, now, season, playerId]);
+  addDelta(deltas, old, -1);
+  addDelta(deltas, score, 1);
+  await applyDeltas(tx, season, deltas);
+  return score;
+}
+
+/**
+ * SQLite has one writer and pays most of a submit's cost at commit, so submits that arrive while one transaction
+ * runs are written together in the next: one commit for many. Each is answered only after its commit.
+ */
+class SubmitBatcher {
+  private _queue: { job: Submit; resolve: (best: number) => void; reject: (e: unknown) => void }[] = [];
+  private _running = false;
+
+  constructor(private readonly _db: Kysely<Database>) {}
+
+  submit(job: Submit): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this._queue.push({ job, resolve, reject });
+      if (!this._running) void this._drain();
+    });
+  }
+
+  private async _drain(): Promise<void> {
+    this._running = true;
+    try {
+      while (this._queue.length > 0) {
+        // One turn of the event loop lets the requests already under way reach the queue and join this batch.
+        await new Promise((resolve) => setImmediate(resolve));
+        const batch = this._queue.splice(0, 500);
+        try {
+          const bests = await this._db.transaction().execute(async (tx) => {
+            const out: number[] = [];
+            for (const { job } of batch) out.push(await applySubmit(tx, "sqlite", job));
+            return out;
+          });
+          batch.forEach((b, i) => b.resolve(bests[i] as number));
+        } catch {
+          // One bad submit must not fail the others: each goes again on its own.
+          for (const b of batch) {
+            try {
+              b.resolve(await this._db.transaction().execute((tx) => applySubmit(tx, "sqlite", b.job)));
+            } catch (error) {
+              b.reject(error);
+            }
+          }
+        }
+      }
+    } finally {
+      this._running = false;
+    }
+  }
+}
+
+const batchers = new WeakMap<Kysely<Database>, SubmitBatcher>();
 
 /** Keeps the player's best of the season; the previous best when the new score is not higher. */
 export async function submitScore(
@@ -84,48 +220,16 @@ export async function submitScore(
   now: number,
 ): Promise<{ season: number; best: number }> {
   const season = seasonAt(now).number;
-  const best = await db.transaction().execute(async (tx) => {
-    const current = async () => {
-      let q = tx.selectFrom("scores").select("best").where("season", "=", season).where("player_id", "=", playerId);
-      // SQLite runs one writer at a time anyway; PostgreSQL must hold the row while the counts move.
-      if (kind === "postgres") q = q.forUpdate();
-      return (await q.executeTakeFirst())?.best;
-    };
-    let old = await current();
-    const deltas: Deltas = new Map();
-    if (old === undefined) {
-      const inserted = await tx
-        .insertInto("scores")
-        .values({ season, player_id: playerId, best: score, at: now })
-        .onConflict((oc) => oc.columns(["season", "player_id"]).doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) {
-        addDelta(deltas, score, 1);
-        await tx
-          .insertInto("seasons")
-          .values({ number: season })
-          .onConflict((oc) => oc.column("number").doNothing())
-          .execute();
-        await applyDeltas(tx, season, deltas);
-        return score;
-      }
-      // The same player's other submit got the row in first.
-      old = await current();
-      if (old === undefined) throw new Error("score row vanished inside its transaction");
+  const job = { playerId, score, season, now };
+  if (kind === "sqlite") {
+    let batcher = batchers.get(db);
+    if (batcher === undefined) {
+      batcher = new SubmitBatcher(db);
+      batchers.set(db, batcher);
     }
-    if (score <= old) return old;
-    await tx
-      .updateTable("scores")
-      .set({ best: score, at: now })
-      .where("season", "=", season)
-      .where("player_id", "=", playerId)
-      .execute();
-    addDelta(deltas, old, -1);
-    addDelta(deltas, score, 1);
-    await applyDeltas(tx, season, deltas);
-    return score;
-  });
-  return { season, best };
+    return { season, best: await batcher.submit(job) };
+  }
+  return { season, best: await db.transaction().execute((tx) => applySubmit(tx, kind, job)) };
 }
 
 /** Takes a player out of every season's ranking, counts included. */
@@ -167,13 +271,22 @@ async function topOf(db: Db, season: number, limit: number): Promise<(Entry & { 
   });
 }
 
+const nicknameQuery = hotQuery(
+  (db, p) =>
+    db
+      .selectFrom("players")
+      .select("nickname")
+      .where("id", "=", p[0] as number),
+  [1],
+);
+
 export async function score(ctx: ApiContext, input: ActionInput): Promise<unknown> {
   const value = (input.body as { score: number }).score;
   if (value < 0 || value > MAX_SCORE) throw apiError("score_invalid");
   const id = input.playerId as number;
-  const me = await ctx.db.selectFrom("players").select("nickname").where("id", "=", id).executeTakeFirstOrThrow();
+  const [me] = await nicknameQuery(ctx.db, [id]);
   // A ranking shows names; an account without one would be a blank line.
-  if (me.nickname === null) throw apiError("nickname_required");
+  if (me?.nickname == null) throw apiError("nickname_required");
   const { season, best } = await submitScore(ctx.db, ctx.kind, id, value, ctx.now());
   return { best, rank: 1 + (await playersAbove(ctx.db, season, best)) };
 }

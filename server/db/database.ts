@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase as SqliteDialectDatabase } from "kysely";
 import pg from "pg";
 import { migrationProvider } from "./migrations";
 import type { Database } from "./schema";
@@ -52,7 +52,38 @@ function sqliteDialect(file: string): SqliteDialect {
   database.pragma("journal_mode = WAL");
   database.pragma("synchronous = NORMAL");
   database.pragma("busy_timeout = 5000");
-  return new SqliteDialect({ database });
+  // The default page cache is 2 MB; a million players' rows and indexes want far more to stay off the disk.
+  database.pragma("cache_size = -131072");
+  database.pragma("mmap_size = 268435456");
+  database.pragma("temp_store = memory");
+  return new SqliteDialect({ database: cachingStatements(database) });
+}
+
+const STATEMENT_CACHE = 256;
+
+/**
+ * Kysely prepares every query afresh, and preparing costs more than running most of ours. The texts are few (the
+ * values are parameters), so prepared statements are kept by text, the least recently used dropped past a bound.
+ */
+function cachingStatements(database: SqliteDatabase.Database): SqliteDialectDatabase {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement === undefined) {
+        statement = database.prepare(text);
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+      } else {
+        cache.delete(text);
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** Opens the database and brings its schema up to date; any failure closes what was opened. */

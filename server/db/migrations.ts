@@ -1,4 +1,11 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from "kysely";
+import {
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  sql,
+} from "kysely";
 import type { DialectKind } from "./database";
 
 // Plain portable DDL; the only difference between the engines is how a generated id is declared.
@@ -7,8 +14,18 @@ function generatedId(kind: DialectKind) {
     kind === "postgres" ? col.generatedByDefaultAsIdentity().primaryKey() : col.autoIncrement().primaryKey();
 }
 
+/**
+ * SQLite keeps a table with a composite key as rows plus a separate key index; clustering the rows by their key
+ * halves the pages a write touches and lets range sums read the counts straight from the key's order.
+ */
+function clustered(kind: DialectKind) {
+  return <T extends string, C extends string>(table: CreateTableBuilder<T, C>) =>
+    kind === "sqlite" ? table.modifyEnd(sql`without rowid`) : table;
+}
+
 function initial(kind: DialectKind): Migration {
   const id = generatedId(kind);
+  const byKey = clustered(kind);
   return {
     // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema as it was then, not the current types
     async up(db: Kysely<any>) {
@@ -55,18 +72,24 @@ function initial(kind: DialectKind): Migration {
 
       await db.schema
         .createTable("scores")
+        .$call(byKey)
         .addColumn("season", "integer", (c) => c.notNull())
         .addColumn("player_id", "integer", (c) => c.notNull())
         .addColumn("best", "integer", (c) => c.notNull())
         .addColumn("at", "bigint", (c) => c.notNull())
         .addPrimaryKeyConstraint("scores_pk", ["season", "player_id"])
         .execute();
-      // The top of a season: best first, the earlier of equal bests first.
-      await db.schema.createIndex("scores_top").on("scores").columns(["season", "best desc", "at"]).execute();
+      // The top of a season in the order it is listed (best first, then the earlier), read straight off the index.
+      await db.schema
+        .createIndex("scores_top")
+        .on("scores")
+        .columns(["season", "best desc", "at", "player_id"])
+        .execute();
       await db.schema.createIndex("scores_player").on("scores").column("player_id").execute();
 
       await db.schema
         .createTable("score_counts")
+        .$call(byKey)
         .addColumn("season", "integer", (c) => c.notNull())
         .addColumn("level", "integer", (c) => c.notNull())
         .addColumn("bucket", "integer", (c) => c.notNull())

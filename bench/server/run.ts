@@ -1,0 +1,199 @@
+// `npm run bench:server`: the game server on loopback with 1,000,000 players' bests in the current season, driven
+// by autocannon: score submits from 10,000 distinct players and signed-in ranking requests, on SQLite and then on
+// PostgreSQL (a throwaway cluster, skipped with a message when none can start).
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+import { type Kysely, sql } from "kysely";
+import { newToken, tokenHash } from "../../server/auth";
+import { type Db, openDatabase } from "../../server/db/database";
+import type { Database } from "../../server/db/schema";
+import { startThrowawayPostgres } from "../../server/db/throwaway_postgres";
+import { playersAbove } from "../../server/ranking";
+import { seasonAt } from "../../server/season";
+
+const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 1_000_000);
+const SUBMITTERS = 10_000;
+const CONNECTIONS = 50;
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+const MAX_SEED_SCORE = 200_000;
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+
+function log(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+/** Players 1…PLAYERS with a best each, their bucket counts, and tokens for the first SUBMITTERS. */
+async function seed(db: Db): Promise<string[]> {
+  const season = seasonAt(Date.now()).number;
+  const k = db.db as Kysely<Database>;
+  const started = performance.now();
+  if (db.kind === "sqlite") {
+    await sql`with recursive seq(i) as (select 1 union all select i + 1 from seq where i < ${PLAYERS})
+      insert into players (id, nickname, nickname_key, invite_code, created_at)
+      select i, 'p' || i, 'p' || i, printf('%08d', i), 0 from seq`.execute(k);
+    await sql`with recursive seq(i) as (select 1 union all select i + 1 from seq where i < ${PLAYERS})
+      insert into scores (season, player_id, best, at)
+      select ${season}, i, abs(random()) % ${MAX_SEED_SCORE}, i from seq`.execute(k);
+  } else {
+    await sql`insert into players (id, nickname, nickname_key, invite_code, created_at)
+      select i, 'p' || i, 'p' || i, lpad(i::text, 8, '0'), 0 from generate_series(1, ${PLAYERS}::int) as i`.execute(k);
+    await sql`alter table players alter column id restart with ${sql.lit(PLAYERS + 1)}`.execute(k);
+    await sql`insert into scores (season, player_id, best, at)
+      select ${season}::int, i, floor(random() * ${MAX_SEED_SCORE})::int, i from generate_series(1, ${PLAYERS}::int) as i`.execute(
+      k,
+    );
+  }
+  // The same bucket counts the server keeps on every submit (see server/ranking.ts), built in bulk.
+  for (let level = 0; level < 3; level++) {
+    const width = 256 ** level;
+    await sql`insert into score_counts (season, level, bucket, n)
+      select season, ${sql.lit(level)}, best / ${sql.lit(width)}, count(*) from scores group by season, best / ${sql.lit(width)}`.execute(
+      k,
+    );
+  }
+  await sql`insert into seasons (number) values (${season})`.execute(k);
+  const tokens: string[] = [];
+  for (let start = 1; start <= SUBMITTERS; start += 1000) {
+    const rows = [];
+    for (let id = start; id < start + 1000 && id <= SUBMITTERS; id++) {
+      const token = newToken();
+      tokens.push(token);
+      rows.push({ hash: tokenHash(token), player_id: id, device: null, created_at: 0 });
+    }
+    await k.insertInto("tokens").values(rows).execute();
+  }
+  await sql`analyze`.execute(k);
+  log(`  seeded ${PLAYERS.toLocaleString("en")} players in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  return tokens;
+}
+
+async function startServer(target: string): Promise<{ url: string; child: ChildProcess }> {
+  const profile = process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, "--import", "tsx", path.join(HERE, "serve.ts")], {
+    env: { ...process.env, BENCH_DATABASE: target, NODE_ENV: "production" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening (\S+)/.exec(out);
+      if (m?.[1] !== undefined) resolve(m[1]);
+    });
+    child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { url, child };
+}
+
+interface Figures {
+  readonly rps: number;
+  readonly p50: number;
+  readonly p90: number;
+  readonly p99: number;
+  readonly errors: number;
+}
+
+async function drive(url: string, tokens: string[], kind: "score" | "ranking"): Promise<Figures> {
+  let n = 0;
+  const result = await autocannon({
+    url: `${url}/game/?action=${kind}`,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    requests: [
+      {
+        method: kind === "score" ? "POST" : "GET",
+        setupRequest(request) {
+          const token = tokens[n++ % tokens.length] as string;
+          const headers = {
+            "content-type": "application/json; charset=utf-8",
+            authorization: `Bearer ${token}`,
+            "x-token": token,
+          };
+          if (kind === "score") {
+            return {
+              ...request,
+              headers,
+              body: JSON.stringify({ score: Math.floor(Math.random() * MAX_SEED_SCORE * 1.1) }),
+            };
+          }
+          return { ...request, headers };
+        },
+      },
+    ],
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p90: result.latency.p90,
+    p99: result.latency.p99,
+    errors: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+/** The exact rank query alone, at random scores, in this process: milliseconds per answer. */
+async function rankQuery(db: Db): Promise<{ p50: number; p99: number; max: number }> {
+  const season = seasonAt(Date.now()).number;
+  const times: number[] = [];
+  for (let i = 0; i < 2000; i++) {
+    const score = Math.floor(Math.random() * MAX_SEED_SCORE);
+    const t = performance.now();
+    await playersAbove(db.db, season, score);
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] as number;
+  return { p50: at(0.5), p99: at(0.99), max: times[times.length - 1] as number };
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+async function benchOne(name: string, target: string, open: () => Promise<Db>): Promise<void> {
+  log(`\n${name}`);
+  const db = await open();
+  const tokens = await seed(db);
+  const rank = await rankQuery(db);
+  log(
+    `  rank of a score (exact, ${PLAYERS.toLocaleString("en")} players): p50 ${ms(rank.p50)}, p99 ${ms(rank.p99)}, max ${ms(rank.max)}`,
+  );
+  await db.close();
+  const { url, child } = await startServer(target);
+  try {
+    if (process.env.BENCH_BASELINE) {
+      const r = await autocannon({ url: `${url}/healthz`, connections: CONNECTIONS, duration: DURATION_S });
+      log(`  healthz ${Math.round(r.requests.average)} req/s p99 ${r.latency.p99} ms`);
+    }
+    const kinds = process.env.BENCH_ONLY ? [process.env.BENCH_ONLY as "score"] : (["score", "ranking"] as const);
+    for (const kind of kinds) {
+      const f = await drive(url, tokens, kind);
+      log(
+        `  ${kind.padEnd(8)} ${Math.round(f.rps).toLocaleString("en").padStart(7)} req/s   ` +
+          `p50 ${f.p50} ms  p90 ${f.p90} ms  p99 ${f.p99} ms   (${CONNECTIONS} connections, ${DURATION_S} s${f.errors ? `, ${f.errors} failed` : ""})`,
+      );
+    }
+  } finally {
+    child.kill("SIGTERM");
+    await new Promise((resolve) => child.once("exit", resolve));
+  }
+}
+
+const work = await mkdtemp(path.join(tmpdir(), "tobolini-bench-"));
+try {
+  const file = path.join(work, "bench.sqlite");
+  await benchOne("SQLite", file, () => openDatabase({ sqliteFile: file }));
+  const pg = process.env.BENCH_SQLITE_ONLY ? { skipped: "BENCH_SQLITE_ONLY is set" } : await startThrowawayPostgres();
+  if ("skipped" in pg) {
+    log(`\nPostgreSQL skipped: ${pg.skipped}`);
+  } else {
+    try {
+      await benchOne("PostgreSQL", pg.url, () => openDatabase({ url: pg.url, poolSize: 4 }));
+    } finally {
+      await pg.stop();
+    }
+  }
+} finally {
+  await rm(work, { recursive: true, force: true });
+}

@@ -1,0 +1,29 @@
+import type { Compilable, CompiledQuery, Kysely } from "kysely";
+import type { Database } from "./schema";
+
+/**
+ * A query on the busiest paths, built and compiled once per SQL dialect and then run with fresh parameters: building
+ * a Kysely query costs more than running it. `sample` must list values in the order the compiled query takes its
+ * parameters, distinct where they may differ; the first compile checks the order, so a reordered builder fails
+ * loudly instead of mixing values up.
+ */
+export function hotQuery<R>(
+  build: (db: Kysely<Database>, params: readonly number[] | readonly string[]) => Compilable<R>,
+  sample: readonly number[] | readonly string[],
+): (db: Kysely<Database>, params: readonly unknown[]) => Promise<R[]> {
+  const compiled = new Map<unknown, CompiledQuery<R>>();
+  return async (db, params) => {
+    const dialect = db.getExecutor().adapter.constructor;
+    let query = compiled.get(dialect);
+    if (query === undefined) {
+      query = build(db, sample).compile();
+      if (JSON.stringify(query.parameters) !== JSON.stringify(sample)) {
+        throw new Error(`hot query takes its parameters in another order: ${JSON.stringify(query.parameters)}`);
+      }
+      compiled.set(dialect, query);
+    }
+    if (params.length !== query.parameters.length) throw new Error("hot query run with the wrong number of values");
+    const result = await db.executeQuery<R>({ ...query, parameters: params });
+    return result.rows;
+  };
+}
