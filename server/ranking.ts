@@ -191,7 +191,7 @@ class SubmitBatcher {
             for (const { job } of batch) out.push(await applySubmit(tx, "sqlite", job));
             return out;
           });
-          batch.forEach((b, i) => b.resolve(bests[i] as number));
+          for (const [i, b] of batch.entries()) b.resolve(bests[i] as number);
         } catch {
           // One bad submit must not fail the others: each goes again on its own.
           for (const b of batch) {
