@@ -148,6 +148,7 @@ function Screen({ view, onCanvas }: { readonly view: ScreenView; readonly onCanv
           idPanel={
             view.idPanel === null ? null : (
               <IdLoginPanel
+                startOnSignup
                 onLogin={view.idPanel.onLogin}
                 onSignup={view.idPanel.onSignup}
                 onBack={view.idPanel.onOtherWay}
