@@ -127,6 +127,21 @@ describe.each(dialects)("ranking on $name", (dialect) => {
     expect(await closeEndedSeasons(s.db.db, s.clock.ms)).toEqual([]);
   });
 
+  it("keeps every best and count right when many players submit at once", async () => {
+    s = await testServer(dialect);
+    const season = seasonAt(s.clock.ms).number;
+    const jobs = Array.from({ length: 300 }, (_, i) => ({ player: (i % 30) + 1, score: (i * 7919) % 70_000 }));
+    await Promise.all(jobs.map((j) => submitScore(s.db.db, s.db.kind, j.player, j.score, s.clock.ms)));
+    const best = new Map<number, number>();
+    for (const j of jobs) best.set(j.player, Math.max(best.get(j.player) ?? -1, j.score));
+    const stored = await s.db.db.selectFrom("scores").select(["player_id", "best"]).execute();
+    expect(new Map(stored.map((r) => [r.player_id, r.best]))).toEqual(best);
+    for (const probe of [0, 255, 256, 65_535, 65_536, ...best.values()]) {
+      const expected = [...best.values()].filter((b) => b > probe).length;
+      expect(await playersAbove(s.db.db, season, probe)).toBe(expected);
+    }
+  });
+
   it("counts the players above any score exactly, whatever bests came and went", async () => {
     s = await testServer(dialect);
     const season = seasonAt(s.clock.ms).number;
