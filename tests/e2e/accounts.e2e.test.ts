@@ -2,7 +2,7 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./chromium";
 
 const SCREENS = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "screens");
@@ -37,6 +37,14 @@ const PREVIEWS: readonly (readonly [name: string, ready: string])[] = [
 let browser: Browser;
 let context: BrowserContext | null = null;
 let problems: string[] = [];
+let apiRefusalsExpected = false;
+
+// The server's refusals are part of the app journeys (a wrong password, no build announced): the browser reports
+// each refused call, and Chrome adds its own advice on forms. Anything else still counts.
+const isApiRefusal = (p: string) =>
+  /^HTTP 4\d\d: .*\/game\/\?action=/.test(p) ||
+  /^console\.error: Failed to load resource: the server responded with a status of 40[14] /.test(p) ||
+  p.startsWith("console.verbose: [DOM]");
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -51,8 +59,9 @@ afterEach(async () => {
   await context?.close();
   context = null;
   // The screens log nothing and ask only for what the build ships.
-  expect(problems).toEqual([]);
+  expect(apiRefusalsExpected ? problems.filter((p) => !isApiRefusal(p)) : problems).toEqual([]);
   problems = [];
+  apiRefusalsExpected = false;
 });
 
 async function newPage(size: { width: number; height: number }): Promise<Page> {
@@ -182,16 +191,8 @@ describe("ranking screen against the game server", () => {
 });
 
 describe("starting an account in the app", () => {
-  afterEach(() => {
-    // The server's refusals are part of these journeys (a wrong password, no build announced): the browser
-    // reports each refused call, and Chrome adds its own form advice. Anything else still counts.
-    problems = problems.filter(
-      (p) =>
-        !/^HTTP 4\d\d: .*\/game\/\?action=/.test(p) &&
-        p !== "console.error: Failed to load resource: the server responded with a status of 404 (Not Found)" &&
-        p !== "console.error: Failed to load resource: the server responded with a status of 401 (Unauthorized)" &&
-        !p.startsWith("console.verbose: [DOM]"),
-    );
+  beforeEach(() => {
+    apiRefusalsExpected = true;
   });
 
   // Without an account the title screen offers the ID panel itself.
