@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { Gift, Mailbox, type Notice } from "../data/ranking_api";
 import { GiftClaims, giftIcon, initialMailTab, mailDate, newNoticeCount } from "./mailbox_rules";
@@ -98,5 +99,53 @@ describe("GiftClaims", () => {
     const claims = new GiftClaims(gifts, () => {});
     gifts.push(gift(2));
     expect(claims.gifts).toHaveLength(1);
+  });
+
+  it("never has two claims under way, and ends with exactly the gifts never claimed", async () => {
+    // Taps on "모두 받기" or one "받기", interleaved with the app finishing (or failing) the claim under way.
+    const step = fc.oneof(
+      fc.record({ kind: fc.constant("all" as const) }),
+      fc.record({ kind: fc.constant("one" as const), index: fc.nat(7) }),
+      fc.record({ kind: fc.constant("finish" as const), fail: fc.boolean() }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.integer({ min: 0, max: 6 }), fc.array(step, { maxLength: 25 }), async (count, steps) => {
+        const claims = new GiftClaims(
+          Array.from({ length: count }, (_, i) => gift(i + 1)),
+          () => {},
+        );
+        const pending: ReturnType<typeof deferred>[] = [];
+        const taken = new Set<number>();
+        let overlaps = 0;
+        const onClaim = (chosen: readonly Gift[]) => {
+          // Counted rather than thrown: a throw here would only reject the claim, which the run lets settle.
+          if (pending.length > 0) overlaps++;
+          for (const g of chosen) taken.add(g.id);
+          const d = deferred();
+          pending.push(d);
+          return d.promise;
+        };
+        const running: Promise<unknown>[] = [];
+        const tick = () => new Promise((resolve) => setTimeout(resolve));
+        for (const s of steps) {
+          if (s.kind === "finish") {
+            const d = pending.shift();
+            if (s.fail) d?.reject(new Error("no"));
+            else d?.resolve();
+            await tick();
+          } else {
+            const chosen = s.kind === "all" ? claims.gifts : claims.gifts.slice(s.index, s.index + 1);
+            running.push(claims.claim(chosen, onClaim).catch(() => {}));
+          }
+        }
+        for (const d of pending.splice(0)) d.resolve();
+        await Promise.allSettled(running);
+        expect(overlaps).toBe(0);
+        expect(claims.busy).toBe(false);
+        expect(claims.gifts.map((g) => g.id)).toEqual(
+          Array.from({ length: count }, (_, i) => i + 1).filter((id) => !taken.has(id)),
+        );
+      }),
+    );
   });
 });
