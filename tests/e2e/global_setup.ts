@@ -11,6 +11,8 @@ declare module "vitest" {
   export interface ProvidedContext {
     /** Where the real server serves the test build, e.g. http://127.0.0.1:41234/ */
     baseUrl: string;
+    /** The test build's folder, for a journey that runs a server of its own. */
+    clientDir: string;
   }
 }
 
@@ -49,6 +51,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const app = await buildApp({ staticDir: outDir, logger: { level: "warn" } });
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
   project.provide("baseUrl", `${address}/`);
+  project.provide("clientDir", outDir);
   return async () => {
     await app.close();
     await rm(outDir, { recursive: true, force: true });

@@ -1,0 +1,234 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { runAdmin } from "../../server/admin";
+import { buildApp } from "../../server/app";
+import type { Cell } from "../../src/board_page/test_hook";
+import { kStages } from "../../src/logic/stage_data";
+import { stagesToJson } from "../../src/logic/stage_json";
+import { launchChromium } from "./chromium";
+
+// These journeys need a server of their own: on a database file the operator's commands reach, and one that
+// can go down and come back on the same address.
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "ko-KR",
+} as const;
+
+let browser: Browser;
+let dir: string;
+let server: FastifyInstance | null = null;
+let port = 0;
+const contexts: BrowserContext[] = [];
+
+const env = () => ({ SQLITE_FILE: path.join(dir, "game.sqlite"), PATCH_DIR: path.join(dir, "patch") });
+const base = () => `http://127.0.0.1:${port}/`;
+
+async function up(): Promise<void> {
+  server = await buildApp({
+    staticDir: inject("clientDir"),
+    logger: false,
+    database: { sqliteFile: env().SQLITE_FILE },
+    patchDir: env().PATCH_DIR,
+  });
+  const address = await server.listen({ host: "127.0.0.1", port });
+  port = Number(new URL(address).port);
+}
+
+async function down(): Promise<void> {
+  await server?.close();
+  server = null;
+}
+
+async function admin(...argv: string[]): Promise<void> {
+  await runAdmin(argv, env(), () => {});
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), "tobolini-operator-"));
+  browser = await launchChromium();
+  await up();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await down();
+  await rm(dir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+
+async function openApp(): Promise<Page> {
+  const context = await browser.newContext(PHONE);
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(base());
+  return page;
+}
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+/** Taps on a screen that has just come up are dropped for 400 ms. */
+async function arrive(page: Page, screen: string): Promise<void> {
+  await key(page, screen).waitFor();
+  await page.waitForTimeout(450);
+}
+
+const nickname = () => `운${Math.floor(Math.random() * 1e6)}`;
+
+async function enterAsGuest(page: Page, name: string): Promise<void> {
+  await key(page, "id-back").click();
+  await key(page, "login-guest").click();
+  await key(page, "nickname-field").fill(name);
+  await key(page, "nickname-ok").click();
+  await arrive(page, "main-screen");
+}
+
+/** Back at the title after a reload: its breathing start button is never still, so it is pressed where it stands. */
+async function startFromTitle(page: Page): Promise<void> {
+  await key(page, "title-start").click({ force: true });
+  await arrive(page, "main-screen");
+}
+
+async function swipe(page: Page, a: Cell, b: Cell): Promise<void> {
+  const centre = (c: Cell) => page.evaluate((cell) => window.__tobolini?.cellCentre(cell), c);
+  const from = await centre(a);
+  const to = await centre(b);
+  if (from === undefined || to === undefined) throw new Error("no test hook");
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let i = 1; i <= 4; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / 4, y: from.y + ((to.y - from.y) * i) / 4 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Plays stage 1 by legal swipes, read from the board, until its score goal is met, and ends the play. */
+async function clearStage1(page: Page): Promise<void> {
+  await key(page, "play-stage").click();
+  await arrive(page, "stage-node-1");
+  await key(page, "stage-node-1").click();
+  await key(page, "stage-start").click();
+  await key(page, "game-screen").waitFor();
+  for (;;) {
+    await page.waitForFunction(() => window.__tobolini?.idle() === true, undefined, { timeout: 10_000 });
+    if ((await page.evaluate(() => window.__tobolini?.score() ?? 0)) >= 700) break;
+    const move = await page.evaluate(() => window.__tobolini?.findMove() ?? null);
+    if (move === null) throw new Error("no legal swap on the board");
+    await swipe(page, move[0], move[1]);
+  }
+  await key(page, "pause").click();
+  await key(page, "pause-quit").click();
+  await page.getByText("STAGE CLEAR!").first().waitFor();
+}
+
+describe("journeys with the operator and a server that goes away", () => {
+  it("delivers an operator's notice and ruby gift to the mailbox, and the rubies buy a hammer", async () => {
+    const page = await openApp();
+    const name = nickname();
+    await enterAsGuest(page, name);
+    await admin("notice", "--title", "점검 안내", "--body", "오늘 밤에 점검해요.");
+    await admin("gift", "--kind", "rubies", "--amount", "40", "--message", "선물이에요", "--nickname", name);
+
+    await key(page, "open-mail").click();
+    await key(page, "mailbox").waitFor();
+    await key(page, "mail-claim-all").click();
+    await expect.poll(() => key(page, "ruby-chip").textContent()).toContain("40");
+    await key(page, "mail-tab-notices").click();
+    await page.getByText("점검 안내").first().waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => key(page, "mailbox").count()).toBe(0);
+
+    await key(page, "ruby-chip").click();
+    await arrive(page, "shop-screen");
+    await key(page, "buy-hammer").click();
+    await key(page, "buy-confirm").click();
+    await expect.poll(() => key(page, "shop-rubies").textContent()).toContain("15");
+    await page.reload();
+    await startFromTitle(page);
+    expect(await key(page, "ruby-chip").textContent()).toContain("15");
+  }, 60_000);
+
+  it("keeps an ID account's offline play and hands it to the same account on another browser", async () => {
+    const a = await openApp();
+    const username = `tobo${Math.floor(Math.random() * 1e6)}`;
+    await key(a, "id-tab-signup").click();
+    await key(a, "id-username").fill(username);
+    await key(a, "id-password").fill("password123");
+    if ((await key(a, "id-password2").count()) > 0) await key(a, "id-password2").fill("password123");
+    await key(a, "id-nickname").fill(nickname());
+    await key(a, "id-submit").click();
+    await arrive(a, "main-screen");
+
+    await down();
+    try {
+      await clearStage1(a);
+    } finally {
+      await up();
+    }
+    await a.reload();
+    await startFromTitle(a);
+    expect(await key(a, "play-stage").textContent()).toContain("스테이지 2");
+
+    const b = await openApp();
+    await key(b, "id-tab-login").click();
+    await key(b, "id-username").fill(username);
+    await key(b, "id-password").fill("password123");
+    await key(b, "id-submit").click();
+    await arrive(b, "main-screen");
+    await expect.poll(() => key(b, "play-stage").textContent()).toContain("스테이지 2");
+  }, 120_000);
+
+  it("applies a published stage patch at the next start, showing its progress on the title", async () => {
+    const table = JSON.parse(stagesToJson(kStages)) as { goals: { type: string; target?: number }[] }[];
+    const first = table[0]?.goals[0];
+    if (first === undefined) throw new Error("stage 1 has no goal");
+    first.target = 123;
+    const file = path.join(dir, "stages.json");
+    await writeFile(file, JSON.stringify(table));
+
+    const page = await openApp();
+    await enterAsGuest(page, nickname());
+    await admin("publish-patch", file);
+    // The manifest and the download are held a moment, so the panel is there to be seen.
+    await page.route("**/game/?action=patch*", async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.reload();
+    await key(page, "patch-progress").waitFor();
+    await expect.poll(() => key(page, "patch-progress").count(), { timeout: 10_000 }).toBe(0);
+    await startFromTitle(page);
+    await key(page, "play-stage").click();
+    await arrive(page, "stage-node-1");
+    await key(page, "stage-node-1").click();
+    expect(await key(page, "goal-score").textContent()).toBe("123점");
+  }, 60_000);
+
+  it("keeps a changed setting after a reload", async () => {
+    const page = await openApp();
+    await enterAsGuest(page, nickname());
+    await key(page, "open-settings").click();
+    await arrive(page, "settings-screen");
+    const music = key(page, "switch-music");
+    const before = await music.getAttribute("aria-checked");
+    await music.click();
+    await expect.poll(() => music.getAttribute("aria-checked")).not.toBe(before);
+    await page.reload();
+    await startFromTitle(page);
+    await key(page, "open-settings").click();
+    await arrive(page, "settings-screen");
+    expect(await key(page, "switch-music").getAttribute("aria-checked")).not.toBe(before);
+  }, 60_000);
+});
