@@ -1,11 +1,12 @@
 import { memo } from "preact/compat";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { Profile, StageRecord } from "../data/profile";
 import { kStageCount } from "../logic/stage";
-import { ChapterPicture, useNearView } from "./chapter_picture";
+import { ChapterPicture, NearView, useNearView } from "./chapter_picture";
 import { ClayPill } from "./clay_pill";
 import { useImage } from "./image_cache";
 import { StarIcon } from "./kit_icons";
+import { type DigitSet, type NumberStyle, useDigitSets } from "./number_sprites";
 import { OutlinedText } from "./outlined_text";
 import { ScreenHeader } from "./screen_header";
 import {
@@ -34,6 +35,14 @@ export interface StageMapScreenProps {
   readonly stageCount?: number;
 }
 
+// Node numbers: open and locked, below 100 and from 100 on (three digits need a smaller size).
+const NUMBER_STYLES: readonly NumberStyle[] = [
+  { size: 27, fill: "#ffffff", outline: "#1b2a5c" },
+  { size: 22, fill: "#ffffff", outline: "#1b2a5c" },
+  { size: 27, fill: "#c9cedd", outline: "#6b7080" },
+  { size: 22, fill: "#c9cedd", outline: "#6b7080" },
+];
+
 interface Viewport {
   readonly width: number;
   readonly height: number;
@@ -45,6 +54,13 @@ export function StageMapScreen({ profile, onNode, onBack, stageCount = kStageCou
   const [viewport, setViewport] = useState<Viewport | null>(null);
   const scrolled = useRef(false);
   const current = currentStage(profile.unlocked, stageCount);
+  const digits = useDigitSets(NUMBER_STYLES);
+  const [near, setNear] = useState<NearView | null>(null);
+  useEffect(() => {
+    const watcher = new NearView(scroller.current);
+    setNear(watcher);
+    return () => watcher.dispose();
+  }, []);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -85,7 +101,8 @@ export function StageMapScreen({ profile, onNode, onBack, stageCount = kStageCou
               stages={profile.stages}
               stageCount={stageCount}
               onNode={onNode}
-              root={scroller}
+              near={near}
+              digits={digits}
             />
           ))}
       </div>
@@ -115,12 +132,22 @@ interface ChapterProps {
   readonly stages: ReadonlyMap<number, StageRecord>;
   readonly stageCount: number;
   readonly onNode: (stage: number) => void;
-  readonly root: { readonly current: HTMLDivElement | null };
+  readonly near: NearView | null;
+  readonly digits: readonly DigitSet[] | null;
 }
 
-const Chapter = memo(function Chapter({ index, width, current, stages, stageCount, onNode, root }: ChapterProps) {
+const Chapter = memo(function Chapter({
+  index,
+  width,
+  current,
+  stages,
+  stageCount,
+  onNode,
+  near: watcher,
+  digits,
+}: ChapterProps) {
   const box = useRef<HTMLDivElement>(null);
-  const near = useNearView(box, root);
+  const near = useNearView(box, watcher);
   const height = chapterHeight(width);
   const { first, last } = chapterStages(index, stageCount);
   const picture = chapterPictureIndex(index, UiAssets.mapChapters.length);
@@ -132,9 +159,17 @@ const Chapter = memo(function Chapter({ index, width, current, stages, stageCoun
       style={{ height: `${height}px` }}
       data-chapter={index + 1}
     >
-      {near && <ChapterPicture path={UiAssets.mapChapters[picture - 1] as string} width={width} height={height} />}
+      {near && <ChapterPicture path={UiAssets.mapChapters[picture - 1] as string} />}
       {numbers.map((n) => (
-        <StageNode key={n} n={n} width={width} state={nodeState(n, current)} record={stages.get(n)} onNode={onNode} />
+        <StageNode
+          key={n}
+          n={n}
+          width={width}
+          state={nodeState(n, current)}
+          record={stages.get(n)}
+          onNode={onNode}
+          digits={digits}
+        />
       ))}
     </section>
   );
@@ -146,9 +181,10 @@ interface StageNodeProps {
   readonly state: NodeState;
   readonly record: StageRecord | undefined;
   readonly onNode: (stage: number) => void;
+  readonly digits: readonly DigitSet[] | null;
 }
 
-function StageNode({ n, width, state, record, onNode }: StageNodeProps) {
+function StageNode({ n, width, state, record, onNode, digits }: StageNodeProps) {
   const { x, y } = nodeCentre(n, width);
   const picture = useImage(UiAssets.stageNode(state));
   const locked = state === "locked";
@@ -156,17 +192,12 @@ function StageNode({ n, width, state, record, onNode }: StageNodeProps) {
   const face = (
     <>
       {picture !== null ? (
-        <img class="stage-node__picture" src={picture} alt="" draggable={false} />
+        <img class="stage-node__picture" src={picture} alt="" draggable={false} decoding="async" />
       ) : (
         <span class={`stage-node__drawn stage-node__drawn--${state}`} />
       )}
-      <span class="stage-node__number">
-        <OutlinedText
-          text={String(n)}
-          size={n >= 100 ? 22 : 27}
-          fill={locked ? "#c9cedd" : "#ffffff"}
-          outline={locked ? "#6b7080" : "#1b2a5c"}
-        />
+      <span class="stage-node__number" aria-hidden="true">
+        <NodeNumber n={n} locked={locked} digits={digits} />
       </span>
     </>
   );
@@ -197,5 +228,42 @@ function StageNode({ n, width, state, record, onNode }: StageNodeProps) {
         </span>
       )}
     </button>
+  );
+}
+
+function NodeNumber({
+  n,
+  locked,
+  digits,
+}: {
+  readonly n: number;
+  readonly locked: boolean;
+  readonly digits: readonly DigitSet[] | null;
+}) {
+  const text = String(n);
+  const which = (locked ? 2 : 0) + (n >= 100 ? 1 : 0);
+  const set = digits?.[which];
+  if (set === undefined) {
+    const style = NUMBER_STYLES[which] as NumberStyle;
+    return <OutlinedText text={text} size={style.size} fill={style.fill} outline={style.outline} />;
+  }
+  return (
+    <>
+      {[...text].map((d, i) => {
+        const digit = set[Number(d)];
+        if (digit === undefined) return null;
+        return (
+          <img
+            key={i}
+            class="stage-node__digit"
+            src={digit.url}
+            style={{ width: `${digit.width}px`, height: `${digit.height}px` }}
+            alt=""
+            draggable={false}
+            decoding="async"
+          />
+        );
+      })}
+    </>
   );
 }

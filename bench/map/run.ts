@@ -1,0 +1,131 @@
+// The stage map scrolled from its bottom to its top through every chapter in headless Chromium on a phone-sized
+// page, at full speed and with the CPU slowed four times, timing every frame with requestAnimationFrame.
+// Run by hand with `npx tsx bench/map/run.ts` (it builds the client first).
+import { execFile } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import type { Browser } from "playwright-core";
+import { buildApp } from "../../server/app";
+import { launchChromium } from "../../tests/e2e/chromium";
+import { ms, summarise, table } from "../board/stats";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: "ko-KR",
+} as const;
+
+/** A brisk, steady scroll: the whole map of 30 chapters takes about 10 s. */
+const SPEED_PX_PER_S = 2000;
+/** A frame this late means at least one was dropped. */
+const LATE_MS = 1.5 * (1000 / 60);
+
+interface ScrollRun {
+  readonly intervals: number[];
+  readonly seconds: number;
+  readonly distance: number;
+  readonly mostPictures: number;
+  readonly decodedPixels: number;
+}
+
+// Sent as text: a compiled function would carry the bundler's helpers, which the page does not have.
+const SCROLL_SCRIPT = `async (speed) => {
+  const el = document.querySelector(".stage-map__scroller");
+  const intervals = [];
+  let mostPictures = 0;
+  let decodedPixels = 0;
+  const start = performance.now();
+  const from = el.scrollTop;
+  await new Promise((resolve) => {
+    let last = start;
+    function frame(t) {
+      intervals.push(t - last);
+      last = t;
+      el.scrollTop = Math.max(0, from - ((t - start) / 1000) * speed);
+      const alive = [...document.querySelectorAll("img.chapter-picture")];
+      mostPictures = Math.max(mostPictures, alive.length);
+      decodedPixels = Math.max(decodedPixels, alive.reduce((s, c) => s + c.naturalWidth * c.naturalHeight, 0));
+      if (el.scrollTop > 0) requestAnimationFrame(frame);
+      else resolve();
+    }
+    requestAnimationFrame(frame);
+  });
+  // The first callback measures the wait for the first frame, not a frame.
+  intervals.shift();
+  return { intervals, seconds: (performance.now() - start) / 1000, distance: from, mostPictures, decodedPixels };
+}`;
+
+async function scrollRun(browser: Browser, url: string, throttle: number): Promise<ScrollRun> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(url);
+    await page.locator('[data-key="stage-node-1"]').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll("img.chapter-picture--shown").length > 0);
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    if (throttle !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    const run = (await page.evaluate(`(${SCROLL_SCRIPT})(${SPEED_PX_PER_S})`)) as ScrollRun;
+    if (errors.length > 0) throw new Error(`the map page failed:\n${errors.join("\n")}`);
+    return run;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const outDir = await mkdtemp(path.join(tmpdir(), "tobolini-map-bench-"));
+  try {
+    const env = { ...process.env };
+    delete env.NODE_ENV;
+    await promisify(execFile)(
+      process.execPath,
+      [
+        path.join(ROOT, "node_modules", "vite", "bin", "vite.js"),
+        "build",
+        "--outDir",
+        outDir,
+        "--emptyOutDir",
+        "--logLevel",
+        "warn",
+      ],
+      { cwd: ROOT, env, maxBuffer: 16 * 1024 * 1024 },
+    );
+    const app = await buildApp({ staticDir: outDir, logger: { level: "warn" } });
+    const address = await app.listen({ host: "127.0.0.1", port: 0 });
+    const browser = await launchChromium();
+    try {
+      const url = `${address}/?preview=map-new`;
+      const rows: string[][] = [];
+      for (const throttle of [1, 4]) {
+        const r = await scrollRun(browser, url, throttle);
+        const s = summarise(r.intervals);
+        const late = r.intervals.filter((d) => d > LATE_MS).length;
+        console.log(
+          `\n${throttle}× CPU: ${(r.distance / 1000).toFixed(1)} thousand px (30 chapters) in ${r.seconds.toFixed(1)} s, ` +
+            `at most ${r.mostPictures} chapter pictures placed (${(r.decodedPixels / 1e6).toFixed(1)} M pixels at their own size)`,
+        );
+        rows.push([`${throttle}× CPU`, String(s.frames), ms(s.median), ms(s.p95), ms(s.p99), ms(s.max), String(late)]);
+      }
+      console.log(
+        `\n${table(["frame interval while scrolling", "frames", "median", "p95", "p99", "worst", `> ${LATE_MS.toFixed(0)} ms`], rows)}`,
+      );
+    } finally {
+      await browser.close();
+      await app.close();
+    }
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
