@@ -19,10 +19,18 @@ import {
   type ServerProfile,
   type SubmitResult,
 } from "../data/ranking_api";
+import { ToboliniGame } from "../game/tobolini_game";
 import type { Item } from "../logic/items";
 import { buy } from "../logic/shop";
 import { LocalStoragePreferences } from "../platform/preferences";
-import { AppState, type AppStateOptions, type DialogSpec, type ScreenView, type VersionInfo } from "./app_state";
+import {
+  AppState,
+  type AppStateOptions,
+  type DialogSpec,
+  type GameMaker,
+  type ScreenView,
+  type VersionInfo,
+} from "./app_state";
 
 const T0 = Date.UTC(2026, 10, 2, 5, 0, 0);
 
@@ -147,6 +155,7 @@ class Device {
   exits = 0;
   referrer: string | null = null;
   latest: VersionInfo | null = null;
+  boardView: Promise<GameMaker> = Promise.resolve((session, sound) => new ToboliniGame({ session, sound }));
   app!: AppState;
 
   constructor(readonly server: FakeServer) {}
@@ -169,6 +178,7 @@ class Device {
       inviteShareText: (info) => `초대 ${info.displayCode}`,
       readReferrer: async () => this.referrer,
       afterFrame: (fn) => this.frames.push(fn),
+      loadGame: () => this.boardView,
     };
   }
 
@@ -453,6 +463,21 @@ describe("a stage play", () => {
     popup.start(new Set());
     expect(device.app._stage).toBe(2);
     expect(device.app.wallet.heartsAt(device.now)).toBe(98);
+  });
+
+  it("waits for the board view's own chunk when a play is asked for before it is there, and pays once", async () => {
+    let arrive: (make: GameMaker) => void = () => {};
+    device.boardView = new Promise((r) => {
+      arrive = r;
+    });
+    await device.enterAsGuest();
+    await device.startStage(1);
+    device.view("map").onNode(1);
+    device.dialog("stageStart").start(new Set());
+    expect([device.app._screen, device.app.wallet.heartsAt(device.now)]).toEqual(["map", 100]);
+    arrive((session, sound) => new ToboliniGame({ session, sound }));
+    await settle();
+    expect([device.app._screen, device.app.wallet.heartsAt(device.now)]).toEqual(["game", 99]);
   });
 
   it("uses an in-play item from the profile and ignores one not held", async () => {

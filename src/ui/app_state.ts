@@ -19,7 +19,7 @@ import {
 import type { Settings } from "../data/settings";
 import type { SocialAuth } from "../data/social_auth";
 import { SyncService } from "../data/sync_service";
-import { ToboliniGame } from "../game/tobolini_game";
+import type { ToboliniGame } from "../game/tobolini_game";
 import type { Animal } from "../logic/animal";
 import { GameSession } from "../logic/game_session";
 import { HeartWallet } from "../logic/hearts";
@@ -77,6 +77,8 @@ function defaultAfterFrame(fn: () => void): void {
   else globalThis.setTimeout(fn, 0);
 }
 
+export type GameMaker = (session: GameSession, sound: SoundPlayer) => ToboliniGame;
+
 export interface AppStateOptions {
   readonly storage: GameStorage;
   readonly api: RankingApi;
@@ -93,7 +95,8 @@ export interface AppStateOptions {
   readonly loadArt?: () => Promise<unknown>;
   /** Starts warming the interface pictures; failures are ignored. */
   readonly preloadUiAssets?: () => void;
-  readonly makeGame?: (session: GameSession, sound: SoundPlayer) => ToboliniGame;
+  /** Loads what makes a play's board view; by default the board's own chunk, fetched after the first screen. */
+  readonly loadGame?: () => Promise<GameMaker>;
   readonly timers?: Timers;
   readonly dialogs?: DialogOpener;
   /** Runs a callback after the next frame is drawn. */
@@ -317,6 +320,14 @@ export function goalLine(p: GoalProgress): string {
   }
 }
 
+function loadBoardView(): Promise<GameMaker> {
+  return import("../game/tobolini_game").then(
+    (m): GameMaker =>
+      (session, sound) =>
+        new m.ToboliniGame({ session, sound }),
+  );
+}
+
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /**
@@ -414,6 +425,7 @@ export class AppState {
    */
   initState(): Promise<void> {
     this._o.loadArt?.().catch(() => {});
+    this._loadGameMaker().catch(() => {});
     this._didChangeDependencies();
     const t0 = this._o.now();
     const stored = this._o.storage
@@ -1019,6 +1031,7 @@ export class AppState {
 
   _playStage(n: number, items: ReadonlySet<Item>): void {
     if ((this._screen !== "map" && this._screen !== "result") || !this._inputReady) return;
+    if (!this._gameReady(() => this._playStage(n, items))) return;
     if (!this._spendForStart(items)) return;
     this._stage = n;
     const session = stageAt(n).createSession(this._paid);
@@ -1027,6 +1040,7 @@ export class AppState {
 
   _play(boosters: ReadonlySet<Item> = new Set()): void {
     if ((this._screen !== "main" && this._screen !== "result") || !this._inputReady) return;
+    if (!this._gameReady(() => this._play(boosters))) return;
     if (!this._spendForStart(boosters)) return;
     this._stage = null;
     const session = new GameSession();
@@ -1034,9 +1048,53 @@ export class AppState {
     this._startGame(session);
   }
 
+  /** The board view comes in its own chunk after the first screen; a play asked for before it is there waits for it. */
+  private _gameMaker: GameMaker | null = null;
+  private _gameMakerLoading: Promise<GameMaker> | null = null;
+  private _startingPlay = false;
+
+  private _loadGameMaker(): Promise<GameMaker> {
+    if (this._gameMakerLoading !== null) return this._gameMakerLoading;
+    const load = this._o.loadGame ?? loadBoardView;
+    const loading = load().then((make) => {
+      this._gameMaker = make;
+      return make;
+    });
+    // A failed load (offline before the chunk was ever fetched) is tried again at the next play.
+    loading.catch(() => {
+      if (this._gameMakerLoading === loading) this._gameMakerLoading = null;
+    });
+    this._gameMakerLoading = loading;
+    return loading;
+  }
+
+  /**
+   * True when the board view is ready. Otherwise it is fetched and `retry` runs once it is there; nothing is
+   * paid until then, so a failed fetch costs nothing.
+   */
+  private _gameReady(retry: () => void): boolean {
+    if (this._gameMaker !== null) return true;
+    if (this._startingPlay) return false;
+    this._startingPlay = true;
+    this._loadGameMaker().then(
+      () => {
+        this._startingPlay = false;
+        if (this._attached) retry();
+      },
+      () => {
+        this._startingPlay = false;
+      },
+    );
+    return false;
+  }
+
   private _startGame(session: GameSession): void {
-    const make = this._o.makeGame ?? ((s, sound) => new ToboliniGame({ session: s, sound }));
-    const game = make(session, this._o.sound);
+    const make = this._gameMaker;
+    if (make === null) throw new Error("a play started before its board view was loaded");
+    this._showGame(make(session, this._o.sound));
+  }
+
+  private _showGame(game: ToboliniGame): void {
     this._game = game;
     this._playId++;
     this._applyGameSettings();
