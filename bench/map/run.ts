@@ -85,6 +85,7 @@ async function scrollRun(browser: Browser, url: string, throttle: number): Promi
 async function main(): Promise<void> {
   const outDir = await mkdtemp(path.join(tmpdir(), "tobolini-map-bench-"));
   try {
+    // Its own output folder, so another build running in the checkout at the same time does no harm.
     const env = { ...process.env };
     delete env.NODE_ENV;
     await promisify(execFile)(
