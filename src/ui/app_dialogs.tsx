@@ -1,5 +1,4 @@
 import { showAccountDialog } from "./account_dialog";
-import { MessageStandIn } from "./app_placeholders";
 import type { DialogSpec } from "./app_state";
 import type { Dialogs } from "./dialog_host";
 import { showExitConfirm } from "./exit_popup";
@@ -10,6 +9,7 @@ import { showInvitePopup } from "./invite_popup";
 import { showMailbox } from "./mailbox_dialog";
 import { showNoHearts } from "./no_hearts_popup";
 import { StageStartPanel } from "./stage_start_popup";
+import { showUpdatePopup } from "./update_popup";
 
 /** Opens one of the shell's popups on the dialog host; settles when it closes. */
 export function openOn(dialogs: Dialogs, spec: DialogSpec, privacyUrl: string): Promise<void> {
@@ -43,10 +43,6 @@ export function openOn(dialogs: Dialogs, spec: DialogSpec, privacyUrl: string): 
     case "inviteEntry":
       return showInviteCodeEntry(dialogs, spec.initial, spec.submit);
     case "update":
-      return done(
-        dialogs.show<void>((close) => <MessageStandIn title="업데이트" close={() => close()} />, {
-          dismissible: false,
-        }),
-      );
+      return showUpdatePopup(dialogs, spec.info, spec.start);
   }
 }

@@ -173,7 +173,7 @@ class Device {
       now: () => this.now,
       exitApp: () => this.exits++,
       patches: { run: async (progress) => progress(0, 0), apply: async () => {} },
-      updater: { currentCode: () => 5, latest: async () => this.latest, install: () => [] },
+      updater: { currentCode: () => 5, latest: async () => this.latest, install: async function* () {} },
       share: () => {},
       inviteShareText: (info) => `초대 ${info.displayCode}`,
       readReferrer: async () => this.referrer,

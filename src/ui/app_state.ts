@@ -1,4 +1,5 @@
 import type { SoundPlayer } from "../audio/sound";
+import type { AppVersionInfo, UpdateStep } from "../data/app_update";
 import { AUTH_PROVIDERS, type AuthProvider } from "../data/auth_config";
 import type { GameStorage } from "../data/game_storage";
 import { StoredState } from "../data/game_storage";
@@ -43,18 +44,13 @@ export interface ShellPatches {
   apply(): Promise<void>;
 }
 
-export interface VersionInfo {
-  readonly versionCode: number;
-  readonly versionName: string;
-  readonly sha256: string | null;
-  readonly notes: string;
-}
+export type VersionInfo = AppVersionInfo;
 
 /** What the shell needs of the app updater. */
-export interface ShellUpdater<V extends VersionInfo = VersionInfo, S = unknown> {
+export interface ShellUpdater {
   currentCode(): number | Promise<number>;
-  latest(): Promise<V | null>;
-  install(info: V): S;
+  latest(): Promise<AppVersionInfo | null>;
+  install(info: AppVersionInfo): AsyncIterable<UpdateStep>;
 }
 
 export interface Timers {
@@ -146,7 +142,7 @@ export type DialogSpec =
       readonly initial: string;
       readonly submit: (code: string) => Promise<string | null>;
     }
-  | { readonly kind: "update"; readonly info: VersionInfo; readonly start: () => unknown };
+  | { readonly kind: "update"; readonly info: AppVersionInfo; readonly start: () => AsyncIterable<UpdateStep> };
 
 export interface OpenDialog {
   readonly id: number;
