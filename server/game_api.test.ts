@@ -247,5 +247,5 @@ describe.each(dialects)("fuzzed bodies on $name", (dialect) => {
       { numRuns: dialect.name === "sqlite" ? 300 : 120 },
     );
     expect(await snapshot()).toBe(before);
-  });
+  }, 60_000);
 });

@@ -1,3 +1,4 @@
+import cluster from "node:cluster";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { buildApp, MissingClientError } from "./app";
@@ -82,4 +83,48 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+/**
+ * With WORKERS above 1 this process only brings the database up to date and keeps that many server processes
+ * running on the one port; each of them is the plain server below.
+ */
+async function supervise(settings: ServerSettings): Promise<void> {
+  await (await open(settings)).close();
+  let stopping = false;
+  const fork = () =>
+    cluster.fork().once("exit", (code, signal) => {
+      if (stopping) return;
+      process.stderr.write(`tobolini server: worker ended (${signal ?? code}); starting another\n`);
+      fork();
+    });
+  for (let i = 0; i < settings.workers; i++) fork();
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGTERM");
+    });
+  }
+}
+
+if (cluster.isPrimary) {
+  let settings: ServerSettings | null = null;
+  try {
+    settings = readServerSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    process.stderr.write(`tobolini server: ${error.message}\n`);
+    process.exitCode = 1;
+  }
+  if (settings !== null && settings.workers > 1) {
+    try {
+      await supervise(settings);
+    } catch (error) {
+      if (!(error instanceof SettingsError)) throw error;
+      process.stderr.write(`tobolini server: ${error.message}\n`);
+      process.exitCode = 1;
+    }
+  } else if (settings !== null) {
+    await main();
+  }
+} else {
+  await main();
+}

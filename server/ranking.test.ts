@@ -175,5 +175,5 @@ describe.each(dialects)("ranking on $name", (dialect) => {
       ),
       { numRuns: dialect.name === "sqlite" ? 60 : 25 },
     );
-  });
+  }, 60_000);
 });

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from "kysely";
 import type { ActionInput, ApiContext } from "./context";
 import type { DialectKind } from "./db/database";
-import { hotQuery } from "./db/hot_query";
+import { hotQuery, hotQueryFamily } from "./db/hot_query";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
 import { seasonAt, seasonSpan } from "./season";
@@ -36,22 +36,36 @@ function addDelta(deltas: Deltas, score: number, n: number): void {
   }
 }
 
+// Up to six rows (a best leaving three buckets and entering three), each (level, bucket, n) after the season.
+const upsertCounts = hotQueryFamily(
+  (db, p, rows) =>
+    db
+      .insertInto("score_counts")
+      .values(
+        Array.from({ length: rows }, (_, i) => ({
+          season: p[i * 4] as number,
+          level: p[i * 4 + 1] as number,
+          bucket: p[i * 4 + 2] as number,
+          n: p[i * 4 + 3] as number,
+        })),
+      )
+      .onConflict((oc) =>
+        oc
+          .columns(["season", "level", "bucket"])
+          .doUpdateSet((eb) => ({ n: eb("score_counts.n", "+", eb.ref("excluded.n")) })),
+      ),
+  (rows) => Array.from({ length: rows * 4 }, (_, i) => i + 1),
+);
+
 /** One statement, rows in a fixed order, so two writers never wait on each other's bucket rows in a cycle. */
 async function applyDeltas(db: Db, season: number, deltas: Deltas): Promise<void> {
-  const rows = [...deltas.values()]
-    .filter((d) => d.n !== 0)
-    .sort((a, b) => a.level - b.level || a.bucket - b.bucket)
-    .map((d) => ({ season, level: d.level, bucket: d.bucket, n: d.n }));
+  const rows = [...deltas.values()].filter((d) => d.n !== 0).sort((a, b) => a.level - b.level || a.bucket - b.bucket);
   if (rows.length === 0) return;
-  await db
-    .insertInto("score_counts")
-    .values(rows)
-    .onConflict((oc) =>
-      oc
-        .columns(["season", "level", "bucket"])
-        .doUpdateSet((eb) => ({ n: eb("score_counts.n", "+", eb.ref("excluded.n")) })),
-    )
-    .execute();
+  await upsertCounts(
+    db,
+    rows.flatMap((d) => [season, d.level, d.bucket, d.n]),
+    rows.length,
+  );
 }
 
 // Parameters per width: the season, the bucket the count starts above, and (below the widest) the bucket it stops
@@ -124,7 +138,7 @@ interface Submit {
 }
 
 /** Inside a transaction: keeps the better of the stored best and this score, counts moved along. */
-async function applySubmit(tx: Transaction<Database>, kind: DialectKind, job: Submit): Promise<number> {
+async function applySubmit(tx: Db, kind: DialectKind, job: Submit): Promise<number> {
   const { playerId, score, season, now } = job;
   const current = async () => {
     // SQLite runs one writer at a time anyway; PostgreSQL must hold the row while the counts move.

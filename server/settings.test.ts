@@ -14,6 +14,7 @@ const DEFAULTS = {
   signInHosts: [],
   adHosts: [],
   trustProxy: false,
+  workers: 1,
 };
 
 describe("readServerSettings", () => {
@@ -42,6 +43,7 @@ describe("readServerSettings", () => {
       { signInHosts: ["https://accounts.google.com", "https://kauth.kakao.com"], adHosts: ["https://ads.example.com"] },
     ],
     [{ TRUST_PROXY: "1" }, { trustProxy: true }],
+    [{ WORKERS: "4" }, { workers: 4 }],
   ])("reads %j", (env, expected) => {
     expect(readServerSettings(env)).toEqual({ ...DEFAULTS, ...expected });
   });
@@ -58,6 +60,7 @@ describe("readServerSettings", () => {
     [{ INVITE_REWARD_CAP: "-3" }, /^INVITE_REWARD_CAP .*"-3"$/],
     [{ AUTH_RATE_LIMIT: "0" }, /^AUTH_RATE_LIMIT .*"0"$/],
     [{ TRUST_PROXY: "yes" }, /^TRUST_PROXY .*"yes"$/],
+    [{ WORKERS: "0" }, /^WORKERS .*"0"$/],
     [{ SIGNIN_HOSTS: "http://insecure.example.com" }, /^SIGNIN_HOSTS .*"http:\/\/insecure\.example\.com"$/],
     [{ AD_HOSTS: "https://ads.example.com/path" }, /^AD_HOSTS /],
   ])("refuses %j, naming the setting and the value", (env, message) => {

@@ -17,6 +17,8 @@ export interface ServerSettings {
   readonly signInHosts: readonly string[];
   readonly adHosts: readonly string[];
   readonly trustProxy: boolean;
+  /** Server processes on the one port (node:cluster), all on the same database. */
+  readonly workers: number;
 }
 
 export const DEFAULT_HOST = "127.0.0.1";
@@ -88,5 +90,6 @@ export function readServerSettings(env: Env): ServerSettings {
     signInHosts: origins(env, "SIGNIN_HOSTS"),
     adHosts: origins(env, "AD_HOSTS"),
     trustProxy: trust === "1",
+    workers: whole(env, "WORKERS", 1, 1, 64),
   };
 }

@@ -3,6 +3,7 @@
 // PostgreSQL (a throwaway cluster, skipped with a message when none can start).
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
+import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -21,6 +22,8 @@ const CONNECTIONS = 50;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const MAX_SEED_SCORE = 200_000;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
+/** Server process counts to measure, as WORKERS would start them. */
+const WORKERS = (process.env.BENCH_WORKERS_LIST ?? "1,4").split(",").map(Number);
 
 function log(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -71,10 +74,25 @@ async function seed(db: Db): Promise<string[]> {
   return tokens;
 }
 
-async function startServer(target: string): Promise<{ url: string; child: ChildProcess }> {
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function startServer(target: string, workers: number): Promise<{ url: string; child: ChildProcess }> {
   const profile = process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
   const child = spawn(process.execPath, [...profile, "--import", "tsx", path.join(HERE, "serve.ts")], {
-    env: { ...process.env, BENCH_DATABASE: target, NODE_ENV: "production" },
+    // Cluster workers share one port, so it must be fixed before they start.
+    env: {
+      ...process.env,
+      BENCH_DATABASE: target,
+      BENCH_WORKERS: String(workers),
+      BENCH_PORT: String(await freePort()),
+      NODE_ENV: "production",
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -152,7 +170,7 @@ async function rankQuery(db: Db): Promise<{ p50: number; p99: number; max: numbe
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 async function benchOne(name: string, target: string, open: () => Promise<Db>): Promise<void> {
-  log(`\n${name}`);
+  log(`\n${name} (${CONNECTIONS} connections, ${DURATION_S} s per run)`);
   const db = await open();
   const tokens = await seed(db);
   const rank = await rankQuery(db);
@@ -160,23 +178,21 @@ async function benchOne(name: string, target: string, open: () => Promise<Db>): 
     `  rank of a score (exact, ${PLAYERS.toLocaleString("en")} players): p50 ${ms(rank.p50)}, p99 ${ms(rank.p99)}, max ${ms(rank.max)}`,
   );
   await db.close();
-  const { url, child } = await startServer(target);
-  try {
-    if (process.env.BENCH_BASELINE) {
-      const r = await autocannon({ url: `${url}/healthz`, connections: CONNECTIONS, duration: DURATION_S });
-      log(`  healthz ${Math.round(r.requests.average)} req/s p99 ${r.latency.p99} ms`);
+  for (const workers of WORKERS) {
+    const { url, child } = await startServer(target, workers);
+    try {
+      log(`  ${workers} server process${workers === 1 ? "" : "es"}:`);
+      for (const kind of ["score", "ranking"] as const) {
+        const f = await drive(url, tokens, kind);
+        log(
+          `    ${kind.padEnd(8)} ${Math.round(f.rps).toLocaleString("en").padStart(7)} req/s   ` +
+            `p50 ${f.p50} ms  p90 ${f.p90} ms  p99 ${f.p99} ms${f.errors ? `   (${f.errors} failed)` : ""}`,
+        );
+      }
+    } finally {
+      child.kill("SIGTERM");
+      await new Promise((resolve) => child.once("exit", resolve));
     }
-    const kinds = process.env.BENCH_ONLY ? [process.env.BENCH_ONLY as "score"] : (["score", "ranking"] as const);
-    for (const kind of kinds) {
-      const f = await drive(url, tokens, kind);
-      log(
-        `  ${kind.padEnd(8)} ${Math.round(f.rps).toLocaleString("en").padStart(7)} req/s   ` +
-          `p50 ${f.p50} ms  p90 ${f.p90} ms  p99 ${f.p99} ms   (${CONNECTIONS} connections, ${DURATION_S} s${f.errors ? `, ${f.errors} failed` : ""})`,
-      );
-    }
-  } finally {
-    child.kill("SIGTERM");
-    await new Promise((resolve) => child.once("exit", resolve));
   }
 }
 

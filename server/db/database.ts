@@ -51,7 +51,9 @@ function sqliteDialect(file: string): SqliteDialect {
   // WAL lets readers run beside the one writer; NORMAL stays durable across a process crash.
   database.pragma("journal_mode = WAL");
   database.pragma("synchronous = NORMAL");
-  database.pragma("busy_timeout = 5000");
+  // No busy timeout: SQLite's own wait sleeps the whole process in steps of milliseconds. The one statement that can
+  // meet another process's lock is the start of a write transaction, and that one waits finely (see below).
+  database.pragma("busy_timeout = 0");
   // The default page cache is 2 MB; a million players' rows and indexes want far more to stay off the disk.
   database.pragma("cache_size = -131072");
   database.pragma("mmap_size = 268435456");
@@ -60,6 +62,28 @@ function sqliteDialect(file: string): SqliteDialect {
 }
 
 const STATEMENT_CACHE = 256;
+const LOCK_WAIT_MS = 5000;
+const sleeper = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * Another process holds the write lock for a few milliseconds at most (one group commit), so retry every 50 µs
+ * rather than in SQLite's steps of 1, 2, 5, 10 … ms, which turn a short wait into a long stall.
+ */
+function waitingForLock(statement: SqliteDatabase.Statement): SqliteDatabase.Statement {
+  const run = statement.run.bind(statement);
+  statement.run = ((...params: unknown[]) => {
+    const deadline = performance.now() + LOCK_WAIT_MS;
+    for (;;) {
+      try {
+        return run(...params);
+      } catch (error) {
+        if ((error as { code?: string }).code !== "SQLITE_BUSY" || performance.now() > deadline) throw error;
+        Atomics.wait(sleeper, 0, 0, 0.05);
+      }
+    }
+  }) as typeof statement.run;
+  return statement;
+}
 
 /**
  * Kysely prepares every query afresh, and preparing costs more than running most of ours. The texts are few (the
@@ -72,10 +96,13 @@ function cachingStatements(database: SqliteDatabase.Database): SqliteDialectData
     get inTransaction() {
       return database.inTransaction;
     },
-    prepare(text: string) {
+    prepare(sqlText: string) {
+      // Every transaction here writes: taking the write lock at the start means a second process waits for it
+      // (busy_timeout) instead of failing halfway when its read snapshot can no longer be upgraded.
+      const text = sqlText === "begin" ? "begin immediate" : sqlText;
       let statement = cache.get(text);
       if (statement === undefined) {
-        statement = database.prepare(text);
+        statement = text === "begin immediate" ? waitingForLock(database.prepare(text)) : database.prepare(text);
         if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
       } else {
         cache.delete(text);

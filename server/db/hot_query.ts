@@ -11,16 +11,34 @@ export function hotQuery<R>(
   build: (db: Kysely<Database>, params: readonly number[] | readonly string[]) => Compilable<R>,
   sample: readonly number[] | readonly string[],
 ): (db: Kysely<Database>, params: readonly unknown[]) => Promise<R[]> {
-  const compiled = new Map<unknown, CompiledQuery<R>>();
-  return async (db, params) => {
+  const run = hotQueryFamily<R>(
+    (db, p) => build(db, p),
+    () => sample,
+  );
+  return (db, params) => run(db, params, 0);
+}
+
+/** Like `hotQuery`, for a query whose shape varies with a small number (such as how many rows it inserts). */
+export function hotQueryFamily<R>(
+  build: (db: Kysely<Database>, params: readonly number[] | readonly string[], shape: number) => Compilable<R>,
+  sampleOf: (shape: number) => readonly number[] | readonly string[],
+): (db: Kysely<Database>, params: readonly unknown[], shape: number) => Promise<R[]> {
+  const compiled = new Map<unknown, Map<number, CompiledQuery<R>>>();
+  return async (db, params, shape) => {
     const dialect = db.getExecutor().adapter.constructor;
-    let query = compiled.get(dialect);
+    let shapes = compiled.get(dialect);
+    if (shapes === undefined) {
+      shapes = new Map();
+      compiled.set(dialect, shapes);
+    }
+    let query = shapes.get(shape);
     if (query === undefined) {
-      query = build(db, sample).compile();
+      const sample = sampleOf(shape);
+      query = build(db, sample, shape).compile();
       if (JSON.stringify(query.parameters) !== JSON.stringify(sample)) {
         throw new Error(`hot query takes its parameters in another order: ${JSON.stringify(query.parameters)}`);
       }
-      compiled.set(dialect, query);
+      shapes.set(shape, query);
     }
     if (params.length !== query.parameters.length) throw new Error("hot query run with the wrong number of values");
     const result = await db.executeQuery<R>({ ...query, parameters: params });
