@@ -13,6 +13,8 @@ export interface AppProps {
   readonly dialogs: Dialogs;
   /** Told each play's canvas once its game runs on it. */
   readonly onCanvas?: (game: ToboliniGame, canvas: HTMLCanvasElement) => void;
+  /** When to fetch the chunks after the title; at once by default. */
+  readonly preload?: () => Promise<void>;
 }
 
 /**
@@ -99,19 +101,19 @@ function Screen({ view, onCanvas }: { readonly view: ScreenView; readonly onCanv
 }
 
 /** The app: the current screen built from the state, the popups over it, the back key and the lifecycle. */
-export function App({ app, dialogs, onCanvas }: AppProps) {
+export function App({ app, dialogs, onCanvas, preload = () => Promise.resolve() }: AppProps) {
   const [, setVersion] = useState(0);
   useEffect(() => app.subscribe(() => setVersion((v) => v + 1)), [app]);
   useEffect(() => observeLifecycle((state) => app.didChangeAppLifecycleState(state)), [app]);
   useBackKey(() => app.back());
   useEffect(() => {
     // Fetched once the first screen is up, long before the player needs them.
-    void screens
-      .load()
+    void preload()
+      .then(() => screens.load())
       .then(() => popups.load())
       .then(() => gameScreen.load())
       .catch(() => {});
-  }, []);
+  }, [preload]);
   return (
     <DialogsContext.Provider value={dialogs}>
       <Screen view={app.view()} onCanvas={onCanvas} />

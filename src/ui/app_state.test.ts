@@ -502,6 +502,7 @@ describe("a ranking play", () => {
     expect(popup.stage).toBeNull();
     device.closeDialog();
     popup.start(new Set());
+    await settle();
     expect(device.app._screen).toBe("game");
     expect(device.app._game?.session.duration).toBe(60);
     device.view("game").onFinish(score);
@@ -530,6 +531,7 @@ describe("a ranking play", () => {
     const popup = device.dialog("stageStart");
     device.closeDialog();
     popup.start(new Set());
+    await settle();
     device.view("game").onFinish(500);
     await settle();
     expect(device.view("result").rankText).toBe(NETWORK_MESSAGE);

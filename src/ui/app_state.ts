@@ -421,7 +421,6 @@ export class AppState {
    */
   initState(): Promise<void> {
     this._o.loadArt?.().catch(() => {});
-    this._loadGameMaker().catch(() => {});
     this._didChangeDependencies();
     const t0 = this._o.now();
     const stored = this._o.storage

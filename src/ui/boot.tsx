@@ -39,6 +39,24 @@ function exitApp(): void {
   location.replace("about:blank");
 }
 
+/**
+ * Resolves once the page has loaded and the browser has a quiet moment, so that warming caches never
+ * competes with the title's own first pictures and scripts.
+ */
+export function whenIdle(): Promise<void> {
+  const loaded =
+    document.readyState === "complete"
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 2000 });
+        else setTimeout(resolve, 300);
+      }),
+  );
+}
+
 /** The start routine: builds the services once and shows the app in `root`. */
 export async function boot(root: HTMLElement, options: BootOptions = {}): Promise<AppState> {
   try {
@@ -67,13 +85,24 @@ export async function boot(root: HTMLElement, options: BootOptions = {}): Promis
     share: (text) => void shareText(text),
     inviteShareText: (info) => inviteShareText(info, config.packageId),
     readReferrer: () => readInviteReferrer(prefs),
-    loadArt: () => GameArt.instance.load(),
+    loadArt: () => whenIdle().then(() => GameArt.instance.load()),
     preloadUiAssets: () => {
-      for (const path of UiAssets.all) void images.load(path).catch(() => {});
+      void whenIdle().then(async () => {
+        // One after another in the cache's order, so the next screens' pictures come first and the network stays free.
+        for (const path of UiAssets.all) await images.load(path).catch(() => {});
+      });
     },
     dialogs: dialogOpener(dialogs, privacyPolicyUrl(config.serverBaseUri)),
   });
-  render(<App app={app} dialogs={dialogs} {...(options.onCanvas ? { onCanvas: options.onCanvas } : {})} />, root);
+  render(
+    <App
+      app={app}
+      dialogs={dialogs}
+      preload={whenIdle}
+      {...(options.onCanvas ? { onCanvas: options.onCanvas } : {})}
+    />,
+    root,
+  );
   void app.initState();
   void registerServiceWorker();
   void requestPersistentStorage();
