@@ -57,7 +57,10 @@ describe("offline", () => {
       const reg = await navigator.serviceWorker.ready;
       reg.active?.postMessage({ type: "tobolini:warm-cache", paths: ["assets/characters/dog_normal.png"] });
     });
-    await page.waitForFunction(async () => (await caches.match("/assets/characters/dog_normal.png")) !== undefined);
+    // Polled from here: a page function that returns a promise counts as true at once.
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.match("/assets/characters/dog_normal.png")) !== undefined))
+      .toBe(true);
 
     await context.setOffline(true);
     await page.reload();
