@@ -60,6 +60,7 @@ async function main(): Promise<void> {
       authRateLimit: { max: settings.authRateLimit, windowMs: 60_000 },
       cspHosts: { signIn: settings.signInHosts, ads: settings.adHosts },
       trustProxy: settings.trustProxy,
+      verifiers: verifiersFromEnv(process.env),
     });
   } catch (error) {
     await database?.close();
