@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp, MissingClientError } from "./app";
 import { type Db, openDatabase } from "./db/database";
 import { readServerSettings, type ServerSettings, SettingsError } from "./settings";
+import { verifiersFromEnv } from "./verifiers";
 
 const STATIC_DIR = fileURLToPath(new URL("../dist", import.meta.url));
 const CLOSE_TIMEOUT_MS = 10_000;
