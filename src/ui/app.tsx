@@ -1,7 +1,9 @@
 import type { JSX } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import type { ToboliniGame } from "../game/tobolini_game";
+import { type AdService, unsupportedAdService } from "../platform/ad_service";
 import { observeLifecycle } from "../platform/lifecycle";
+import { AdFrame } from "./ad_banner";
 import type { AppState, DialogOpener, ScreenView } from "./app_state";
 import { useBackKey } from "./back_key";
 import { DialogHost, type Dialogs, DialogsContext } from "./dialog_host";
@@ -15,6 +17,8 @@ export interface AppProps {
   readonly onCanvas?: (game: ToboliniGame, canvas: HTMLCanvasElement) => void;
   /** When to fetch the chunks after the title; at once by default. */
   readonly preload?: () => Promise<void>;
+  /** The banner's service and unit; none: no banner. */
+  readonly ads?: { readonly service: AdService; readonly unitId: string };
 }
 
 /**
@@ -101,7 +105,7 @@ function Screen({ view, onCanvas }: { readonly view: ScreenView; readonly onCanv
 }
 
 /** The app: the current screen built from the state, the popups over it, the back key and the lifecycle. */
-export function App({ app, dialogs, onCanvas, preload = () => Promise.resolve() }: AppProps) {
+export function App({ app, dialogs, onCanvas, preload = () => Promise.resolve(), ads }: AppProps) {
   const [, setVersion] = useState(0);
   useEffect(() => app.subscribe(() => setVersion((v) => v + 1)), [app]);
   useEffect(() => observeLifecycle((state) => app.didChangeAppLifecycleState(state)), [app]);
@@ -114,10 +118,15 @@ export function App({ app, dialogs, onCanvas, preload = () => Promise.resolve() 
       .then(() => gameScreen.load())
       .catch(() => {});
   }, [preload]);
+  const view = app.view();
+  // The banner may show once the stored state is there, on every screen but the title.
+  const showAd = view.screen !== "empty" && view.screen !== "title";
   return (
     <DialogsContext.Provider value={dialogs}>
-      <Screen view={app.view()} onCanvas={onCanvas} />
-      <DialogHost dialogs={dialogs} />
+      <AdFrame show={showAd} service={ads?.service ?? unsupportedAdService} unitId={ads?.unitId ?? ""}>
+        <Screen view={view} onCanvas={onCanvas} />
+        <DialogHost dialogs={dialogs} />
+      </AdFrame>
     </DialogsContext.Provider>
   );
 }

@@ -556,9 +556,8 @@ export class AppState {
     }, SETTLE_MS);
     if (screen === "main") {
       this._ticker = this._timers.setInterval(() => this._rebuild(), TICK_MS);
-      const token = this._token;
-      if (this._stored?.nickname != null && token !== null) {
-        const page = this._o.api.ranking(token);
+      if (this._stored?.nickname != null) {
+        const page = this._o.api.ranking(this._token);
         page.catch(() => {});
         this._rankingPage = page;
       } else {

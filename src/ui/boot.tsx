@@ -9,6 +9,7 @@ import { HttpRankingApi, privacyPolicyUrl } from "../data/ranking_api";
 import { PluginSocialAuth } from "../data/social_auth";
 import { GameArt } from "../game/game_art";
 import type { ToboliniGame } from "../game/tobolini_game";
+import { createAdService } from "../platform/ad_service";
 import { systemClock } from "../platform/clock";
 import { requestPersistentStorage } from "../platform/persistent_storage";
 import { LocalStoragePreferences } from "../platform/preferences";
@@ -99,6 +100,7 @@ export async function boot(root: HTMLElement, options: BootOptions = {}): Promis
       app={app}
       dialogs={dialogs}
       preload={whenIdle}
+      ads={{ service: createAdService(config.adUnit), unitId: config.adUnit }}
       {...(options.onCanvas ? { onCanvas: options.onCanvas } : {})}
     />,
     root,
