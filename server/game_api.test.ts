@@ -249,3 +249,47 @@ describe.each(dialects)("fuzzed bodies on $name", (dialect) => {
     expect(await snapshot()).toBe(before);
   }, 60_000);
 });
+
+describe("the log", () => {
+  it("holds no password, token or profile, even when a request fails", async () => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    const app = await buildApp({ logger: { level: "trace", stream }, scrypt: { N: 1024, r: 8, p: 1 } });
+    try {
+      const password = "very-secret-pw-1";
+      const up = await app.inject({
+        method: "POST",
+        url: "/game/?action=signup",
+        payload: { username: "logged", password, nickname: "기록남김" },
+      });
+      const { token } = up.json();
+      const headers = { authorization: `Bearer ${token}`, "x-token": token };
+      await app.inject({ method: "POST", url: "/game/?action=login_id", payload: { username: "logged", password } });
+      await app.inject({
+        method: "POST",
+        url: "/game/?action=login_id",
+        payload: { username: "logged", password: `${password}x` },
+      });
+      const profile =
+        '{"rubies":31337,"items":{},"unlocked":1,"stages":{},"hearts":5,"hearts_at":"2026-12-01T00:00:00.000Z","welcome":true}';
+      await app.inject({
+        method: "POST",
+        url: "/game/?action=profile",
+        headers,
+        payload: `{"data":${profile},"base_version":0}`,
+      });
+      await app.inject({
+        method: "POST",
+        url: "/game/?action=profile",
+        headers,
+        payload: `{"data":${profile.replace("5,", "-5,")},"base_version":1}`,
+      });
+      await app.inject({ url: "/game/?action=mail", headers: { authorization: "Bearer wrongwrongwrong" } });
+      const log = lines.join("\n");
+      expect(lines.length).toBeGreaterThan(5);
+      for (const secret of [password, token, "31337", "wrongwrongwrong"]) expect(log).not.toContain(secret);
+    } finally {
+      await app.close();
+    }
+  });
+});
