@@ -48,7 +48,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const detail = error instanceof Error && "stderr" in error ? String(error.stderr) : String(error);
     throw new Error(`the client build for the browser tests failed:\n${detail}`);
   }
-  const app = await buildApp({ staticDir: outDir, logger: { level: "warn" } });
+  // A fresh in-memory database each run; journeys sign up from one address, so the per-address limit is lifted.
+  const app = await buildApp({
+    staticDir: outDir,
+    logger: { level: "warn" },
+    authRateLimit: { max: 100_000, windowMs: 60_000 },
+  });
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
   project.provide("baseUrl", `${address}/`);
   project.provide("clientDir", outDir);
