@@ -22,6 +22,8 @@ import {
 import { ToboliniGame } from "../game/tobolini_game";
 import type { Item } from "../logic/items";
 import { buy } from "../logic/shop";
+import { StageDef } from "../logic/stage";
+import { kStages, stageAt, useStages } from "../logic/stage_data";
 import { LocalStoragePreferences } from "../platform/preferences";
 import {
   AppState,
@@ -479,6 +481,41 @@ describe("a stage play", () => {
     await settle();
     expect([device.app._screen, device.app.wallet.heartsAt(device.now)]).toEqual(["game", 99]);
   });
+
+  it.each([
+    // stage, its potential (none: the table's), score, primary button, the "달성률" row, unlocked after
+    [299, null, 900, "다음 스테이지", "75%  (★★ 50% · ★★★ 80%)", 300],
+    [300, null, 1700, "확인", "100%  (★★ 50% · ★★★ 80%)", 301],
+    [5, 0, 10, "다음 스테이지", "100%  (★★ 50% · ★★★ 80%)", 6],
+  ] as const)(
+    "clears stage %i (potential %s) with %i points",
+    async (n, potential, score, primary, percent, unlocked) => {
+      if (potential !== null) {
+        const s = stageAt(n);
+        useStages(
+          kStages.map((d) =>
+            d.number === n ? new StageDef(n, s.seconds, s.moves, s.animals, s.goals, s.ice, potential) : d,
+          ),
+        );
+      }
+      try {
+        await device.enterAsGuest();
+        await device.app._syncUpdate(device.app.sync.profile.copyWith({ unlocked: n }));
+        await device.startStage(n);
+        const session = device.app._game?.session;
+        if (session === undefined) throw new Error("no play");
+        // The board's own play is tested with the session; here only its outcome matters.
+        session.goalReached = true;
+        device.view("game").onFinish(score);
+        const result = device.view("result");
+        expect(result.primaryLabel).toBe(primary);
+        expect(result.rows?.find((r) => r.key === "stage-percent")?.value).toBe(percent);
+        expect(device.app.sync.profile.unlocked).toBe(unlocked);
+      } finally {
+        useStages(null);
+      }
+    },
+  );
 
   it("uses an in-play item from the profile and ignores one not held", async () => {
     await device.enterAsGuest();
