@@ -114,16 +114,16 @@ async function swipe(page: Page, a: Cell, b: Cell): Promise<void> {
   await cdp.detach();
 }
 
-/** Plays stage 1 by legal swipes, read from the board, until its score goal is met, and ends the play. */
-async function clearStage1(page: Page): Promise<void> {
+/** Plays a stage by legal swipes, read from the board, until its score goal is met, and ends the play. */
+async function clearStage(page: Page, n: number, goal: number): Promise<void> {
   await key(page, "play-stage").click();
-  await arrive(page, "stage-node-1");
-  await key(page, "stage-node-1").click();
+  await arrive(page, `stage-node-${n}`);
+  await key(page, `stage-node-${n}`).click();
   await key(page, "stage-start").click();
   await key(page, "game-screen").waitFor();
   for (;;) {
     await page.waitForFunction(() => window.__tobolini?.idle() === true, undefined, { timeout: 10_000 });
-    if ((await page.evaluate(() => window.__tobolini?.score() ?? 0)) >= 700) break;
+    if ((await page.evaluate(() => window.__tobolini?.score() ?? 0)) >= goal) break;
     const move = await page.evaluate(() => window.__tobolini?.findMove() ?? null);
     if (move === null) throw new Error("no legal swap on the board");
     await swipe(page, move[0], move[1]);
@@ -131,6 +131,7 @@ async function clearStage1(page: Page): Promise<void> {
   await key(page, "pause").click();
   await key(page, "pause-quit").click();
   await page.getByText("STAGE CLEAR!").first().waitFor();
+  await page.waitForTimeout(450);
 }
 
 describe("journeys with the operator and a server that goes away", () => {
@@ -160,7 +161,7 @@ describe("journeys with the operator and a server that goes away", () => {
     expect(await key(page, "ruby-chip").textContent()).toContain("15");
   }, 60_000);
 
-  it("keeps an ID account's offline play and hands it to the same account on another browser", async () => {
+  it("keeps an ID account's offline play, and two browsers on the account end with the progress of both", async () => {
     const a = await openApp();
     const username = `tobo${Math.floor(Math.random() * 1e6)}`;
     await key(a, "id-tab-signup").click();
@@ -173,7 +174,7 @@ describe("journeys with the operator and a server that goes away", () => {
 
     await down();
     try {
-      await clearStage1(a);
+      await clearStage(a, 1, 700);
     } finally {
       await up();
     }
@@ -188,7 +189,15 @@ describe("journeys with the operator and a server that goes away", () => {
     await key(b, "id-submit").click();
     await arrive(b, "main-screen");
     await expect.poll(() => key(b, "play-stage").textContent()).toContain("스테이지 2");
-  }, 120_000);
+
+    // What the second browser adds comes back to the first at its next start.
+    await clearStage(b, 2, 800);
+    await key(b, "result-quit").click();
+    await arrive(b, "main-screen");
+    await a.reload();
+    await startFromTitle(a);
+    await expect.poll(() => key(a, "play-stage").textContent()).toContain("스테이지 3");
+  }, 150_000);
 
   it("applies a published stage patch at the next start, showing its progress on the title", async () => {
     const table = JSON.parse(stagesToJson(kStages)) as { goals: { type: string; target?: number }[] }[];
