@@ -23,7 +23,7 @@ const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const MAX_SEED_SCORE = 200_000;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 /** Server process counts to measure, as WORKERS would start them. */
-const WORKERS = (process.env.BENCH_WORKERS_LIST ?? "1,4").split(",").map(Number);
+const WORKERS = (process.env.BENCH_WORKERS_LIST ?? "1,6").split(",").map(Number);
 
 function log(line: string): void {
   process.stdout.write(`${line}\n`);
