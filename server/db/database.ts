@@ -51,8 +51,8 @@ function sqliteDialect(file: string): SqliteDialect {
   // WAL lets readers run beside the one writer; NORMAL stays durable across a process crash.
   database.pragma("journal_mode = WAL");
   database.pragma("synchronous = NORMAL");
-  // No busy timeout: SQLite's own wait sleeps the whole process in steps of milliseconds. The one statement that can
-  // meet another process's lock is the start of a write transaction, and that one waits finely (see below).
+  // No busy timeout: SQLite's own wait sleeps the whole process in steps of milliseconds; statements wait finely
+  // instead (see below).
   database.pragma("busy_timeout = 0");
   // The default page cache is 2 MB; a million players' rows and indexes want far more to stay off the disk.
   database.pragma("cache_size = -131072");
@@ -66,22 +66,27 @@ const LOCK_WAIT_MS = 5000;
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
 
 /**
- * Another process holds the write lock for a few milliseconds at most (one group commit), so retry every 50 µs
- * rather than in SQLite's steps of 1, 2, 5, 10 … ms, which turn a short wait into a long stall.
+ * Another process holds the write lock for a few milliseconds at most (one group commit), so a statement that meets
+ * it retries every 50 µs rather than in SQLite's steps of 1, 2, 5, 10 … ms, which turn a short wait into a long
+ * stall. Inside a transaction that already holds the lock nothing waits; the retry matters for the start of a
+ * transaction and for single writes outside one.
  */
 function waitingForLock(statement: SqliteDatabase.Statement): SqliteDatabase.Statement {
-  const run = statement.run.bind(statement);
-  statement.run = ((...params: unknown[]) => {
-    const deadline = performance.now() + LOCK_WAIT_MS;
-    for (;;) {
-      try {
-        return run(...params);
-      } catch (error) {
-        if ((error as { code?: string }).code !== "SQLITE_BUSY" || performance.now() > deadline) throw error;
-        Atomics.wait(sleeper, 0, 0, 0.05);
+  const patient =
+    <A extends unknown[], R>(call: (...args: A) => R) =>
+    (...args: A): R => {
+      const deadline = performance.now() + LOCK_WAIT_MS;
+      for (;;) {
+        try {
+          return call(...args);
+        } catch (error) {
+          if ((error as { code?: string }).code !== "SQLITE_BUSY" || performance.now() > deadline) throw error;
+          Atomics.wait(sleeper, 0, 0, 0.05);
+        }
       }
-    }
-  }) as typeof statement.run;
+    };
+  statement.run = patient(statement.run.bind(statement)) as typeof statement.run;
+  if (statement.reader) statement.all = patient(statement.all.bind(statement)) as typeof statement.all;
   return statement;
 }
 
@@ -102,7 +107,7 @@ function cachingStatements(database: SqliteDatabase.Database): SqliteDialectData
       const text = sqlText === "begin" ? "begin immediate" : sqlText;
       let statement = cache.get(text);
       if (statement === undefined) {
-        statement = text === "begin immediate" ? waitingForLock(database.prepare(text)) : database.prepare(text);
+        statement = waitingForLock(database.prepare(text));
         if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
       } else {
         cache.delete(text);
