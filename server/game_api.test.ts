@@ -207,8 +207,17 @@ describe.each(dialects)("fuzzed bodies on $name", (dialect) => {
   );
   // Bodies that a valid request would also carry are not junk; every one here is malformed somehow.
   const isMalformed = (action: string, payload: unknown) => {
-    if (action === "delete") return typeof payload !== "object" || payload === null || Object.keys(payload).length > 0;
-    return true;
+    if (action !== "delete") return true;
+    // Junk sent as JSON text is judged by what it parses to: the text "{}" is a valid delete.
+    let value = payload;
+    if (typeof payload === "string") {
+      try {
+        value = JSON.parse(payload);
+      } catch {
+        return true;
+      }
+    }
+    return typeof value !== "object" || value === null || Object.keys(value).length > 0;
   };
 
   it("answers malformed bodies on every action with a 4xx and changes nothing", async () => {

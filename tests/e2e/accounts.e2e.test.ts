@@ -174,7 +174,11 @@ describe("ranking screen against the game server", () => {
         return copy.textContent;
       }),
     );
-    expect(rows).toEqual(["1랭킹둘1,234,500", "2랭킹하나51,200", "3랭킹셋8,800"]);
+    // Other journeys score on the same server at the same time: only these three players' lines are compared,
+    // in their order, each with a rank in front.
+    const ours = rows.filter((r) => /랭킹(하나|둘|셋)/.test(r ?? ""));
+    expect(ours.map((r) => r?.replace(/^\d+/, ""))).toEqual(["랭킹둘1,234,500", "랭킹하나51,200", "랭킹셋8,800"]);
+    for (const r of ours) expect(r).toMatch(/^\d+랭킹/);
     expect(await key(page, "my-rank").innerText()).toContain("랭킹하나");
     expect(await key(page, "ranking-heading").innerText()).toMatch(/^시즌 \d+ · \d{1,2}월 \d{1,2}일까지$/);
     await page.screenshot({ path: path.join(SCREENS, "ranking-live-390x844.png") });
