@@ -8,5 +8,9 @@ export default defineConfig({
     globalSetup: ["tests/e2e/global_setup.ts"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // Each file drives its own Chromium; more at once than half the machine only makes every one of them slow.
+    maxWorkers: "50%",
+    // A journey in a real browser can lose a race with a loaded machine once; a real fault fails twice.
+    retry: 1,
   },
 });

@@ -1,6 +1,6 @@
 // The stage map scrolled from its bottom to its top through every chapter in headless Chromium on a phone-sized
 // page, at full speed and with the CPU slowed four times, timing every frame with requestAnimationFrame.
-// Run by hand with `npx tsx bench/map/run.ts` (it builds the client first).
+// Run by hand with `npm run bench:map` (it builds the client first).
 import { execFile } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
