@@ -1,12 +1,15 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { compressDir } from "../tools/build/compress";
 import { buildApp, MissingClientError } from "./app";
 
 const INDEX = '<!doctype html><html lang="ko"><title>토볼이</title><div id="app"></div></html>';
-const SCRIPT = "document.title = '토볼이';";
+// Long enough that its compressed copies come out smaller and get written.
+const SCRIPT = "document.title = '토볼이';\n".repeat(40);
 
 describe("buildApp", () => {
   let work: string;
@@ -22,6 +25,7 @@ describe("buildApp", () => {
     await mkdir(path.join(dist, "assets", "characters"), { recursive: true });
     await writeFile(path.join(dist, "assets", "characters", "dog_normal.png"), "png");
     await writeFile(path.join(work, "secret.txt"), "not for the web");
+    await compressDir(dist);
     app = await buildApp({ staticDir: dist });
   });
 
@@ -54,6 +58,21 @@ describe("buildApp", () => {
     expect(res.headers["content-type"]).toMatch(/javascript/);
     expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect(res.body).toBe(SCRIPT);
+  });
+
+  it.each([
+    ["br, gzip", "br", brotliDecompressSync],
+    ["gzip", "gzip", gunzipSync],
+  ] as const)("hands a browser accepting %s the build's compressed copy", async (accept, encoding, decode) => {
+    const res = await app.inject({
+      method: "GET",
+      url: "/assets/index-AbC123.js",
+      headers: { "accept-encoding": accept },
+    });
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers["content-type"]).toMatch(/javascript/);
+    expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(decode(res.rawPayload).toString()).toBe(SCRIPT);
   });
 
   it("revalidates the game's own pictures and sounds, whose names stay the same when they change", async () => {

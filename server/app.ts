@@ -104,6 +104,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root,
       prefix: "/",
+      // The build writes .br and .gz copies of its text files; a browser that accepts one gets it.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, file) {
         const hashed = file.startsWith(assets) && !file.slice(assets.length).includes(path.sep);

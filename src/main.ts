@@ -6,6 +6,7 @@ const root = document.getElementById("app");
 if (root === null) throw new Error("index.html needs an element with id app");
 const params = new URLSearchParams(location.search);
 const preview = params.get("preview");
+if (preview !== null || params.has("board")) root.replaceChildren();
 if (preview !== null) {
   // Screens shown alone with sample data; loaded only when asked for, so the game's first load stays small.
   void import("./ui/preview").then((m) => m.mountPreview(root, preview));

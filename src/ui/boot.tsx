@@ -95,6 +95,8 @@ export async function boot(root: HTMLElement, options: BootOptions = {}): Promis
     },
     dialogs: dialogOpener(dialogs, privacyPolicyUrl(config.serverBaseUri)),
   });
+  // The page's still of the title goes as the real screens take its place.
+  root.replaceChildren();
   render(
     <App
       app={app}
