@@ -165,8 +165,21 @@ describe("the board page on a phone", () => {
     });
     if (pair === null) throw new Error("no refused neighbouring pair on the board");
     const before = await board(page);
+    // Watched on every frame in the page: on a busy machine the swap and its way back can be over before a
+    // poll from here would see the board busy.
+    await page.evaluate(() => {
+      const seen = window as unknown as { __sawBusy?: boolean };
+      seen.__sawBusy = false;
+      const watch = () => {
+        if (window.__tobolini?.idle() === false) seen.__sawBusy = true;
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
     await swipe(page, pair[0], pair[1]);
-    await page.waitForFunction(() => window.__tobolini?.idle() === false, undefined, { timeout: 2_000 });
+    await page.waitForFunction(() => (window as unknown as { __sawBusy?: boolean }).__sawBusy === true, undefined, {
+      timeout: 5_000,
+    });
     await idle(page);
     expect(await board(page)).toEqual(before);
     expect(await score(page)).toBe(0);
