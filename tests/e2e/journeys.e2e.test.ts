@@ -2,15 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Cell } from "../../src/board_page/test_hook";
 import { launchChromium } from "./chromium";
-
-// A mid-size phone held upright.
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: "ko-KR",
-} as const;
+import { arrive, key, PHONE } from "./phone";
 
 let browser: Browser;
 let context: BrowserContext | null = null;
@@ -45,14 +37,6 @@ async function openApp(): Promise<Page> {
   });
   await page.goto(inject("baseUrl"));
   return page;
-}
-
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-
-/** Taps on a screen that has just come up are dropped for 400 ms, as a double tap's second half would be. */
-async function arrive(page: Page, screen: string): Promise<void> {
-  await key(page, screen).waitFor();
-  await page.waitForTimeout(450);
 }
 
 /** A fresh nickname: the server keeps one account per name across the journeys. */

@@ -10,17 +10,10 @@ import type { Cell } from "../../src/board_page/test_hook";
 import { kStages } from "../../src/logic/stage_data";
 import { stagesToJson } from "../../src/logic/stage_json";
 import { launchChromium } from "./chromium";
+import { arrive, key, PHONE } from "./phone";
 
 // These journeys need a server of their own: on a database file the operator's commands reach, and one that
 // can go down and come back on the same address.
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: "ko-KR",
-} as const;
 
 let browser: Browser;
 let dir: string;
@@ -73,14 +66,6 @@ async function openApp(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(base());
   return page;
-}
-
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-
-/** Taps on a screen that has just come up are dropped for 400 ms. */
-async function arrive(page: Page, screen: string): Promise<void> {
-  await key(page, screen).waitFor();
-  await page.waitForTimeout(450);
 }
 
 const nickname = () => `운${Math.floor(Math.random() * 1e6)}`;

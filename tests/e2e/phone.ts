@@ -1,0 +1,19 @@
+import type { Locator, Page } from "playwright-core";
+
+/** A mid-size phone held upright, as the journeys and the board's tests open the game. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "ko-KR",
+} as const;
+
+/** The element the app marks with this key. */
+export const key = (page: Page, k: string): Locator => page.locator(`[data-key="${k}"]`);
+
+/** Taps on a screen that has just come up are dropped for 400 ms, as a double tap's second half would be. */
+export async function arrive(page: Page, screen: string): Promise<void> {
+  await key(page, screen).waitFor();
+  await page.waitForTimeout(450);
+}
