@@ -1,6 +1,5 @@
 import "@fontsource/jua/400.css";
 import { exposeTestHook } from "./board_page/test_hook";
-import { boot } from "./ui/boot";
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("index.html needs an element with id app");
@@ -19,5 +18,13 @@ if (preview !== null) {
 } else {
   // Only the browser tests' build carries the hook; Vite drops this branch from the real build.
   const hook = import.meta.env.MODE === "e2e" ? exposeTestHook() : undefined;
-  void boot(root, hook === undefined ? {} : { onCanvas: (game, canvas) => hook({ game, canvas }) });
+  // The page's still of the title paints first; the app's script is fetched and run after that frame, so a phone
+  // shows the game at once instead of a blank page while the script runs.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void import("./ui/boot").then((m) =>
+        m.boot(root, hook === undefined ? {} : { onCanvas: (game, canvas) => hook({ game, canvas }) }),
+      );
+    }, 0),
+  );
 }
