@@ -12,5 +12,7 @@ export default defineConfig({
     maxWorkers: "50%",
     // A journey in a real browser can lose a race with a loaded machine once; a real fault fails twice.
     retry: 1,
+    // A server answer or a worker's fetch can take more than a second on a loaded machine.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

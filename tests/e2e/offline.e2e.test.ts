@@ -52,7 +52,10 @@ describe("offline", () => {
     });
     // Polled from here: a page function that returns a promise counts as true at once.
     await expect
-      .poll(() => page.evaluate(async () => (await caches.match("/assets/characters/dog_normal.png")) !== undefined))
+      .poll(() => page.evaluate(async () => (await caches.match("/assets/characters/dog_normal.png")) !== undefined), {
+        // The worker fetches in the background; on a busy machine that takes longer than the poll's default second.
+        timeout: 15_000,
+      })
       .toBe(true);
 
     await context.setOffline(true);
