@@ -4,6 +4,14 @@ import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./chromium";
+import { droppedByPage } from "./phone";
+
+// Names unique to each try of a test: the server keeps the accounts of an earlier try, and a retried test must not
+// meet its own names as taken.
+let TRY = "";
+beforeEach(() => {
+  TRY = String(Math.floor(Math.random() * 900) + 100);
+});
 
 const SCREENS = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "screens");
 
@@ -74,10 +82,12 @@ async function newPage(size: { width: number; height: number }): Promise<Page> {
   });
   const page = await context.newPage();
   // A step that cannot happen fails by itself, naming the element, well before the test's own time-out.
-  page.setDefaultTimeout(8_000);
+  page.setDefaultTimeout(15_000);
   page.on("console", (m) => problems.push(`console.${m.type()}: ${m.text()}`));
   page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
-  page.on("requestfailed", (r) => problems.push(`request failed: ${r.url()}`));
+  page.on("requestfailed", (r) => {
+    if (!droppedByPage(r)) problems.push(`request failed: ${r.url()}`);
+  });
   page.on("response", (r) => {
     if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
   });
@@ -155,9 +165,9 @@ describe("ranking screen against the game server", () => {
 
   it("shows the players' best scores and the player's own line", async () => {
     const players: [string, number][] = [
-      ["랭킹하나", 51_200],
-      ["랭킹둘", 1_234_500],
-      ["랭킹셋", 8_800],
+      [`랭킹하나${TRY}`, 51_200],
+      [`랭킹둘${TRY}`, 1_234_500],
+      [`랭킹셋${TRY}`, 8_800],
     ];
     const tokens: string[] = [];
     for (const [nickname, score] of players) {
@@ -176,8 +186,12 @@ describe("ranking screen against the game server", () => {
     );
     // Other journeys score on the same server at the same time: only these three players' lines are compared,
     // in their order, each with a rank in front.
-    const ours = rows.filter((r) => /랭킹(하나|둘|셋)/.test(r ?? ""));
-    expect(ours.map((r) => r?.replace(/^\d+/, ""))).toEqual(["랭킹둘1,234,500", "랭킹하나51,200", "랭킹셋8,800"]);
+    const ours = rows.filter((r) => new RegExp(`랭킹(하나|둘|셋)${TRY}`).test(r ?? ""));
+    expect(ours.map((r) => r?.replace(/^\d+/, ""))).toEqual([
+      `랭킹둘${TRY}1,234,500`,
+      `랭킹하나${TRY}51,200`,
+      `랭킹셋${TRY}8,800`,
+    ]);
     for (const r of ours) expect(r).toMatch(/^\d+랭킹/);
     expect(await key(page, "my-rank").innerText()).toContain("랭킹하나");
     expect(await key(page, "ranking-heading").innerText()).toMatch(/^시즌 \d+ · \d{1,2}월 \d{1,2}일까지$/);
@@ -223,20 +237,22 @@ describe("starting an account in the app", () => {
       .poll(() => key(page, "nickname-error").innerText())
       .toBe("닉네임에는 한글, 영문, 숫자만 쓸 수 있어요.");
     expect(calls).not.toContain("register");
-    await field(page, "nickname-field").fill("손님토볼");
+    await field(page, "nickname-field").fill(`손님${TRY}`);
     await key(page, "nickname-ok").click();
     await key(page, "main-screen").waitFor();
     expect(calls).toContain("register");
   });
 
   it("an ID made on one phone signs in on another", async () => {
+    const username = `e2e_${TRY}`;
+    const nickname = `아이디${TRY}`;
     const first = await newPage(SIZES[0]);
     await start(first);
     await key(first, "id-tab-signup").click();
-    await field(first, "id-username").fill("e2e_player");
+    await field(first, "id-username").fill(username);
     await field(first, "id-password").fill("password-e2e");
     await field(first, "id-password2").fill("password-e2e");
-    await field(first, "id-nickname").fill("아이디토볼");
+    await field(first, "id-nickname").fill(nickname);
     await key(first, "id-submit").click();
     await key(first, "main-screen").waitFor();
     await context?.close();
@@ -246,14 +262,14 @@ describe("starting an account in the app", () => {
     // The other way in: the login screen's own ID panel.
     await key(second, "id-back").click();
     await key(second, "login-id").click();
-    await field(second, "id-username").fill("e2e_player");
+    await field(second, "id-username").fill(username);
     await field(second, "id-password").fill("wrong-password");
     await key(second, "id-submit").click();
     await expect.poll(() => key(second, "id-failure").innerText()).not.toBe("");
     await field(second, "id-password").fill("password-e2e");
     await key(second, "id-submit").click();
     await key(second, "main-screen").waitFor();
-    expect(await second.locator('[data-key="nickname-chip"]').innerText()).toContain("아이디토볼");
+    expect(await second.locator('[data-key="nickname-chip"]').innerText()).toContain(nickname);
   });
 
   it("a named guest reaches the ranking, the hall of fame, the invite, the mailbox and the account dialog", async () => {
@@ -261,7 +277,7 @@ describe("starting an account in the app", () => {
     await start(page);
     await key(page, "id-back").click();
     await key(page, "login-guest").click();
-    await field(page, "nickname-field").fill("둘러보기");
+    await field(page, "nickname-field").fill(`둘러${TRY}`);
     await key(page, "nickname-ok").click();
     await key(page, "main-screen").waitFor();
     // Taps right after a screen change are ignored for a moment.

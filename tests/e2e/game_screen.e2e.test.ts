@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Cell } from "../../src/board_page/test_hook";
 import { launchChromium } from "./chromium";
+import { droppedByPage } from "./phone";
 
 const SCREENS = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "screens");
 
@@ -46,7 +47,9 @@ async function open(preview: string, size: { width: number; height: number } = S
   const page = await context.newPage();
   page.on("console", (m) => problems.push(`console.${m.type()}: ${m.text()}`));
   page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
-  page.on("requestfailed", (r) => problems.push(`request failed: ${r.url()}`));
+  page.on("requestfailed", (r) => {
+    if (!droppedByPage(r)) problems.push(`request failed: ${r.url()}`);
+  });
   page.on("response", (r) => {
     if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
   });

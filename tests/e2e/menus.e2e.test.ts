@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./chromium";
+import { droppedByPage } from "./phone";
 
 const SCREENS = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "screens");
 
@@ -65,7 +66,9 @@ async function open(ctx: BrowserContext, name: string): Promise<{ page: Page; pr
   const page = await ctx.newPage();
   page.on("console", (m) => problems.push(`console.${m.type()}: ${m.text()}`));
   page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
-  page.on("requestfailed", (r) => problems.push(`request failed: ${r.url()}`));
+  page.on("requestfailed", (r) => {
+    if (!droppedByPage(r)) problems.push(`request failed: ${r.url()}`);
+  });
   page.on("response", (r) => {
     if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
   });

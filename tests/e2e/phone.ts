@@ -1,4 +1,4 @@
-import type { Locator, Page } from "playwright-core";
+import type { Locator, Page, Request } from "playwright-core";
 
 /** A mid-size phone held upright, as the journeys and the board's tests open the game. */
 export const PHONE = {
@@ -17,3 +17,6 @@ export async function arrive(page: Page, screen: string): Promise<void> {
   await key(page, screen).waitFor();
   await page.waitForTimeout(450);
 }
+
+/** A request the page itself dropped (a picture replaced, the page closing): not a fault of the app. */
+export const droppedByPage = (request: Request): boolean => request.failure()?.errorText === "net::ERR_ABORTED";

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./chromium";
+import { droppedByPage } from "./phone";
 
 const SCREENS = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "screens");
 
@@ -69,7 +70,9 @@ describe.each(SIZES)("previews at $width × $height", (size) => {
           const page = await context.newPage();
           page.on("console", (m) => problems.push(`console.${m.type()}: ${m.text()}`));
           page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
-          page.on("requestfailed", (r) => problems.push(`request failed: ${r.url()}`));
+          page.on("requestfailed", (r) => {
+            if (!droppedByPage(r)) problems.push(`request failed: ${r.url()}`);
+          });
           page.on("response", (r) => {
             if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
           });
