@@ -166,6 +166,21 @@ function chunk(type: string, body: Buffer): Buffer {
   return Buffer.concat([head, body, crc]);
 }
 
+/** Every distinct colour of the picture's visible pixels in first-seen order, or null when there are more than `limit`. */
+function exactColours(img: Rgba, limit: number): Entry[] | null {
+  const seen = new Map<number, Entry>();
+  const d = img.data;
+  for (let i = 0; i < d.length; i += 4) {
+    const a = d[i + 3] ?? 0;
+    if (a < CLEAR) continue;
+    const key = (((d[i] ?? 0) << 24) | ((d[i + 1] ?? 0) << 16) | ((d[i + 2] ?? 0) << 8) | a) >>> 0;
+    if (seen.has(key)) continue;
+    if (seen.size === limit) return null;
+    seen.set(key, { r: d[i] ?? 0, g: d[i + 1] ?? 0, b: d[i + 2] ?? 0, a, count: 0 });
+  }
+  return [...seen.values()];
+}
+
 /** The picture as an indexed PNG of at most `colours` entries (one of them fully transparent when needed). */
 export function encodePng8(img: Rgba, colours = 256): Buffer {
   const { width, height, data } = img;
@@ -195,8 +210,20 @@ export function encodePng8(img: Rgba, colours = 256): Buffer {
     a: Math.round(e.a),
     count: e.count,
   });
-  const solidPalette = solid.length === 0 ? [] : buildPalette(solid, budget - softColours).map(round);
-  const softPalette = soft.length === 0 ? [] : buildPalette(soft, softColours).map(round);
+  // A picture of few colours keeps every one of them exactly; the histogram's coarse buckets would merge neighbours.
+  const exact = exactColours(img, budget);
+  const solidPalette =
+    exact !== null
+      ? exact.filter((e) => e.a === 255)
+      : solid.length === 0
+        ? []
+        : buildPalette(solid, budget - softColours).map(round);
+  const softPalette =
+    exact !== null
+      ? exact.filter((e) => e.a !== 255)
+      : soft.length === 0
+        ? []
+        : buildPalette(soft, softColours).map(round);
   const palette = [...solidPalette, ...softPalette];
   // The transparent entry first, so tRNS can stop after the last translucent one.
   const all: Entry[] = hasClear ? [{ r: 0, g: 0, b: 0, a: 0, count: 0 }, ...palette] : palette;
