@@ -1,8 +1,7 @@
 import type { ComponentChildren } from "preact";
-import { CandyButton } from "./candy_button";
 import "./clear_panel.css";
 import { OutlinedText } from "./outlined_text";
-import { UiAssets } from "./ui_assets";
+import { PopupCloseButton } from "./popup_panel";
 
 export interface ClearPanelProps {
   readonly title: string;
@@ -21,15 +20,7 @@ export function ClearPanel({ title, children, onClose, closeLabel, dataKey }: Cl
         <div class="clear-panel__body">{children}</div>
         {onClose != null && closeLabel != null && (
           <div class="clear-panel__close">
-            <CandyButton
-              label={closeLabel}
-              action={onClose}
-              skin={UiAssets.skins.blue}
-              width={170}
-              height={56}
-              labelSize={22}
-              dataKey="popup-close"
-            />
+            <PopupCloseButton label={closeLabel} onClose={onClose} />
           </div>
         )}
       </div>

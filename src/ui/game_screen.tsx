@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { ToboliniGame } from "../game/tobolini_game";
 import type { Animal } from "../logic/animal";
 import type { ComboShow } from "../logic/combo_show";
@@ -7,6 +7,7 @@ import { observeLifecycle } from "../platform/lifecycle";
 import { useBackKey } from "./back_key";
 import { Backdrop } from "./backdrop";
 import { BoardView } from "./board_view";
+import { useElementSize } from "./element_size";
 import { FriendCallPicker } from "./friend_call_picker";
 import "./game_screen.css";
 import { GoalBar, InfoStrip, SceneHeader } from "./hud";
@@ -57,26 +58,6 @@ export function columnWidth(width: number, height: number): number {
 /** The wide background once the screen is clearly wider than the column. */
 export function backgroundFor(width: number, safeHeight: number): string {
   return width > (safeHeight - 8) * 0.56 + 24 ? WIDE_BACKGROUND : BACKGROUND;
-}
-
-function useBoxSize(ref: { current: HTMLElement | null }): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    const measure = () =>
-      setSize((old) =>
-        old.width === el.clientWidth && old.height === el.clientHeight
-          ? old
-          : { width: el.clientWidth, height: el.clientHeight },
-      );
-    measure();
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
 }
 
 /**
@@ -141,7 +122,7 @@ export function GameScreen(props: GameScreenProps) {
   const safe = useRef<HTMLDivElement>(null);
   const shaken = useRef<HTMLDivElement>(null);
   const flashLayer = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(safe);
+  const size = useElementSize(safe);
   const playFeedback = useComboFeedback(shaken, flashLayer);
 
   const pause = useCallback(() => {

@@ -14,6 +14,21 @@ export interface PopupPanelProps {
   readonly dataKey?: string;
 }
 
+/** The blue close button that follows a panel's body when the panel is given both a label and an action. */
+export function PopupCloseButton({ label, onClose }: { readonly label: string; readonly onClose: () => void }) {
+  return (
+    <CandyButton
+      label={label}
+      action={onClose}
+      skin={UiAssets.skins.blue}
+      width={170}
+      height={56}
+      labelSize={22}
+      dataKey="popup-close"
+    />
+  );
+}
+
 /** A framed dialog card: blue frame, pale inner box for the body, the title on a tag across the top edge. */
 export function PopupPanel({ title, children, onClose, closeLabel, width, dataKey }: PopupPanelProps) {
   return (
@@ -22,15 +37,7 @@ export function PopupPanel({ title, children, onClose, closeLabel, width, dataKe
         <div class="popup-panel__inner">{children}</div>
         {onClose != null && closeLabel != null && (
           <div class="popup-panel__close">
-            <CandyButton
-              label={closeLabel}
-              action={onClose}
-              skin={UiAssets.skins.blue}
-              width={170}
-              height={56}
-              labelSize={22}
-              dataKey="popup-close"
-            />
+            <PopupCloseButton label={closeLabel} onClose={onClose} />
           </div>
         )}
       </div>
