@@ -1,10 +1,9 @@
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./chromium";
-import { droppedByPage } from "./phone";
+import { droppedByPage, SCREENS, SIZES } from "./phone";
 
 // Names unique to each try of a test: the server keeps the accounts of an earlier try, and a retried test must not
 // meet its own names as taken.
@@ -12,14 +11,6 @@ let TRY = "";
 beforeEach(() => {
   TRY = String(Math.floor(Math.random() * 900) + 100);
 });
-
-const SCREENS = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "screens");
-
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
-  { width: 820, height: 1180 },
-] as const;
 
 // Each preview, with the element that shows it has finished loading.
 const PREVIEWS: readonly (readonly [name: string, ready: string])[] = [

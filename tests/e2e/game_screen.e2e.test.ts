@@ -1,19 +1,10 @@
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Cell } from "../../src/board_page/test_hook";
 import { launchChromium } from "./chromium";
-import { droppedByPage } from "./phone";
-
-const SCREENS = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "screens");
-
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
-  { width: 820, height: 1180 },
-] as const;
+import { droppedByPage, SCREENS, SIZES } from "./phone";
 
 let browser: Browser;
 let context: BrowserContext | null = null;

@@ -1,18 +1,9 @@
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./chromium";
-import { droppedByPage } from "./phone";
-
-const SCREENS = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "screens");
-
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
-  { width: 820, height: 1180 },
-] as const;
+import { droppedByPage, SCREENS, SIZES } from "./phone";
 
 // The main screen, the stage map, the shop and the settings, each shown alone with sample data.
 const PREVIEWS = [

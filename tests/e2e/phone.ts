@@ -1,3 +1,5 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Locator, Page, Request } from "playwright-core";
 
 /** A mid-size phone held upright, as the journeys and the board's tests open the game. */
@@ -20,3 +22,13 @@ export async function arrive(page: Page, screen: string): Promise<void> {
 
 /** A request the page itself dropped (a picture replaced, the page closing): not a fault of the app. */
 export const droppedByPage = (request: Request): boolean => request.failure()?.errorText === "net::ERR_ABORTED";
+
+/** The three screens every screen is looked at on: a mid-size phone, a small one and a tablet, all upright. */
+export const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 820, height: 1180 },
+] as const;
+
+/** Where the browser tests leave their screenshots (kept out of the repository). */
+export const SCREENS = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "screens");
