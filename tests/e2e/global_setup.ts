@@ -1,11 +1,9 @@
-import { execFile } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
 import type { TestProject } from "vitest/node";
 import { buildApp } from "../../server/app";
+import { buildClient } from "./build_client";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -16,38 +14,13 @@ declare module "vitest" {
   }
 }
 
-const ROOT = fileURLToPath(new URL("../..", import.meta.url));
-
 /**
  * Builds the client once (in e2e mode, which adds the read-only test hook) into a temporary folder,
  * so a developer's own dist/ is left alone, and serves it with the real server on a free port.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const outDir = await mkdtemp(path.join(tmpdir(), "tobolini-e2e-"));
-  try {
-    // A child process, so the build sees a plain environment rather than the test runner's NODE_ENV=test.
-    const env = { ...process.env };
-    delete env.NODE_ENV;
-    await promisify(execFile)(
-      process.execPath,
-      [
-        path.join(ROOT, "node_modules", "vite", "bin", "vite.js"),
-        "build",
-        "--mode",
-        "e2e",
-        "--outDir",
-        outDir,
-        "--emptyOutDir",
-        "--logLevel",
-        "warn",
-      ],
-      { cwd: ROOT, env, maxBuffer: 16 * 1024 * 1024 },
-    );
-  } catch (error) {
-    await rm(outDir, { recursive: true, force: true });
-    const detail = error instanceof Error && "stderr" in error ? String(error.stderr) : String(error);
-    throw new Error(`the client build for the browser tests failed:\n${detail}`);
-  }
+  await buildClient(outDir);
   // A fresh in-memory database each run; journeys sign up from one address, so the per-address limit is lifted.
   const app = await buildApp({
     staticDir: outDir,

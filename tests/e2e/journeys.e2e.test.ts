@@ -1,8 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Cell } from "../../src/board_page/test_hook";
 import { launchChromium } from "./chromium";
-import { arrive, key, PHONE } from "./phone";
+import { arrive, enterAsGuest, key, PHONE, swipe } from "./phone";
 
 let browser: Browser;
 let context: BrowserContext | null = null;
@@ -42,35 +41,11 @@ async function openApp(): Promise<Page> {
 /** A fresh nickname: the server keeps one account per name across the journeys. */
 const nickname = () => `길${Math.floor(Math.random() * 1e6)}`;
 
-/** From an empty browser through the title, the login screen, guest and nickname to the main screen. */
-async function enterAsGuest(page: Page): Promise<void> {
-  await key(page, "id-back").click();
-  await key(page, "login-guest").click();
-  await key(page, "nickname-field").fill(nickname());
-  await key(page, "nickname-ok").click();
-  await arrive(page, "main-screen");
-}
-
 const hearts = (page: Page) => key(page, "heart-chip").getAttribute("aria-label");
 
 /** Waits until no animation plays and the board takes a swap. */
 async function idle(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__tobolini?.idle() === true, undefined, { timeout: 10_000 });
-}
-
-async function swipe(page: Page, a: Cell, b: Cell): Promise<void> {
-  const centre = (c: Cell) => page.evaluate((cell) => window.__tobolini?.cellCentre(cell), c);
-  const from = await centre(a);
-  const to = await centre(b);
-  if (from === undefined || to === undefined) throw new Error("no test hook");
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (let i = 1; i <= 4; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / 4, y: from.y + ((to.y - from.y) * i) / 4 };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Plays legal swipes, chosen by reading the board, until the score reaches `target`. */
@@ -96,14 +71,14 @@ describe("journeys on a phone against the real server", () => {
   it("takes a first start to the main screen with 100 hearts", async () => {
     const page = await openApp();
     expect(await page.title()).toBe("토볼이");
-    await enterAsGuest(page);
+    await enterAsGuest(page, nickname());
     expect(await hearts(page)).toBe("하트 100개");
     expect(await key(page, "heart-timer").textContent()).toBe("");
   });
 
   it("clears stage 1, and its stars, rubies, spent heart and stage 2 are still there after a reload", async () => {
     const page = await openApp();
-    await enterAsGuest(page);
+    await enterAsGuest(page, nickname());
     await key(page, "play-stage").click();
     await arrive(page, "stage-node-1");
     await key(page, "stage-node-1").click();
@@ -126,7 +101,7 @@ describe("journeys on a phone against the real server", () => {
 
   it("sends a ranking play's score, which shows as the season rank", async () => {
     const page = await openApp();
-    await enterAsGuest(page);
+    await enterAsGuest(page, nickname());
     await key(page, "play").click();
     await key(page, "stage-start").click();
     const score = await playUntil(page, 1);
@@ -137,7 +112,7 @@ describe("journeys on a phone against the real server", () => {
 
   it("asks before leaving on the back key, and a cancel keeps the main screen", async () => {
     const page = await openApp();
-    await enterAsGuest(page);
+    await enterAsGuest(page, nickname());
     await page.keyboard.press("Escape");
     await key(page, "exit-confirm").waitFor();
     await page.keyboard.press("Escape");

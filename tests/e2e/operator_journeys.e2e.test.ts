@@ -6,11 +6,10 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { runAdmin } from "../../server/admin";
 import { buildApp } from "../../server/app";
-import type { Cell } from "../../src/board_page/test_hook";
 import { kStages } from "../../src/logic/stage_data";
 import { stagesToJson } from "../../src/logic/stage_json";
 import { launchChromium } from "./chromium";
-import { arrive, key, PHONE } from "./phone";
+import { arrive, enterAsGuest, key, PHONE, swipe } from "./phone";
 
 // These journeys need a server of their own: on a database file the operator's commands reach, and one that
 // can go down and come back on the same address.
@@ -70,33 +69,10 @@ async function openApp(): Promise<Page> {
 
 const nickname = () => `운${Math.floor(Math.random() * 1e6)}`;
 
-async function enterAsGuest(page: Page, name: string): Promise<void> {
-  await key(page, "id-back").click();
-  await key(page, "login-guest").click();
-  await key(page, "nickname-field").fill(name);
-  await key(page, "nickname-ok").click();
-  await arrive(page, "main-screen");
-}
-
 /** Back at the title after a reload: its breathing start button is never still, so it is pressed where it stands. */
 async function startFromTitle(page: Page): Promise<void> {
   await key(page, "title-start").click({ force: true });
   await arrive(page, "main-screen");
-}
-
-async function swipe(page: Page, a: Cell, b: Cell): Promise<void> {
-  const centre = (c: Cell) => page.evaluate((cell) => window.__tobolini?.cellCentre(cell), c);
-  const from = await centre(a);
-  const to = await centre(b);
-  if (from === undefined || to === undefined) throw new Error("no test hook");
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (let i = 1; i <= 4; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / 4, y: from.y + ((to.y - from.y) * i) / 4 };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Plays a stage by legal swipes, read from the board, until its score goal is met, and ends the play. */

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page, Request } from "playwright-core";
+import type { Cell } from "../../src/board_page/test_hook";
 
 /** A mid-size phone held upright, as the journeys and the board's tests open the game. */
 export const PHONE = {
@@ -32,3 +33,28 @@ export const SIZES = [
 
 /** Where the browser tests leave their screenshots (kept out of the repository). */
 export const SCREENS = path.join(path.dirname(fileURLToPath(import.meta.url)), "artifacts", "screens");
+
+/** From an empty browser's first screen (the ID panel) through guest and nickname to the main screen. */
+export async function enterAsGuest(page: Page, nickname: string): Promise<void> {
+  await key(page, "id-back").click();
+  await key(page, "login-guest").click();
+  await key(page, "nickname-field").fill(nickname);
+  await key(page, "nickname-ok").click();
+  await arrive(page, "main-screen");
+}
+
+/** A finger's swipe from one cell's centre to another's, in four moves, as the phone's touch screen sends it. */
+export async function swipe(page: Page, a: Cell, b: Cell): Promise<void> {
+  const centre = (c: Cell) => page.evaluate((cell) => window.__tobolini?.cellCentre(cell), c);
+  const from = await centre(a);
+  const to = await centre(b);
+  if (from === undefined || to === undefined) throw new Error("no test hook");
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let i = 1; i <= 4; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / 4, y: from.y + ((to.y - from.y) * i) / 4 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
