@@ -63,6 +63,8 @@ async function openApp(): Promise<Page> {
   const context = await browser.newContext(PHONE);
   contexts.push(context);
   const page = await context.newPage();
+  // A step that cannot happen fails by itself, naming the element, well before the test's own time-out.
+  page.setDefaultTimeout(20_000);
   await page.goto(base());
   return page;
 }
@@ -75,11 +77,23 @@ async function startFromTitle(page: Page): Promise<void> {
   await arrive(page, "main-screen");
 }
 
-/** Plays a stage by legal swipes, read from the board, until its score goal is met, and ends the play. */
-async function clearStage(page: Page, n: number, goal: number): Promise<void> {
+/** Opens stage `n`'s start popup from the main screen, through the map. */
+async function openStage(page: Page, n: number): Promise<void> {
   await key(page, "play-stage").click();
   await arrive(page, `stage-node-${n}`);
   await key(page, `stage-node-${n}`).click();
+  await key(page, "stage-start").waitFor();
+}
+
+/** The best score the open start popup shows, 0 when it shows none. */
+async function shownBest(page: Page): Promise<number> {
+  const best = page.locator(".start-popup__best");
+  if ((await best.count()) === 0) return 0;
+  return Number((await best.textContent())?.replace(/\D/g, "") ?? "0");
+}
+
+/** Starts the open stage and plays it by legal swipes, read from the board, until its score goal is met, then ends it. */
+async function playToGoal(page: Page, goal: number): Promise<void> {
   await key(page, "stage-start").click();
   await key(page, "game-screen").waitFor();
   for (;;) {
@@ -93,6 +107,29 @@ async function clearStage(page: Page, n: number, goal: number): Promise<void> {
   await key(page, "pause-quit").click();
   await page.getByText("STAGE CLEAR!").first().waitFor();
   await page.waitForTimeout(450);
+}
+
+async function clearStage(page: Page, n: number, goal: number): Promise<void> {
+  await openStage(page, n);
+  await playToGoal(page, goal);
+}
+
+async function signUp(page: Page, username: string): Promise<void> {
+  await key(page, "id-tab-signup").click();
+  await key(page, "id-username").fill(username);
+  await key(page, "id-password").fill("password123");
+  if ((await key(page, "id-password2").count()) > 0) await key(page, "id-password2").fill("password123");
+  await key(page, "id-nickname").fill(nickname());
+  await key(page, "id-submit").click();
+  await arrive(page, "main-screen");
+}
+
+async function logIn(page: Page, username: string): Promise<void> {
+  await key(page, "id-tab-login").click();
+  await key(page, "id-username").fill(username);
+  await key(page, "id-password").fill("password123");
+  await key(page, "id-submit").click();
+  await arrive(page, "main-screen");
 }
 
 describe("journeys with the operator and a server that goes away", () => {
@@ -125,13 +162,7 @@ describe("journeys with the operator and a server that goes away", () => {
   it("keeps an ID account's offline play, and two browsers on the account end with the progress of both", async () => {
     const a = await openApp();
     const username = `tobo${Math.floor(Math.random() * 1e6)}`;
-    await key(a, "id-tab-signup").click();
-    await key(a, "id-username").fill(username);
-    await key(a, "id-password").fill("password123");
-    if ((await key(a, "id-password2").count()) > 0) await key(a, "id-password2").fill("password123");
-    await key(a, "id-nickname").fill(nickname());
-    await key(a, "id-submit").click();
-    await arrive(a, "main-screen");
+    await signUp(a, username);
 
     await down();
     try {
@@ -144,11 +175,7 @@ describe("journeys with the operator and a server that goes away", () => {
     expect(await key(a, "play-stage").textContent()).toContain("스테이지 2");
 
     const b = await openApp();
-    await key(b, "id-tab-login").click();
-    await key(b, "id-username").fill(username);
-    await key(b, "id-password").fill("password123");
-    await key(b, "id-submit").click();
-    await arrive(b, "main-screen");
+    await logIn(b, username);
     await expect.poll(() => key(b, "play-stage").textContent()).toContain("스테이지 2");
 
     // What the second browser adds comes back to the first at its next start.
@@ -158,6 +185,48 @@ describe("journeys with the operator and a server that goes away", () => {
     await a.reload();
     await startFromTitle(a);
     await expect.poll(() => key(a, "play-stage").textContent()).toContain("스테이지 3");
+  }, 150_000);
+
+  it("merges two browsers' plays made at the same time on one ID account", async () => {
+    const a = await openApp();
+    const username = `both${Math.floor(Math.random() * 1e6)}`;
+    await signUp(a, username);
+    await clearStage(a, 1, 700);
+    await key(a, "result-quit").click();
+    await arrive(a, "main-screen");
+
+    const b = await openApp();
+    await logIn(b, username);
+    await expect.poll(() => key(b, "play-stage").textContent()).toContain("스테이지 2");
+    // Each profile save the second browser makes, with the server's answer.
+    const saves: { ok: boolean }[] = [];
+    b.on("response", async (r) => {
+      if (r.request().method() === "POST" && r.url().includes("action=profile")) saves.push(await r.json());
+    });
+
+    // Both now hold the same version. The first clears stage 2 and saves on top of it ...
+    await clearStage(a, 2, 800);
+    await key(a, "result-quit").click();
+    await arrive(a, "main-screen");
+    // ... while the second, not knowing, betters stage 1's record and saves on top of the same version.
+    await openStage(b, 1);
+    const firstBest = await shownBest(b);
+    expect(firstBest).toBeGreaterThanOrEqual(700);
+    await playToGoal(b, firstBest + 600);
+    await key(b, "result-quit").click();
+    await arrive(b, "main-screen");
+
+    // The server refused a stale save of the second browser (the first is the heart the play cost); it merged in
+    // the first browser's stage 2 and saved again on top of it.
+    await expect.poll(() => saves.at(-1)?.ok).toBe(true);
+    expect(saves.some((x) => !x.ok)).toBe(true);
+    await expect.poll(() => key(b, "play-stage").textContent()).toContain("스테이지 3");
+    // The first browser, at its next start, has the second one's better record of stage 1 as well as its own stage 2.
+    await a.reload();
+    await startFromTitle(a);
+    await expect.poll(() => key(a, "play-stage").textContent()).toContain("스테이지 3");
+    await openStage(a, 1);
+    expect(await shownBest(a)).toBeGreaterThanOrEqual(firstBest + 600);
   }, 150_000);
 
   it("applies a published stage patch at the next start, showing its progress on the title", async () => {
