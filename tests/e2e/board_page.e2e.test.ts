@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Cell } from "../../src/board_page/test_hook";
 import { launchChromium } from "./chromium";
-import { droppedByPage, PHONE } from "./phone";
+import { droppedByPage, PHONE, swipe as swipeCells } from "./phone";
 
 let browser: Browser;
 let context: BrowserContext | null = null;
@@ -68,19 +68,7 @@ const tap: Gesture = async (page, a, b) => {
 };
 
 // Playwright has no touch drag, so the swipe goes through the DevTools protocol as a phone's finger would.
-const swipe: Gesture = async (page, a, b) => {
-  const from = await centre(page, a);
-  const to = await centre(page, b);
-  if (from === undefined || to === undefined) throw new Error("no test hook");
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (let i = 1; i <= 4; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / 4, y: from.y + ((to.y - from.y) * i) / 4 };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-};
+const swipe: Gesture = swipeCells;
 
 const mouseDrag: Gesture = async (page, a, b) => {
   const from = await centre(page, a);

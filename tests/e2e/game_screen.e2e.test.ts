@@ -2,9 +2,8 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Cell } from "../../src/board_page/test_hook";
 import { launchChromium } from "./chromium";
-import { droppedByPage, SCREENS, SIZES } from "./phone";
+import { droppedByPage, SCREENS, SIZES, swipe } from "./phone";
 
 let browser: Browser;
 let context: BrowserContext | null = null;
@@ -61,23 +60,6 @@ const report = async (page: Page) =>
     finished: number | null;
     used: string[];
   };
-
-// A finger's swipe through the DevTools protocol, as on a phone.
-async function swipe(page: Page, a: Cell, b: Cell): Promise<void> {
-  const [from, to] = await page.evaluate(
-    ([x, y]) => [window.__tobolini?.cellCentre(x), window.__tobolini?.cellCentre(y)],
-    [a, b] as const,
-  );
-  if (from === undefined || to === undefined) throw new Error("no test hook");
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (let i = 1; i <= 4; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / 4, y: from.y + ((to.y - from.y) * i) / 4 };
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [p] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
 
 async function playLegalSwap(page: Page): Promise<void> {
   await idle(page);
