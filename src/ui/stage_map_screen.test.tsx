@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StageRecord } from "../data/profile";
 import { CHAPTER_ASPECT } from "./stage_map_layout";
@@ -92,5 +92,36 @@ describe("stage map", () => {
     expect(el("map-stars")?.textContent).toBe("5 / 900");
     fireEvent.click(el("map-back") as HTMLElement);
     expect(onBack).toHaveBeenCalledOnce();
+  });
+});
+
+describe("stage map while scrolled", () => {
+  it("keeps the current node still while it is far from the view, and bobs again when it comes near", async () => {
+    let report: ((entries: IntersectionObserverEntry[]) => void) | null = null;
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(callback: (entries: IntersectionObserverEntry[]) => void) {
+          report = callback;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { el } = open(23);
+      const bob = el("stage-current-23") as HTMLElement;
+      await waitFor(() => expect(report).not.toBeNull());
+      const seen = (isIntersecting: boolean) =>
+        act(() => report?.([{ target: bob, isIntersecting } as unknown as IntersectionObserverEntry]));
+      expect(bob.classList.contains("stage-node__bob--still")).toBe(false);
+      seen(false);
+      expect(bob.classList.contains("stage-node__bob--still")).toBe(true);
+      seen(true);
+      expect(bob.classList.contains("stage-node__bob--still")).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

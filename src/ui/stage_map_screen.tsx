@@ -1,8 +1,9 @@
+import type { ComponentChildren } from "preact";
 import { memo } from "preact/compat";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { Profile, StageRecord } from "../data/profile";
 import { kStageCount } from "../logic/stage";
-import { ChapterPicture, NearView, useNearView } from "./chapter_picture";
+import { ChapterPicture, PicturePlacer } from "./chapter_picture";
 import { ClayPill } from "./clay_pill";
 import { useImage } from "./image_cache";
 import { StarIcon } from "./kit_icons";
@@ -55,11 +56,11 @@ export function StageMapScreen({ profile, onNode, onBack, stageCount = kStageCou
   const scrolled = useRef(false);
   const current = currentStage(profile.unlocked, stageCount);
   const digits = useDigitSets(NUMBER_STYLES);
-  const [near, setNear] = useState<NearView | null>(null);
+  const [placer, setPlacer] = useState<PicturePlacer | null>(null);
   useEffect(() => {
-    const watcher = new NearView(scroller.current);
-    setNear(watcher);
-    return () => watcher.dispose();
+    const next = new PicturePlacer(scroller.current);
+    setPlacer(next);
+    return () => next.dispose();
   }, []);
 
   useLayoutEffect(() => {
@@ -101,7 +102,7 @@ export function StageMapScreen({ profile, onNode, onBack, stageCount = kStageCou
               stages={profile.stages}
               stageCount={stageCount}
               onNode={onNode}
-              near={near}
+              placer={placer}
               digits={digits}
             />
           ))}
@@ -132,10 +133,11 @@ interface ChapterProps {
   readonly stages: ReadonlyMap<number, StageRecord>;
   readonly stageCount: number;
   readonly onNode: (stage: number) => void;
-  readonly near: NearView | null;
+  readonly placer: PicturePlacer | null;
   readonly digits: readonly DigitSet[] | null;
 }
 
+// Its picture comes and goes on its own, so scrolling never renders a chapter's nodes again.
 const Chapter = memo(function Chapter({
   index,
   width,
@@ -143,11 +145,10 @@ const Chapter = memo(function Chapter({
   stages,
   stageCount,
   onNode,
-  near: watcher,
+  placer,
   digits,
 }: ChapterProps) {
   const box = useRef<HTMLDivElement>(null);
-  const near = useNearView(box, watcher);
   const height = chapterHeight(width);
   const { first, last } = chapterStages(index, stageCount);
   const picture = chapterPictureIndex(index, UiAssets.mapChapters.length);
@@ -159,7 +160,7 @@ const Chapter = memo(function Chapter({
       style={{ height: `${height}px` }}
       data-chapter={index + 1}
     >
-      {near && <ChapterPicture path={UiAssets.mapChapters[picture - 1] as string} />}
+      <ChapterPicture path={UiAssets.mapChapters[picture - 1] as string} box={box} placer={placer} />
       {numbers.map((n) => (
         <StageNode
           key={n}
@@ -169,6 +170,7 @@ const Chapter = memo(function Chapter({
           record={stages.get(n)}
           onNode={onNode}
           digits={digits}
+          placer={placer}
         />
       ))}
     </section>
@@ -182,9 +184,10 @@ interface StageNodeProps {
   readonly record: StageRecord | undefined;
   readonly onNode: (stage: number) => void;
   readonly digits: readonly DigitSet[] | null;
+  readonly placer: PicturePlacer | null;
 }
 
-function StageNode({ n, width, state, record, onNode, digits }: StageNodeProps) {
+function StageNode({ n, width, state, record, onNode, digits, placer }: StageNodeProps) {
   const { x, y } = nodeCentre(n, width);
   const picture = useImage(UiAssets.stageNode(state));
   const locked = state === "locked";
@@ -212,9 +215,9 @@ function StageNode({ n, width, state, record, onNode, digits }: StageNodeProps) 
       onClick={locked ? undefined : () => onNode(n)}
     >
       {state === "current" ? (
-        <span class="stage-node__bob" data-key={`stage-current-${n}`}>
+        <Bobbing n={n} placer={placer}>
           {face}
-        </span>
+        </Bobbing>
       ) : (
         face
       )}
@@ -228,6 +231,37 @@ function StageNode({ n, width, state, record, onNode, digits }: StageNodeProps) 
         </span>
       )}
     </button>
+  );
+}
+
+/**
+ * The current node's bobbing part. It keeps still while far from the view: an animation whose element is outside
+ * the painted part of the map can no longer run off the page's thread and would cost every scrolled frame.
+ */
+function Bobbing({
+  n,
+  placer,
+  children,
+}: {
+  readonly n: number;
+  readonly placer: PicturePlacer | null;
+  readonly children: ComponentChildren;
+}) {
+  const self = useRef<HTMLSpanElement>(null);
+  const [near, setNear] = useState(true);
+  useEffect(() => {
+    const el = self.current;
+    if (el === null || placer === null) return;
+    return placer.watchNear(el, setNear);
+  }, [placer]);
+  return (
+    <span
+      ref={self}
+      class={near ? "stage-node__bob" : "stage-node__bob stage-node__bob--still"}
+      data-key={`stage-current-${n}`}
+    >
+      {children}
+    </span>
   );
 }
 
