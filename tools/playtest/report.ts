@@ -1,4 +1,5 @@
 // Figures per stage from the bot's plays, the bounds the table is tuned to, and the report text.
+import { roundHalfAwayFromZero } from "../../src/logic/numbers";
 import type { StageDef } from "../../src/logic/stage";
 import { worldNameOf, worldOf } from "../../src/logic/stage";
 import { goalText } from "../../src/logic/stage_goal";
@@ -19,15 +20,39 @@ export const Bounds = {
   rareThreeStars: 0.2,
 } as const;
 
+export interface PotentialRange {
+  readonly floor: number;
+  readonly ceiling: number;
+}
+
+/** The potentials the table may use, by kind of stage. */
+export const POTENTIAL_RANGE: Readonly<Record<"timed" | "moves", PotentialRange>> = {
+  timed: { floor: 1500, ceiling: 5800 },
+  moves: { floor: 900, ceiling: 3700 },
+};
+
+export function rangeOf(stage: StageDef): PotentialRange {
+  return stage.moves !== null ? POTENTIAL_RANGE.moves : POTENTIAL_RANGE.timed;
+}
+
+/** The share of all `games` plays that were cleared with at least the three-star score of `potential`. */
+export function threeStarShare(clearedScores: readonly number[], games: number, potential: number): number {
+  const star3 = roundHalfAwayFromZero(potential * 0.8);
+  return clearedScores.filter((s) => s >= star3).length / games;
+}
+
 export interface StageFigures {
   readonly stage: number;
   readonly games: number;
   readonly clear: number;
   readonly median: number;
+  readonly p85: number;
   readonly p90: number;
   /** Shares of plays with exactly 1, 2 and 3 stars. */
   readonly stars: readonly [number, number, number];
   readonly stalled: number;
+  /** The scores of the cleared plays, ascending: all that the stars depend on, so a potential can be fitted to them. */
+  readonly clearedScores: readonly number[];
 }
 
 /** The nearest-rank quantile of sorted values: the smallest value with at least `q` of them at or below it. */
@@ -46,9 +71,14 @@ export function figuresOf(stage: number, games: readonly GameResult[]): StageFig
     games: n,
     clear: games.filter((g) => g.cleared).length / n,
     median: quantile(scores, 0.5),
+    p85: quantile(scores, 0.85),
     p90: quantile(scores, 0.9),
     stars: [share(1), share(2), share(3)],
     stalled: games.filter((g) => g.stalled).length,
+    clearedScores: games
+      .filter((g) => g.cleared)
+      .map((g) => g.score)
+      .sort((a, b) => a - b),
   };
 }
 
@@ -108,9 +138,6 @@ function boundRows(misses: Misses, count: number, who: string): string[] {
   ];
 }
 
-/** The highest potentials the table may use, by kind of stage. */
-const POTENTIAL_CEILING = { timed: 5800, moves: 3700 } as const;
-
 /** The given rows that miss a bound: they stay as given, and the report says so. */
 function givenRowNotes(stages: ReadonlyMap<number, StageDef>, figures: readonly StageFigures[]): string[] {
   const notes: string[] = [];
@@ -128,18 +155,25 @@ function givenRowNotes(stages: ReadonlyMap<number, StageDef>, figures: readonly 
   return notes.length === 0 ? [] : [`Given rows that miss a bound, kept as given: ${notes.join(", ")}.`, ""];
 }
 
-/** How many stages score past three stars even at the highest potential the table allows. */
+/**
+ * Where the potential alone cannot make three stars rare: more than the rare share
+ * of the plays reach three stars even at the highest potential the kind allows.
+ */
 function ceilingNote(stages: ReadonlyMap<number, StageDef>, figures: readonly StageFigures[]): string[] {
   const over = figures.filter((f) => {
     const s = stages.get(f.stage);
-    if (s === undefined) return false;
-    const ceiling = s.moves !== null ? POTENTIAL_CEILING.moves : POTENTIAL_CEILING.timed;
-    return f.median >= Math.round(ceiling * 0.8);
+    if (s === undefined || GIVEN_ROWS.has(f.stage)) return false;
+    return threeStarShare(f.clearedScores, f.games, rangeOf(s).ceiling) > Bounds.rareThreeStars;
   });
   if (over.length === 0) return [];
+  const given = figures.filter((f) => GIVEN_ROWS.has(f.stage)).length;
+  const open = figures.length - over.length - given;
+  const { timed, moves } = POTENTIAL_RANGE;
   return [
-    `On ${over.length} of ${figures.length} stages the median score is at or above three stars even at the highest ` +
-      `potential allowed (${POTENTIAL_CEILING.timed} timed, ${POTENTIAL_CEILING.moves} move-limited), so three stars cannot be rare there.`,
+    `On ${over.length} of ${figures.length} stages more than ${pct(Bounds.rareThreeStars)} of the plays reach three ` +
+      `stars even at the highest potential allowed (${timed.ceiling} timed, ${moves.ceiling} move-limited), so three ` +
+      `stars cannot be rare there without shorter limits; with the ${given} given rows that leaves ${open} stages ` +
+      "whose potential can make them rare.",
     "",
   ];
 }
@@ -210,8 +244,8 @@ export function renderReport(
     "",
     "## Stages",
     "",
-    `| Stage | Limit | Goals | Ice cells | ★★★ at | Clear | Median | 90th pct. | 1 ★ | 2 ★ | 3 ★ |${alsoCol}`,
-    `|---|---|---|---|---|---|---|---|---|---|---|${alsoCol === "" ? "" : "---|"}`,
+    `| Stage | Limit | Goals | Ice cells | ★★★ at | Clear | Median | 85th pct. | 90th pct. | 1 ★ | 2 ★ | 3 ★ |${alsoCol}`,
+    `|---|---|---|---|---|---|---|---|---|---|---|---|${alsoCol === "" ? "" : "---|"}`,
   );
   for (const f of figures) {
     const s = byNumber.get(f.stage);
@@ -221,7 +255,7 @@ export function renderReport(
     const alsoCell = alsoCol === "" ? "" : ` ${other === undefined ? "" : pct(other.clear)} |`;
     lines.push(
       `| ${f.stage}${mark} | ${limitText(s)} | ${s.goals.map(goalText).join("; ")} | ${s.ice.size || ""} | ${s.star3} | ` +
-        `${pct(f.clear)} | ${f.median} | ${f.p90} | ${pct(f.stars[0])} | ${pct(f.stars[1])} | ${pct(f.stars[2])} |${alsoCell}`,
+        `${pct(f.clear)} | ${f.median} | ${f.p85} | ${f.p90} | ${pct(f.stars[0])} | ${pct(f.stars[1])} | ${pct(f.stars[2])} |${alsoCell}`,
     );
   }
   return `${lines.join("\n")}\n`;
