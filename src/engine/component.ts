@@ -1,5 +1,20 @@
 import type { Effect } from "./effects";
 
+let changes = 0;
+
+/**
+ * How many changes to what a scene draws there have been: a frame in which this number stays the same
+ * would draw the very picture the canvas already holds, so the driver leaves the canvas alone.
+ */
+export function sceneChanges(): number {
+  return changes;
+}
+
+/** Tells the driver that the next frame draws something new; for state a component draws from. */
+export function markChanged(): void {
+  changes++;
+}
+
 /**
  * A node of the scene tree. Children update and render in the order they were
  * added. A removed component stops at once but leaves its parent's list only
@@ -16,6 +31,7 @@ export class Component {
   }
 
   add<T extends Component>(child: T): T {
+    changes++;
     child.parent = this;
     child._removed = false;
     this.children.push(child);
@@ -27,6 +43,7 @@ export class Component {
   }
 
   removeFromParent(): void {
+    if (!this._removed) changes++;
     this._removed = true;
   }
 
@@ -105,13 +122,63 @@ export type Anchor = "center" | "topLeft";
  * in the parent's frame.
  */
 export class PositionComponent extends Component {
-  x = 0;
-  y = 0;
-  width = 0;
-  height = 0;
-  scale = 1;
-  angle = 0;
-  anchor: Anchor = "center";
+  private _x = 0;
+  private _y = 0;
+  private _width = 0;
+  private _height = 0;
+  private _scale = 1;
+  private _angle = 0;
+  private _anchor: Anchor = "center";
+
+  get x(): number {
+    return this._x;
+  }
+  set x(v: number) {
+    if (v !== this._x) changes++;
+    this._x = v;
+  }
+  get y(): number {
+    return this._y;
+  }
+  set y(v: number) {
+    if (v !== this._y) changes++;
+    this._y = v;
+  }
+  get width(): number {
+    return this._width;
+  }
+  set width(v: number) {
+    if (v !== this._width) changes++;
+    this._width = v;
+  }
+  get height(): number {
+    return this._height;
+  }
+  set height(v: number) {
+    if (v !== this._height) changes++;
+    this._height = v;
+  }
+  get scale(): number {
+    return this._scale;
+  }
+  set scale(v: number) {
+    if (v !== this._scale) changes++;
+    this._scale = v;
+  }
+  get angle(): number {
+    return this._angle;
+  }
+  set angle(v: number) {
+    if (v !== this._angle) changes++;
+    this._angle = v;
+  }
+  get anchor(): Anchor {
+    return this._anchor;
+  }
+  set anchor(v: Anchor) {
+    if (v !== this._anchor) changes++;
+    this._anchor = v;
+  }
 
   setPosition(x: number, y: number): void {
     this.x = x;

@@ -1,3 +1,4 @@
+import { sceneChanges } from "./component";
 import type { Game } from "./game";
 import { vec } from "./vec";
 
@@ -26,13 +27,26 @@ export function runGame(game: Game, canvas: HTMLCanvasElement, options: DriverOp
   let frame = 0;
   let last: number | null = null;
   let stopped = false;
+  // The scene's change count when the canvas was last drawn; null when the canvas must be drawn anew.
+  let drawnAt: number | null = null;
 
   const resize = () => {
     const rect = canvas.getBoundingClientRect();
     dpr = window.devicePixelRatio || 1;
     canvas.width = Math.max(1, Math.round(rect.width * dpr));
     canvas.height = Math.max(1, Math.round(rect.height * dpr));
+    // A new size drops the canvas's pixels, and the browser makes the new ones on the first drawing:
+    // here, rather than inside the next frame.
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    drawnAt = null;
     if (game.isLoaded) game.onGameResize(vec(rect.width, rect.height));
+  };
+
+  const draw = () => {
+    drawnAt = sceneChanges();
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, canvas.width / dpr, canvas.height / dpr);
+    game.render(ctx);
   };
 
   const tick = (now: number) => {
@@ -42,19 +56,29 @@ export function runGame(game: Game, canvas: HTMLCanvasElement, options: DriverOp
     if (game.isLoaded) {
       const t0 = onFrameWork === undefined ? 0 : performance.now();
       game.update(dt);
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      ctx.clearRect(0, 0, canvas.width / dpr, canvas.height / dpr);
-      game.render(ctx);
+      // A frame that changed nothing keeps the picture the canvas holds: the browser then has nothing to
+      // paint either, which on a phone is most of a frame's cost.
+      if (drawnAt !== sceneChanges()) draw();
       onFrameWork?.(performance.now() - t0);
     }
     frame = requestAnimationFrame(tick);
   };
 
+  // A canvas whose pixels the browser dropped (memory pressure, a lost GPU) is drawn anew.
+  const redraw = () => {
+    drawnAt = null;
+  };
+  canvas.addEventListener("contextrestored", redraw);
+
   const observer = new ResizeObserver(resize);
   observer.observe(canvas);
   resize();
   const rect = canvas.getBoundingClientRect();
-  void game.load(vec(rect.width, rect.height));
+  // The board is drawn once as soon as it is loaded: the page shows it at once, and the code and caches
+  // every drawing uses are ready before the first frame.
+  void game.load(vec(rect.width, rect.height)).then(() => {
+    if (!stopped) draw();
+  });
   frame = requestAnimationFrame(tick);
 
   // One pointer at a time: a second finger is ignored until the first lifts.
@@ -112,6 +136,7 @@ export function runGame(game: Game, canvas: HTMLCanvasElement, options: DriverOp
       canvas.removeEventListener("pointermove", onMove);
       canvas.removeEventListener("pointerup", onUp);
       canvas.removeEventListener("pointercancel", onCancel);
+      canvas.removeEventListener("contextrestored", redraw);
     },
   };
 }

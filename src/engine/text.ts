@@ -1,4 +1,4 @@
-import { PositionComponent } from "./component";
+import { markChanged, PositionComponent } from "./component";
 
 export interface TextStyle {
   readonly fontSize: number;
@@ -14,11 +14,28 @@ export const GAME_FONT = '"Jua", "Apple SD Gothic Neo", "Noto Sans KR", sans-ser
 
 /** Text centred on its position; "\n" starts a new line. */
 export class TextComponent extends PositionComponent {
-  constructor(
-    public text: string,
-    public style: TextStyle,
-  ) {
+  private _text: string;
+  private _style: TextStyle;
+
+  constructor(text: string, style: TextStyle) {
     super();
+    this._text = text;
+    this._style = style;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+  set text(v: string) {
+    if (v !== this._text) markChanged();
+    this._text = v;
+  }
+  get style(): TextStyle {
+    return this._style;
+  }
+  set style(v: TextStyle) {
+    if (v !== this._style) markChanged();
+    this._style = v;
   }
 
   protected override renderSelf(ctx: CanvasRenderingContext2D): void {

@@ -1,4 +1,4 @@
-import { PositionComponent } from "../engine/component";
+import { markChanged, PositionComponent } from "../engine/component";
 import type { Pos } from "../logic/pos";
 import type { Tile } from "../logic/tile";
 import type { Expression } from "./expression";
@@ -10,7 +10,15 @@ export interface BlockPainter {
 
 /** One block on the board, anchored at its centre and sized one cell. */
 export class BlockComponent extends PositionComponent {
-  expression: Expression = "normal";
+  private _expression: Expression = "normal";
+
+  get expression(): Expression {
+    return this._expression;
+  }
+  set expression(e: Expression) {
+    if (e !== this._expression) markChanged();
+    this._expression = e;
+  }
 
   constructor(
     readonly painter: BlockPainter,
@@ -18,6 +26,21 @@ export class BlockComponent extends PositionComponent {
     public cell: Pos,
   ) {
     super();
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    if (this.angle !== 0 || this.children.length > 0 || this.anchor !== "center") {
+      super.render(ctx);
+      return;
+    }
+    // The moves a positioned component makes, but the parent's frame put back exactly afterwards instead of
+    // a save and a restore: forty-nine of those a frame copy the whole drawing state each time.
+    const m = ctx.getTransform();
+    ctx.translate(this.x, this.y);
+    if (this.scale !== 1) ctx.scale(this.scale, this.scale);
+    ctx.translate(-this.width / 2, -this.height / 2);
+    this.painter.paint(ctx, this.width, this.tile, this.expression);
+    ctx.setTransform(m);
   }
 
   protected override renderSelf(ctx: CanvasRenderingContext2D): void {

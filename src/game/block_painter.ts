@@ -109,7 +109,9 @@ function prescale(image: CanvasImageSource, pixels: number): CanvasImageSource {
   if (g === null) return image;
   g.imageSmoothingQuality = "high";
   g.drawImage(image, 0, 0, pixels, pixels);
-  return canvas;
+  // A canvas only records the drawing until its first use, which would land the scaling in a frame;
+  // a bitmap taken now holds the finished pixels.
+  return "transferToImageBitmap" in canvas ? canvas.transferToImageBitmap() : canvas;
 }
 
 function canMakeCanvas(): boolean {

@@ -1,4 +1,4 @@
-import { Component, PositionComponent } from "../engine/component";
+import { Component, markChanged, PositionComponent } from "../engine/component";
 import type { IceLayer } from "../logic/ice";
 import { Pos } from "../logic/pos";
 import type { BoardPainter } from "./block_painter";
@@ -6,7 +6,7 @@ import type { BoardLayout } from "./board_layout";
 
 /** The board's panel and checkered cells, with the fever glow that blinks four times a second. */
 export class BoardBackground extends PositionComponent {
-  glow = false;
+  private _glow = false;
   /** Seconds since the board was made; the blink follows it, not the start of fever. */
   clock = 0;
 
@@ -15,12 +15,22 @@ export class BoardBackground extends PositionComponent {
     this.anchor = "topLeft";
   }
 
+  get glow(): boolean {
+    return this._glow;
+  }
+  set glow(on: boolean) {
+    if (on !== this._glow) markChanged();
+    this._glow = on;
+  }
+
   get glowShowing(): boolean {
     return this.glow && Math.floor(4 * this.clock) % 2 === 0;
   }
 
   protected override updateSelf(dt: number): void {
+    const showing = this.glowShowing;
     this.clock += dt;
+    if (this.glowShowing !== showing) markChanged();
   }
 
   protected override renderSelf(ctx: CanvasRenderingContext2D): void {
@@ -35,6 +45,16 @@ export class IceView extends Component {
     private readonly _painter: BoardPainter,
   ) {
     super();
+  }
+
+  private _layers = -1;
+
+  protected override updateSelf(): void {
+    // Ice only ever cracks, so its total of layers tells whether the picture changed.
+    let layers = 0;
+    for (const n of this._source.iceView.layers.values()) layers += n;
+    if (layers !== this._layers) markChanged();
+    this._layers = layers;
   }
 
   protected override renderSelf(ctx: CanvasRenderingContext2D): void {

@@ -1,8 +1,8 @@
 import { argb, argbWithOpacity, hsv } from "../engine/color";
-import { PositionComponent } from "../engine/component";
+import { markChanged, PositionComponent } from "../engine/component";
 import { GAME_FONT } from "../engine/text";
 import { type Vec2, vec } from "../engine/vec";
-import type { ComboShow } from "../logic/combo_show";
+import { type ComboShow, comboShowFor } from "../logic/combo_show";
 import type { Random } from "../logic/random";
 
 // Short-lived decorations over the board. Each runs on its own clock and removes itself,
@@ -103,6 +103,41 @@ export function warmBannerText(cellSize: number): void {
   }
 }
 
+let warmedFor = Number.NaN;
+
+/**
+ * Plays each decoration once off screen for a board of this cell size: a banner of every level through its
+ * life, rings, a handful of confetti and a burst of glints. A browser compiles a function on its first call
+ * and learns its shapes over the first few, which would all fall into the frame of a player's first big clear.
+ */
+export function warmEffects(cellSize: number): void {
+  if (!(cellSize > 0) || cellSize === warmedFor || typeof OffscreenCanvas === "undefined") return;
+  warmedFor = cellSize;
+  warmBannerText(cellSize);
+  const canvas = new OffscreenCanvas(8, 8);
+  const ctx = canvas.getContext("2d") as unknown as CanvasRenderingContext2D | null;
+  if (ctx === null) return;
+  const random: Random = { nextDouble: () => 0.5, nextInt: (n) => Math.floor(n / 2) };
+  const centre = vec(4, 4);
+  const pieces: PositionComponent[] = [];
+  for (const combo of [2, 4, 6, 9]) {
+    const show = comboShowFor(combo);
+    if (show !== null) pieces.push(new ComboBanner(show, cellSize));
+  }
+  pieces.push(new Shockwave(5 * cellSize, 0xffffe066), new Shockwave(5 * cellSize, 0xffff5fa2, 0.12));
+  pieces.push(...Confetti.burst(random, centre, 8, cellSize));
+  for (let i = 0; i < 8; i++)
+    pieces.push(new SparkleBurst(0.22 * cellSize, centre, [vec(i, 1), vec(-1, i), vec(0, 2), vec(2, 0)]));
+  for (let step = 0; step < 40; step++) {
+    for (const piece of pieces) {
+      piece.update(0.05);
+      piece.render(ctx);
+    }
+  }
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
 /** The "N 콤보!" banner with its cheer, over the board's centre. */
 export class ComboBanner extends PositionComponent {
   age = 0;
@@ -117,6 +152,7 @@ export class ComboBanner extends PositionComponent {
 
   protected override updateSelf(dt: number): void {
     this.age += dt;
+    markChanged();
     if (this.age >= bannerLifetime(this.show)) this.removeFromParent();
   }
 
@@ -177,6 +213,7 @@ export class Shockwave extends PositionComponent {
 
   protected override updateSelf(dt: number): void {
     this.age += dt;
+    markChanged();
     if (this.age >= this.lifetime) this.removeFromParent();
   }
 
@@ -266,6 +303,7 @@ export class Confetti extends PositionComponent {
 
   protected override updateSelf(dt: number): void {
     this.age += dt;
+    markChanged();
     // Bigger pieces fall harder; all keep 20 % of their speed per second.
     this._vy += 60 * this.width * dt;
     const keep = 0.2 ** dt;
@@ -311,6 +349,23 @@ function sharedSparklePoints(size: number): readonly Vec2[] {
   return sparkleShape;
 }
 
+let sparklePathSize = Number.NaN;
+let sparklePath: Path2D | null = null;
+function sharedSparklePath(size: number): Path2D | null {
+  if (typeof Path2D === "undefined") return null;
+  if (size !== sparklePathSize || sparklePath === null) {
+    const path = new Path2D();
+    sparklePoints(size).forEach((p, i) => {
+      if (i === 0) path.moveTo(p.x, p.y);
+      else path.lineTo(p.x, p.y);
+    });
+    path.closePath();
+    sparklePathSize = size;
+    sparklePath = path;
+  }
+  return sparklePath;
+}
+
 /** A glint of a popped block; its burst, shrink and removal are effects the board gives it. */
 export class Sparkle extends PositionComponent {
   private readonly _points: readonly Vec2[];
@@ -334,6 +389,99 @@ export class Sparkle extends PositionComponent {
     ctx.closePath();
     ctx.fillStyle = SPARKLE_FILL;
     ctx.fill();
+  }
+}
+
+/** When a burst's glints fly out, shrink away and are gone, in seconds from the pop. */
+export const SPARKLE_TIMING = {
+  moveDelay: 0.09,
+  moveSeconds: 0.33,
+  shrinkDelay: 0.18,
+  shrinkSeconds: 0.33,
+  life: 0.51,
+};
+
+/** Where a linear effect of `seconds` after `delay` stands at `age`: 0 before, 1 from its end on. */
+function effectProgress(age: number, delay: number, seconds: number): number {
+  if (age < delay) return 0;
+  const t = Math.min((age - delay) / seconds, 1);
+  return t >= 1 - 1e-12 ? 1 : t;
+}
+
+/**
+ * The glints of one popped block, flying out from its centre: each moves by its own offset, then all shrink
+ * to nothing and the burst removes itself. The same motion as one Sparkle per glint with a move, a shrink and
+ * a removal, in one component, since a big clear makes a couple of hundred glints in one frame.
+ */
+export class SparkleBurst extends PositionComponent {
+  age = 0;
+  private readonly _size: number;
+  private readonly _points: readonly Vec2[];
+  private readonly _from: Vec2;
+  private readonly _to: Vec2[];
+
+  /** `offsets` are where each glint ends up, from the centre. */
+  constructor(size: number, at: Vec2, offsets: readonly Vec2[]) {
+    super();
+    this.anchor = "topLeft";
+    this._size = size;
+    this._points = sharedSparklePoints(size);
+    this._from = at;
+    this._to = offsets.map((d) => vec(at.x + d.x, at.y + d.y));
+  }
+
+  get count(): number {
+    return this._to.length;
+  }
+
+  /** Where glint `i` stands now and its scale. */
+  glint(i: number): { readonly x: number; readonly y: number; readonly scale: number } {
+    const T = SPARKLE_TIMING;
+    const from = this._from;
+    const to = this._to[i] as Vec2;
+    const m = this.age < T.moveDelay ? -1 : effectProgress(this.age, T.moveDelay, T.moveSeconds);
+    const x = m < 0 ? from.x : from.x + (to.x - from.x) * m;
+    const y = m < 0 ? from.y : from.y + (to.y - from.y) * m;
+    const k = this.age < T.shrinkDelay ? 1 : 1 - effectProgress(this.age, T.shrinkDelay, T.shrinkSeconds);
+    return { x, y, scale: k };
+  }
+
+  protected override updateSelf(dt: number): void {
+    this.age += dt;
+    markChanged();
+    if (this.age >= SPARKLE_TIMING.life) this.removeFromParent();
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    const half = this._size / 2;
+    const star = sharedSparklePath(this._size);
+    const points = this._points;
+    // The parent's frame, put back exactly after each glint: cheaper than a save and a restore per glint.
+    const m = ctx.getTransform();
+    ctx.save();
+    ctx.fillStyle = SPARKLE_FILL;
+    for (let g = 0; g < this._to.length; g++) {
+      const { x, y, scale } = this.glint(g);
+      // The moves of a Sparkle's own drawing, in the same order, so each glint lands on the same pixels.
+      ctx.translate(x, y);
+      if (scale !== 1) ctx.scale(scale, scale);
+      ctx.translate(-half, -half);
+      // One outline shared by every glint: a path rebuilt point by point for each of a couple of hundred
+      // glints is most of a big clear's frame. Without Path2D it is rebuilt.
+      if (star !== null) ctx.fill(star);
+      else {
+        ctx.beginPath();
+        for (let i = 0; i < points.length; i++) {
+          const p = points[i] as Vec2;
+          if (i === 0) ctx.moveTo(p.x, p.y);
+          else ctx.lineTo(p.x, p.y);
+        }
+        ctx.closePath();
+        ctx.fill();
+      }
+      ctx.setTransform(m);
+    }
+    ctx.restore();
   }
 }
 

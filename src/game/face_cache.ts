@@ -144,6 +144,7 @@ export class SpriteCache {
       const g = context(canvas);
       g.translate(margin, margin);
       paintFeverGlow(g, boardSide);
+      settle(g);
       glow = { side: boardSide, canvas };
       this._glow = glow;
     }
@@ -177,6 +178,7 @@ export class SpriteCache {
     ctx.setTransform(this._dpr, 0, 0, this._dpr, 0, 0);
     const pad = SPRITE_PAD * cellSize;
     draw(ctx, { x: pad, y: pad, width: cellSize, height: cellSize });
+    settle(ctx);
     return canvas;
   }
 
@@ -196,6 +198,14 @@ function context(canvas: SpriteCanvas): Canvas2D {
   const ctx = canvas.getContext("2d") as Canvas2D | null;
   if (ctx === null) throw new Error("no 2-D context for a sprite");
   return ctx;
+}
+
+/**
+ * Browsers record a canvas's drawing and paint it on its first use as a picture, which would put a
+ * sprite's paths and blur into the frame that first shows it; reading a pixel paints it now.
+ */
+function settle(ctx: Canvas2D): void {
+  if (typeof ctx.getImageData === "function") ctx.getImageData(0, 0, 1, 1);
 }
 
 // Browsers free a canvas's pixels late; a zero size frees them now.

@@ -1,6 +1,6 @@
 import { SilentSoundPlayer, type SoundPlayer } from "../audio/sound";
 import { argb } from "../engine/color";
-import { ClipComponent } from "../engine/component";
+import { ClipComponent, markChanged } from "../engine/component";
 import {
   MoveByEffect,
   MoveToEffect,
@@ -31,7 +31,7 @@ import { BlockComponent } from "./block_component";
 import { type BoardPainter, defaultBlockPainter } from "./block_painter";
 import { BoardBackground, IceView } from "./board_background";
 import { BoardLayout, swipeTarget } from "./board_layout";
-import { ComboBanner, Confetti, POP_TEXTS, Shockwave, Sparkle, warmBannerText } from "./combo_effects";
+import { ComboBanner, Confetti, POP_TEXTS, Shockwave, SparkleBurst, warmEffects } from "./combo_effects";
 import type { Expression } from "./expression";
 import { GameArt } from "./game_art";
 import { ValueNotifier } from "./value_notifier";
@@ -108,6 +108,7 @@ export class ToboliniGame extends Game {
   private readonly _haptics: Haptics;
   private _painter: BoardPainter | null;
   private _art: GameArt | null;
+  private _pictures = false;
 
   private _selected: Pos | null = null;
   private _dragStart: Pos | null = null;
@@ -201,7 +202,7 @@ export class ToboliniGame extends Game {
   private _applyLayout(layout: BoardLayout): void {
     this._layout = layout;
     this._painter?.warm(layout.cellSize);
-    warmBannerText(layout.cellSize);
+    warmEffects(layout.cellSize);
     const side = layout.side;
     for (const c of [this._background, this._clip]) {
       if (c === null) continue;
@@ -254,6 +255,10 @@ export class ToboliniGame extends Game {
     this.feverOn.value = s.fever.remaining > 0;
     this.clockFrozen.value = s.timed && s.freezeLeft > 0;
     if (this._background !== null) this._background.glow = this.flashes && this.feverOn.value;
+    // The character pictures take over from the painted faces the moment they are all in.
+    const pictures = this._art?.sprites.ready ?? false;
+    if (pictures !== this._pictures) markChanged();
+    this._pictures = pictures;
   }
 
   private _timeSounds(): void {
@@ -554,16 +559,13 @@ export class ToboliniGame extends Game {
 
   private _sparkle(at: Vec2): void {
     const c = this._layout.cellSize;
+    const offsets: Vec2[] = [];
     for (let i = 0; i < 4; i++) {
       const angle = this._random.nextDouble() * 2 * Math.PI;
       const distance = c * (0.5 + 0.3 * this._random.nextDouble());
-      const s = new Sparkle(0.22 * c);
-      s.setPosition(at.x, at.y);
-      s.addEffect(new MoveByEffect(vec(Math.cos(angle) * distance, Math.sin(angle) * distance), 0.33, { delay: 0.09 }));
-      s.addEffect(new ScaleToEffect(0, 0.33, { delay: 0.18 }));
-      s.addEffect(new RemoveEffect(0.51));
-      this._clip.add(s);
+      offsets.push(vec(Math.cos(angle) * distance, Math.sin(angle) * distance));
     }
+    this._clip.add(new SparkleBurst(0.22 * c, at, offsets));
   }
 
   private _showHint(): void {

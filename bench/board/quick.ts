@@ -1,0 +1,38 @@
+// A shorter loop for working on the board's frame cost: the scripted play a few times at the chosen
+// throttling, one summary line each. `npx tsx bench/board/quick.ts [throttle] [runs] [--profile]`.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { launchChromium } from "../../tests/e2e/chromium";
+import { profileRun } from "./diagnose";
+import { buildBenchPage, runScenario } from "./harness";
+import { PHASES } from "./result";
+import { serveStatic } from "./serve";
+import { ms, summarise } from "./stats";
+
+const throttle = Number(process.argv[2] ?? 4);
+const runs = Number(process.argv[3] ?? 2);
+const outDir = await mkdtemp(path.join(tmpdir(), "tobolini-bench-quick-"));
+await buildBenchPage(outDir);
+const server = await serveStatic(outDir);
+const browser = await launchChromium();
+try {
+  for (let i = 0; i < runs; i++) {
+    const r = await runScenario(browser, server.url, throttle);
+    const s = summarise(r.work);
+    const slowest = r.work
+      .map((w, k) => ({ w, k }))
+      .sort((a, b) => b.w - a.w)
+      .slice(0, 5)
+      .map(({ w, k }) => `${w.toFixed(1)} ${PHASES[r.phase[k] ?? 0]}#${k}`);
+    console.log(
+      `${throttle}× ${s.frames} frames ${(r.work.length / r.playSeconds).toFixed(1)} fps  p50 ${ms(s.median)} p95 ${ms(s.p95)} ` +
+        `p99 ${ms(s.p99)} max ${ms(s.max)} first ${ms(r.work[0] ?? Number.NaN)}  slowest ${slowest.join(", ")}`,
+    );
+  }
+  if (process.argv.includes("--profile")) await profileRun(browser, server.url, outDir, throttle);
+} finally {
+  await browser.close();
+  await server.close();
+  await rm(outDir, { recursive: true, force: true });
+}
