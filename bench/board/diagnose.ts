@@ -123,6 +123,7 @@ export async function profileRun(
   url: string,
   outDir: string,
   throttle: number,
+  slowest = 3,
 ): Promise<{ cpu: CpuBreakdown; result: BenchDone }> {
   let profile: CpuProfile | null = null;
   let trace: MainThreadTrace | null = null;
@@ -138,7 +139,7 @@ export async function profileRun(
     },
   });
   if (profile === null || trace === null) throw new Error("the profile run recorded nothing");
-  const cpu = analyseCpuProfile(profile, await bundleNames(outDir, url));
+  const cpu = analyseCpuProfile(profile, await bundleNames(outDir, url), 25, slowest);
   console.log(
     `\nProfile at ${throttle}× (CPU profiler sampling every 100 µs, and a trace; slower than the runs above)`,
   );

@@ -30,7 +30,7 @@ try {
         `p99 ${ms(s.p99)} max ${ms(s.max)} first ${ms(r.work[0] ?? Number.NaN)}  slowest ${slowest.join(", ")}`,
     );
   }
-  if (process.argv.includes("--profile")) await profileRun(browser, server.url, outDir, throttle);
+  if (process.argv.includes("--profile")) await profileRun(browser, server.url, outDir, throttle, 12);
 } finally {
   await browser.close();
   await server.close();

@@ -204,9 +204,16 @@ export class PositionComponent extends Component {
 
 /** Clips its children to its rectangle. */
 export class ClipComponent extends PositionComponent {
+  private _inner: DOMMatrixReadOnly | null = null;
+
   constructor() {
     super();
     this.anchor = "topLeft";
+  }
+
+  /** The canvas's transform in which the children draw, while they draw; null at any other time. */
+  get childTransform(): DOMMatrixReadOnly | null {
+    return this._inner;
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
@@ -215,7 +222,15 @@ export class ClipComponent extends PositionComponent {
     ctx.beginPath();
     ctx.rect(0, 0, this.width, this.height);
     ctx.clip();
+    this._inner = ctx.getTransform();
     this.renderChildren(ctx);
+    this._inner = null;
     ctx.restore();
   }
+}
+
+/** The transform a component draws in: its parent clip's, known without asking the canvas, or the canvas's. */
+export function frameTransform(component: Component, ctx: CanvasRenderingContext2D): DOMMatrixReadOnly {
+  const parent = component.parent;
+  return (parent instanceof ClipComponent ? parent.childTransform : null) ?? ctx.getTransform();
 }

@@ -1,4 +1,4 @@
-import { markChanged, PositionComponent } from "../engine/component";
+import { frameTransform, markChanged, PositionComponent } from "../engine/component";
 import type { Pos } from "../logic/pos";
 import type { Tile } from "../logic/tile";
 import type { Expression } from "./expression";
@@ -34,13 +34,15 @@ export class BlockComponent extends PositionComponent {
       return;
     }
     // The moves a positioned component makes, but the parent's frame put back exactly afterwards instead of
-    // a save and a restore: forty-nine of those a frame copy the whole drawing state each time.
-    const m = ctx.getTransform();
+    // a save and a restore: forty-nine of those a frame copy the whole drawing state each time. (The canvas
+    // keeps its transform in single precision step by step: one setTransform of the product would land on
+    // other pixels now and then. Six numbers, not the matrix object, which the canvas reads field by field.)
+    const m = frameTransform(this, ctx);
     ctx.translate(this.x, this.y);
     if (this.scale !== 1) ctx.scale(this.scale, this.scale);
     ctx.translate(-this.width / 2, -this.height / 2);
     this.painter.paint(ctx, this.width, this.tile, this.expression);
-    ctx.setTransform(m);
+    ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
   }
 
   protected override renderSelf(ctx: CanvasRenderingContext2D): void {

@@ -1,5 +1,5 @@
 import { argb, argbWithOpacity, hsv } from "../engine/color";
-import { markChanged, PositionComponent } from "../engine/component";
+import { frameTransform, markChanged, PositionComponent } from "../engine/component";
 import { GAME_FONT } from "../engine/text";
 import { type Vec2, vec } from "../engine/vec";
 import { type ComboShow, comboShowFor } from "../logic/combo_show";
@@ -88,19 +88,43 @@ export function drawOutlined(
   ctx.restore();
 }
 
+/** The most combos whose titles are drawn ahead of play; longer chains are rare enough to pay for their own. */
+const WARM_COMBOS = 30;
+
 /**
- * Draws every banner text once, off screen, at the sizes a board of this cell
- * size uses: a font's first use at a size costs a frame's worth of time.
+ * Draws every banner text once, off screen, at the sizes a board of this cell size uses: a font's first use
+ * at a size, and each text's first drawing, cost a frame's worth of time. A canvas of the page shares the
+ * page's font cache with the board; an OffscreenCanvas only part of it.
  */
 export function warmBannerText(cellSize: number): void {
-  if (!(cellSize > 0) || typeof OffscreenCanvas === "undefined") return;
-  const ctx = new OffscreenCanvas(8, 8).getContext("2d") as unknown as CanvasRenderingContext2D | null;
+  if (!(cellSize > 0)) return;
+  const ctx = scratchContext();
   if (ctx === null) return;
-  for (let level = 1; level <= 4; level++) {
-    const s = bannerFontSize(cellSize, level);
-    drawOutlined(ctx, "0123456789 콤보!", 0, 0, s, "#fff", 1);
-    drawOutlined(ctx, "멋져요! 대단해요! 토볼 폭발!", 0, 0, 0.55 * s, "#fff", 1);
+  ctx.setTransform(globalThis.devicePixelRatio || 1, 0, 0, globalThis.devicePixelRatio || 1, 0, 0);
+  for (let combo = 2; combo <= WARM_COMBOS; combo++) {
+    const show = comboShowFor(combo);
+    if (show === null) continue;
+    const s = bannerFontSize(cellSize, show.level);
+    drawOutlined(ctx, show.title, 0, 0, s, "#fff", 1);
+    if (show.cheer !== null) drawOutlined(ctx, show.cheer, 0, 0, 0.55 * s, "#fff", 1);
   }
+  release(ctx);
+}
+
+function scratchContext(): CanvasRenderingContext2D | null {
+  if (typeof document !== "undefined" && typeof document.createElement === "function") {
+    const canvas = document.createElement("canvas");
+    canvas.width = 8;
+    canvas.height = 8;
+    return canvas.getContext("2d");
+  }
+  if (typeof OffscreenCanvas === "undefined") return null;
+  return new OffscreenCanvas(8, 8).getContext("2d") as unknown as CanvasRenderingContext2D | null;
+}
+
+function release(ctx: CanvasRenderingContext2D): void {
+  ctx.canvas.width = 0;
+  ctx.canvas.height = 0;
 }
 
 let warmedFor = Number.NaN;
@@ -111,11 +135,10 @@ let warmedFor = Number.NaN;
  * and learns its shapes over the first few, which would all fall into the frame of a player's first big clear.
  */
 export function warmEffects(cellSize: number): void {
-  if (!(cellSize > 0) || cellSize === warmedFor || typeof OffscreenCanvas === "undefined") return;
+  if (!(cellSize > 0) || cellSize === warmedFor) return;
   warmedFor = cellSize;
   warmBannerText(cellSize);
-  const canvas = new OffscreenCanvas(8, 8);
-  const ctx = canvas.getContext("2d") as unknown as CanvasRenderingContext2D | null;
+  const ctx = scratchContext();
   if (ctx === null) return;
   const random: Random = { nextDouble: () => 0.5, nextInt: (n) => Math.floor(n / 2) };
   const centre = vec(4, 4);
@@ -134,8 +157,7 @@ export function warmEffects(cellSize: number): void {
       piece.render(ctx);
     }
   }
-  canvas.width = 0;
-  canvas.height = 0;
+  release(ctx);
 }
 
 /** The "N 콤보!" banner with its cheer, over the board's centre. */
@@ -165,6 +187,11 @@ export class ComboBanner extends PositionComponent {
     ctx.translate(this.width / 2, this.height / 2 - bannerRise(age, show.freezeSeconds, cellSize));
     ctx.rotate(bannerWobble(age, level));
     const k = bannerScale(age, level);
+    // Shrunk to nothing or faded out, it draws nothing: a canvas still lays out text under a zero scale.
+    if (k === 0 || opacity === 0) {
+      ctx.restore();
+      return;
+    }
     ctx.scale(k, k);
     const titleY = show.cheer !== null ? -0.35 * s : 0;
     drawOutlined(ctx, show.title, 0, titleY, s, bannerColor(level, age, opacity), opacity);
@@ -457,7 +484,7 @@ export class SparkleBurst extends PositionComponent {
     const star = sharedSparklePath(this._size);
     const points = this._points;
     // The parent's frame, put back exactly after each glint: cheaper than a save and a restore per glint.
-    const m = ctx.getTransform();
+    const m = frameTransform(this, ctx);
     ctx.save();
     ctx.fillStyle = SPARKLE_FILL;
     for (let g = 0; g < this._to.length; g++) {
@@ -479,7 +506,7 @@ export class SparkleBurst extends PositionComponent {
         ctx.closePath();
         ctx.fill();
       }
-      ctx.setTransform(m);
+      ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
     }
     ctx.restore();
   }
