@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { Component, PositionComponent } from "./component";
+import { Component, PositionComponent, sceneChanges } from "./component";
 import { MoveByEffect, MoveToEffect, RemoveEffect, RotateByEffect, ScaleToEffect, SequenceEffect } from "./effects";
 import { Game } from "./game";
+import { TextComponent } from "./text";
 import { vec } from "./vec";
 
 class Counting extends Component {
@@ -105,5 +106,70 @@ describe("effects", () => {
     expect(p.isRemoved).toBe(true);
     root.update(0.02);
     expect(root.children).toHaveLength(0);
+  });
+});
+
+describe("scene changes", () => {
+  it.each([
+    ["a move", (c: PositionComponent) => c.setPosition(5, 2)],
+    ["a new size", (c: PositionComponent) => c.setSize(3, 9)],
+    [
+      "a scale",
+      (c: PositionComponent) => {
+        c.scale = 0.5;
+      },
+    ],
+    [
+      "a turn",
+      (c: PositionComponent) => {
+        c.angle = 0.1;
+      },
+    ],
+    [
+      "another anchor",
+      (c: PositionComponent) => {
+        c.anchor = "topLeft";
+      },
+    ],
+    [
+      "a child added",
+      (c: PositionComponent) => {
+        c.add(new Component());
+      },
+    ],
+    ["its removal", (c: PositionComponent) => c.removeFromParent()],
+    [
+      "a text's new words",
+      (c: PositionComponent) => {
+        (c.children[0] as TextComponent).text = "b";
+      },
+    ],
+  ] as const)("counts %s, and nothing for the same value set again", (_name, change) => {
+    const root = new Component();
+    const c = root.add(new PositionComponent());
+    c.setPosition(1, 2);
+    c.setSize(3, 4);
+    c.add(new TextComponent("a", { fontSize: 9, color: "#000" }));
+    const before = sceneChanges();
+    c.setPosition(1, 2);
+    c.setSize(3, 4);
+    c.scale = 1;
+    c.angle = 0;
+    c.anchor = "center";
+    expect(sceneChanges()).toBe(before);
+    change(c);
+    expect(sceneChanges()).toBeGreaterThan(before);
+  });
+
+  it("counts what an effect changes, and nothing while it waits for its delay", () => {
+    const root = new Component();
+    const c = root.add(new PositionComponent());
+    c.addEffect(new MoveByEffect(vec(10, 0), 1, { delay: 0.5 }));
+    const before = sceneChanges();
+    root.update(0.25);
+    root.update(0.24);
+    expect(sceneChanges()).toBe(before);
+    root.update(0.1);
+    expect(sceneChanges()).toBeGreaterThan(before);
   });
 });

@@ -1,6 +1,8 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Component } from "../engine/component";
-import { vec } from "../engine/vec";
+import { MoveByEffect, RemoveEffect, ScaleToEffect } from "../engine/effects";
+import { type Vec2, vec } from "../engine/vec";
 import { type ComboShow, comboShowFor } from "../logic/combo_show";
 import type { Random } from "../logic/random";
 import {
@@ -14,9 +16,12 @@ import {
   Confetti,
   confettiOpacity,
   Shockwave,
+  Sparkle,
+  SparkleBurst,
   shockwaveRing,
   sparklePoints,
 } from "./combo_effects";
+import { RecordingContext } from "./recording_context";
 
 interface Drawn {
   readonly op: string;
@@ -282,5 +287,72 @@ describe("sparkle", () => {
       [0, 10],
       [10 - d, 10 - d],
     ]);
+  });
+});
+
+describe("sparkle burst", () => {
+  /** What one Sparkle with the board's move, shrink and removal does over the same frames. */
+  function sparkleWithEffects(at: Vec2, by: Vec2) {
+    const s = new Sparkle(10);
+    s.setPosition(at.x, at.y);
+    s.addEffect(new MoveByEffect(by, 0.33, { delay: 0.09 }));
+    s.addEffect(new ScaleToEffect(0, 0.33, { delay: 0.18 }));
+    s.addEffect(new RemoveEffect(0.51));
+    return s;
+  }
+
+  it("moves, shrinks and goes as a Sparkle with those effects does, frame for frame", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.double({ min: 0.001, max: 0.1, noNaN: true }), { minLength: 1, maxLength: 60 }),
+        fc.array(
+          fc.tuple(fc.double({ min: -40, max: 40, noNaN: true }), fc.double({ min: -40, max: 40, noNaN: true })),
+          {
+            minLength: 1,
+            maxLength: 4,
+          },
+        ),
+        (steps, offsets) => {
+          const at = vec(17, 23);
+          const root = new Component();
+          const burst = root.add(
+            new SparkleBurst(
+              10,
+              at,
+              offsets.map(([x, y]) => vec(x, y)),
+            ),
+          );
+          const singles = offsets.map(([x, y]) => root.add(sparkleWithEffects(at, vec(x, y))));
+          for (const dt of steps) {
+            root.update(dt);
+            expect(root.children.includes(burst)).toBe(singles.every((s) => root.children.includes(s)));
+            singles.forEach((s, i) => {
+              const g = burst.glint(i);
+              expect(g.x).toBeCloseTo(s.x, 9);
+              expect(g.y).toBeCloseTo(s.y, 9);
+              expect(g.scale).toBeCloseTo(s.scale, 9);
+            });
+          }
+        },
+      ),
+    );
+  });
+
+  it("fills each glint on its own where it stands, and leaves the canvas's transform as it found it", () => {
+    const burst = new SparkleBurst(10, vec(0, 0), [vec(30, 0), vec(0, 30)]);
+    burst.update(0.42);
+    const rec = new RecordingContext();
+    rec.ctx.setTransform(2, 0, 0, 2, 7, 9);
+    burst.render(rec.ctx);
+    const fills = rec.calls.filter((c) => c.kind === "fill");
+    expect(fills).toHaveLength(2);
+    // Each glint's star, scaled about its own corner, after the full move: 30 to the right, then 30 down.
+    const k = 1 - 0.24 / 0.33;
+    const [first, second] = fills;
+    expect(first?.transform[4]).toBeCloseTo(7 + 2 * (30 - 5 * k), 9);
+    expect(first?.transform[5]).toBeCloseTo(9 + 2 * (0 - 5 * k), 9);
+    expect(second?.transform[4]).toBeCloseTo(7 + 2 * (0 - 5 * k), 9);
+    expect(second?.transform[5]).toBeCloseTo(9 + 2 * (30 - 5 * k), 9);
+    expect(rec.ctx.getTransform()).toMatchObject({ a: 2, d: 2, e: 7, f: 9 });
   });
 });

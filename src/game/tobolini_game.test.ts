@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SilentSoundPlayer } from "../audio/sound";
+import { sceneChanges } from "../engine/component";
 import { vec } from "../engine/vec";
 import type { Board } from "../logic/board";
 import { parseBoard } from "../logic/board_notation";
@@ -365,5 +366,25 @@ describe("outcomes on screen", () => {
     expect(sound.effects.slice(0, 2)).toEqual(["swap", "special"]);
     game.paused = true;
     expect(game.useWhirlwind()).toBe(false);
+  });
+});
+
+describe("drawing only what changed", () => {
+  it("changes nothing on screen while the board rests, until the hint wobbles or a swap moves blocks", async () => {
+    const { session, swap } = oneStepSwap();
+    const { game } = await gameFor(session.copy());
+    play(game, 0.5);
+    const resting = sceneChanges();
+    play(game, 2);
+    expect(sceneChanges()).toBe(resting);
+    play(game, 1);
+    expect(sceneChanges()).toBeGreaterThan(resting);
+
+    const { game: other } = await gameFor(session.copy());
+    play(other, 0.5);
+    const before = sceneChanges();
+    other.requestSwap(...swap);
+    play(other, FRAME);
+    expect(sceneChanges()).toBeGreaterThan(before);
   });
 });
