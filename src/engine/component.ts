@@ -110,7 +110,12 @@ export class Component {
   protected renderSelf(_ctx: CanvasRenderingContext2D): void {}
 
   protected renderChildren(ctx: CanvasRenderingContext2D): void {
-    for (const c of this.children) if (!c._removed) c.render(ctx);
+    // Indexed: this runs for every component on every frame, and an iterator would allocate each time.
+    const kids = this.children;
+    for (let i = 0; i < kids.length; i++) {
+      const c = kids[i] as Component;
+      if (!c._removed) c.render(ctx);
+    }
   }
 }
 

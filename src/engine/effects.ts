@@ -1,4 +1,4 @@
-import type { Component, PositionComponent } from "./component";
+import { type Component, PositionComponent } from "./component";
 import { lerp, type Vec2, vec } from "./vec";
 
 /**
@@ -214,4 +214,25 @@ export class SequenceEffect extends Effect {
   }
 
   protected apply(): void {}
+}
+
+/**
+ * Runs every kind of effect once on a throwaway component: a browser compiles code on its first call and
+ * learns its shapes over the first few, which would otherwise land in the frame that first needs them.
+ */
+export function warmEffectCode(): void {
+  for (let round = 0; round < 8; round++) {
+    const root = new PositionComponent();
+    const c = root.add(new PositionComponent());
+    let done = 0;
+    const count = () => {
+      done++;
+    };
+    c.addEffect(new MoveToEffect(vec(3, 4), 0.2, { onComplete: count }));
+    c.addEffect(new MoveByEffect(vec(1, 1), 0.2, { delay: 0.05 }));
+    c.addEffect(new SequenceEffect([new ScaleToEffect(1.2, 0.1), new ScaleToEffect(0, 0.1)], { onComplete: count }));
+    c.addEffect(new SequenceEffect([0.1, -0.1].map((a) => new RotateByEffect(a, 0.05))));
+    c.addEffect(new RemoveEffect(0.3, { onComplete: count }));
+    for (let i = 0; i < 8 && done < 3; i++) root.update(0.05);
+  }
 }

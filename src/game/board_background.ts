@@ -51,8 +51,9 @@ export class IceView extends Component {
 
   protected override updateSelf(): void {
     // Ice only ever cracks, so its total of layers tells whether the picture changed.
+    const ice = this._source.iceView.layers;
     let layers = 0;
-    for (const n of this._source.iceView.layers.values()) layers += n;
+    if (ice.size > 0) for (const n of ice.values()) layers += n;
     if (layers !== this._layers) markChanged();
     this._layers = layers;
   }

@@ -1,5 +1,6 @@
 import { argb, argbWithOpacity, hsv } from "../engine/color";
 import { frameTransform, markChanged, PositionComponent } from "../engine/component";
+import { warmEffectCode } from "../engine/effects";
 import { GAME_FONT } from "../engine/text";
 import { type Vec2, vec } from "../engine/vec";
 import { type ComboShow, comboShowFor } from "../logic/combo_show";
@@ -137,6 +138,7 @@ let warmedFor = Number.NaN;
 export function warmEffects(cellSize: number): void {
   if (!(cellSize > 0) || cellSize === warmedFor) return;
   warmedFor = cellSize;
+  warmEffectCode();
   warmBannerText(cellSize);
   const ctx = scratchContext();
   if (ctx === null) return;
@@ -463,14 +465,22 @@ export class SparkleBurst extends PositionComponent {
 
   /** Where glint `i` stands now and its scale. */
   glint(i: number): { readonly x: number; readonly y: number; readonly scale: number } {
+    this._place(i);
+    return { x: this._gx, y: this._gy, scale: this._gk };
+  }
+
+  // Glint `i`'s place and scale, into fields: a frame places a couple of hundred glints.
+  private _gx = 0;
+  private _gy = 0;
+  private _gk = 1;
+  private _place(i: number): void {
     const T = SPARKLE_TIMING;
     const from = this._from;
     const to = this._to[i] as Vec2;
     const m = this.age < T.moveDelay ? -1 : effectProgress(this.age, T.moveDelay, T.moveSeconds);
-    const x = m < 0 ? from.x : from.x + (to.x - from.x) * m;
-    const y = m < 0 ? from.y : from.y + (to.y - from.y) * m;
-    const k = this.age < T.shrinkDelay ? 1 : 1 - effectProgress(this.age, T.shrinkDelay, T.shrinkSeconds);
-    return { x, y, scale: k };
+    this._gx = m < 0 ? from.x : from.x + (to.x - from.x) * m;
+    this._gy = m < 0 ? from.y : from.y + (to.y - from.y) * m;
+    this._gk = this.age < T.shrinkDelay ? 1 : 1 - effectProgress(this.age, T.shrinkDelay, T.shrinkSeconds);
   }
 
   protected override updateSelf(dt: number): void {
@@ -488,7 +498,10 @@ export class SparkleBurst extends PositionComponent {
     ctx.save();
     ctx.fillStyle = SPARKLE_FILL;
     for (let g = 0; g < this._to.length; g++) {
-      const { x, y, scale } = this.glint(g);
+      this._place(g);
+      const x = this._gx;
+      const y = this._gy;
+      const scale = this._gk;
       // The moves of a Sparkle's own drawing, in the same order, so each glint lands on the same pixels.
       ctx.translate(x, y);
       if (scale !== 1) ctx.scale(scale, scale);

@@ -122,7 +122,22 @@ function borderPath(ctx: Canvas2D, boardSide: number): void {
 export function paintBoardPanel(ctx: Canvas2D, boardSide: number): void {
   const W = boardSide;
   const e = borderMargin(W);
+  const paths = panelPaths(W);
   ctx.save();
+  if (paths !== null) {
+    // The same shapes as below, made once per board side: every frame draws the panel, and fifty rounded
+    // rectangles a frame are a good part of a frame's drawing calls.
+    ctx.fillStyle = S.border;
+    ctx.fill(paths.border);
+    ctx.fillStyle = S.panel;
+    ctx.fill(paths.panel);
+    ctx.fillStyle = S.even;
+    ctx.fill(paths.even);
+    ctx.fillStyle = S.odd;
+    ctx.fill(paths.odd);
+    ctx.restore();
+    return;
+  }
   borderPath(ctx, W);
   ctx.fillStyle = S.border;
   ctx.fill();
@@ -143,6 +158,40 @@ export function paintBoardPanel(ctx: Canvas2D, boardSide: number): void {
     ctx.fill();
   }
   ctx.restore();
+}
+
+interface PanelPaths {
+  readonly side: number;
+  readonly border: Path2D;
+  readonly panel: Path2D;
+  readonly even: Path2D;
+  readonly odd: Path2D;
+}
+
+let panelCache: PanelPaths | null = null;
+
+/** The panel's shapes for a board side, as paths; none where there is no Path2D. */
+function panelPaths(W: number): PanelPaths | null {
+  if (typeof Path2D === "undefined") return null;
+  if (panelCache !== null && panelCache.side === W) return panelCache;
+  const e = borderMargin(W);
+  const border = new Path2D();
+  border.roundRect(-e, -e, W + 2 * e, W + 2 * e, 2.5 * e);
+  const panel = new Path2D();
+  panel.roundRect(0, 0, W, W, 1.5 * e);
+  const cells = [new Path2D(), new Path2D()] as const;
+  const cell = W / 7;
+  for (const parity of [0, 1] as const) {
+    for (let row = 0; row < 7; row++) {
+      for (let col = 0; col < 7; col++) {
+        if ((row + col) % 2 === parity) {
+          cells[parity].roundRect(col * cell + 1, row * cell + 1, cell - 2, cell - 2, 0.14 * cell);
+        }
+      }
+    }
+  }
+  panelCache = { side: W, border, panel, even: cells[0], odd: cells[1] };
+  return panelCache;
 }
 
 const GLOW_WIDTH = 8;
