@@ -25,16 +25,13 @@ export function HeartIcon({ size }: IconProps) {
   );
 }
 
+/** The star's outline in a 24 × 24 box, for pieces that draw it themselves. */
+export const STAR_PATH = "m12 2.8 2.8 5.8 6.3.9-4.6 4.4 1.1 6.3L12 17.2l-5.6 3 1.1-6.3-4.6-4.4 6.3-.9z";
+
 export function StarIcon({ size }: IconProps) {
   return (
     <Svg size={size}>
-      <path
-        fill="currentColor"
-        stroke="currentColor"
-        stroke-width="1.5"
-        stroke-linejoin="round"
-        d="m12 2.8 2.8 5.8 6.3.9-4.6 4.4 1.1 6.3L12 17.2l-5.6 3 1.1-6.3-4.6-4.4 6.3-.9z"
-      />
+      <path fill="currentColor" stroke="currentColor" stroke-width="1.5" stroke-linejoin="round" d={STAR_PATH} />
     </Svg>
   );
 }

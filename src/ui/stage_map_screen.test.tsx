@@ -83,12 +83,11 @@ describe("stage map", () => {
       [3, new StageRecord(3, 5000)],
     ]);
     const { el, onBack } = open(4, stages);
-    const stars = (n: number) => el(`stage-node-${n}`)?.querySelectorAll(".stage-node__star") ?? [];
-    const faded = (n: number) => el(`stage-node-${n}`)?.querySelectorAll(".stage-node__star--unearned").length;
-    expect(stars(1)).toHaveLength(3);
-    expect(faded(1)).toBe(1);
-    expect(stars(2)).toHaveLength(0);
-    expect(faded(3)).toBe(0);
+    // The row of three is one picture per count of earned stars.
+    const stars = (n: number) => el(`stage-node-${n}`)?.querySelector<HTMLElement>(".stage-node__stars") ?? null;
+    expect(stars(1)?.dataset.stars).toBe("2");
+    expect(stars(2)).toBeNull();
+    expect(stars(3)?.dataset.stars).toBe("3");
     expect(el("map-stars")?.textContent).toBe("5 / 900");
     fireEvent.click(el("map-back") as HTMLElement);
     expect(onBack).toHaveBeenCalledOnce();

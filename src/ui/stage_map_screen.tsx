@@ -6,7 +6,7 @@ import { kStageCount } from "../logic/stage";
 import { ChapterPicture, PicturePlacer } from "./chapter_picture";
 import { ClayPill } from "./clay_pill";
 import { useImage } from "./image_cache";
-import { StarIcon } from "./kit_icons";
+import { STAR_PATH, StarIcon } from "./kit_icons";
 import { type DigitSet, type NumberStyle, useDigitSets } from "./number_sprites";
 import { OutlinedText } from "./outlined_text";
 import { ScreenHeader } from "./screen_header";
@@ -43,6 +43,33 @@ const NUMBER_STYLES: readonly NumberStyle[] = [
   { size: 27, fill: "#c9cedd", outline: "#6b7080" },
   { size: 22, fill: "#c9cedd", outline: "#6b7080" },
 ];
+
+// The three stars under a node (earned ones full, the others faded), a gentle dip in the middle and a hard shadow
+// under all three, as one picture per count: a map of cleared stages would otherwise paint 900 small drawings.
+const STAR = 16;
+const STAR_GAP = 1;
+const STAR_DIP = 3;
+const STAR_ROW_WIDTH = 3 * STAR + 2 * STAR_GAP;
+const STAR_ROW_HEIGHT = STAR + STAR_DIP + 1;
+
+function starRow(earned: number): string {
+  const stars = [0, 1, 2]
+    .map((k) => {
+      const x = k * (STAR + STAR_GAP);
+      const y = k === 1 ? STAR_DIP : 0;
+      const faded = k >= earned ? ' opacity="0.3"' : "";
+      return `<path transform="translate(${x} ${y}) scale(${STAR / 24})"${faded} d="${STAR_PATH}"/>`;
+    })
+    .join("");
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${STAR_ROW_WIDTH}" height="${STAR_ROW_HEIGHT}">` +
+    '<filter id="s" x="-5%" y="-5%" width="110%" height="120%">' +
+    '<feDropShadow dx="0" dy="1" stdDeviation="0" flood-color="#8a5a00" flood-opacity="1"/></filter>' +
+    `<g filter="url(#s)" fill="#ffd23f" stroke="#ffd23f" stroke-width="1.5" stroke-linejoin="round">${stars}</g></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+const STAR_ROWS = [starRow(1), starRow(2), starRow(3)] as const;
 
 interface Viewport {
   readonly width: number;
@@ -222,13 +249,12 @@ function StageNode({ n, width, state, record, onNode, digits, placer }: StageNod
         face
       )}
       {stars >= 1 && (
-        <span class="stage-node__stars" aria-hidden="true">
-          {[1, 2, 3].map((k) => (
-            <span key={k} class={k <= stars ? "stage-node__star" : "stage-node__star stage-node__star--unearned"}>
-              <StarIcon size={16} />
-            </span>
-          ))}
-        </span>
+        <span
+          class="stage-node__stars"
+          data-stars={Math.min(stars, 3)}
+          style={{ backgroundImage: STAR_ROWS[Math.min(stars, 3) - 1] }}
+          aria-hidden="true"
+        />
       )}
     </button>
   );
