@@ -35,12 +35,14 @@ export class BoardPainter implements BlockPainter {
 
   /**
    * Paints every look a board of this cell size can need ahead of play, so no
-   * frame pays for a first use: the marks and ice always, the faces while the
-   * pictures are not in.
+   * frame pays for a first use: the marks, ice and fever glow always, the faces
+   * while the pictures are not in.
    */
   warm(cellSize: number): void {
     if (!(cellSize > 0) || !canMakeCanvas()) return;
     for (const special of SPECIALS) this.cache.special(special, cellSize);
+    // The board is seven cells a side; its fever glow is a blur, the costliest bitmap of all.
+    this.cache.glow(7 * cellSize);
     this.cache.ice(1, cellSize);
     this.cache.ice(2, cellSize);
     if (this._sprites.ready) {

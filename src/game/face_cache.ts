@@ -136,9 +136,16 @@ export class SpriteCache {
     paintBoardPanel(ctx, boardSide);
     if (!glowOn || !(boardSide > 0)) return;
     const margin = glowMargin(boardSide);
+    const glow = this.glow(boardSide);
+    ctx.drawImage(glow, -margin, -margin, glow.width, glow.height);
+  }
+
+  /** The fever glow's bitmap for a board side, made on first asking. */
+  glow(boardSide: number): SpriteCanvas {
     let glow = this._glow;
     if (glow === null || glow.side !== boardSide) {
       release(glow?.canvas);
+      const margin = glowMargin(boardSide);
       const size = Math.ceil(boardSide + 2 * margin);
       const canvas = this._makeCanvas(size, size);
       const g = context(canvas);
@@ -148,7 +155,7 @@ export class SpriteCache {
       glow = { side: boardSide, canvas };
       this._glow = glow;
     }
-    ctx.drawImage(glow.canvas, -margin, -margin, glow.canvas.width, glow.canvas.height);
+    return glow.canvas;
   }
 
   clear(): void {
