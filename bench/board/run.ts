@@ -50,6 +50,7 @@ function report(name: string, r: BenchDone): Summary {
     .slice(0, 5)
     .map(({ w, k }) => `${ms(w)} (${PHASES[r.phase[k] ?? 0]}, frame ${k} at ${((r.at[k] ?? 0) / 1000).toFixed(2)} s)`);
   console.log(`  slowest frames: ${slowest.join(", ")}`);
+  console.log(`  first frame: ${ms(r.work[0] ?? Number.NaN)}`);
   const intervals = r.at.slice(1).map((t, k) => t - (r.at[k] ?? 0));
   const late = intervals.filter((d) => d > 1.5 * (1000 / 60)).length;
   console.log(`  frames more than 25 ms after the one before: ${late} of ${intervals.length}`);
