@@ -1,6 +1,8 @@
-// The stage map scrolled from its bottom to its top through every chapter in headless Chromium on a phone-sized
-// page, at full speed and with the CPU slowed four times, timing every frame with requestAnimationFrame.
-// Run by hand with `npm run bench:map` (it builds the client first).
+// The stage map scrolled through every chapter in headless Chromium on a phone-sized page, at full speed and with
+// the CPU slowed four times, timing every frame with requestAnimationFrame: a fresh map from its bottom to its top,
+// and a map of every stage cleared (three stars under each node) from its top to its bottom.
+// Run by hand with `npm run bench:map` (it builds the client first); `npx tsx bench/map/trace.ts` shows where the
+// page's thread spends a slow frame.
 import { execFile } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -35,34 +37,48 @@ interface ScrollRun {
   readonly decodedPixels: number;
 }
 
+/** Which map, and which way it is scrolled. */
+interface MapRun {
+  readonly preview: string;
+  readonly label: string;
+  readonly down: boolean;
+}
+
+const RUNS: readonly MapRun[] = [
+  { preview: "map-new", label: "fresh map, up", down: false },
+  { preview: "map-all", label: "all cleared, down", down: true },
+];
+
 // Sent as text: a compiled function would carry the bundler's helpers, which the page does not have.
-const SCROLL_SCRIPT = `async (speed) => {
+const SCROLL_SCRIPT = `async (speed, down) => {
   const el = document.querySelector(".stage-map__scroller");
   const intervals = [];
   let mostPictures = 0;
   let decodedPixels = 0;
   const start = performance.now();
   const from = el.scrollTop;
+  const end = down ? el.scrollHeight - el.clientHeight : 0;
   await new Promise((resolve) => {
     let last = start;
     function frame(t) {
       intervals.push(t - last);
       last = t;
-      el.scrollTop = Math.max(0, from - ((t - start) / 1000) * speed);
+      const travelled = ((t - start) / 1000) * speed;
+      el.scrollTop = down ? Math.min(end, from + travelled) : Math.max(0, from - travelled);
       const alive = [...document.querySelectorAll("img.chapter-picture")];
       mostPictures = Math.max(mostPictures, alive.length);
       decodedPixels = Math.max(decodedPixels, alive.reduce((s, c) => s + c.naturalWidth * c.naturalHeight, 0));
-      if (el.scrollTop > 0) requestAnimationFrame(frame);
+      if (Math.abs(el.scrollTop - end) >= 1) requestAnimationFrame(frame);
       else resolve();
     }
     requestAnimationFrame(frame);
   });
   // The first callback measures the wait for the first frame, not a frame.
   intervals.shift();
-  return { intervals, seconds: (performance.now() - start) / 1000, distance: from, mostPictures, decodedPixels };
+  return { intervals, seconds: (performance.now() - start) / 1000, distance: Math.abs(end - from), mostPictures, decodedPixels };
 }`;
 
-async function scrollRun(browser: Browser, url: string, throttle: number): Promise<ScrollRun> {
+async function scrollRun(browser: Browser, url: string, down: boolean, throttle: number): Promise<ScrollRun> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -74,7 +90,7 @@ async function scrollRun(browser: Browser, url: string, throttle: number): Promi
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     if (throttle !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-    const run = (await page.evaluate(`(${SCROLL_SCRIPT})(${SPEED_PX_PER_S})`)) as ScrollRun;
+    const run = (await page.evaluate(`(${SCROLL_SCRIPT})(${SPEED_PX_PER_S}, ${down})`)) as ScrollRun;
     if (errors.length > 0) throw new Error(`the map page failed:\n${errors.join("\n")}`);
     return run;
   } finally {
@@ -105,17 +121,19 @@ async function main(): Promise<void> {
     const address = await app.listen({ host: "127.0.0.1", port: 0 });
     const browser = await launchChromium();
     try {
-      const url = `${address}/?preview=map-new`;
       const rows: string[][] = [];
-      for (const throttle of [1, 4]) {
-        const r = await scrollRun(browser, url, throttle);
-        const s = summarise(r.intervals);
-        const late = r.intervals.filter((d) => d > LATE_MS).length;
-        console.log(
-          `\n${throttle}× CPU: ${(r.distance / 1000).toFixed(1)} thousand px (30 chapters) in ${r.seconds.toFixed(1)} s, ` +
-            `at most ${r.mostPictures} chapter pictures placed (${(r.decodedPixels / 1e6).toFixed(1)} M pixels at their own size)`,
-        );
-        rows.push([`${throttle}× CPU`, String(s.frames), ms(s.median), ms(s.p95), ms(s.p99), ms(s.max), String(late)]);
+      for (const run of RUNS) {
+        for (const throttle of [1, 4]) {
+          const r = await scrollRun(browser, `${address}/?preview=${run.preview}`, run.down, throttle);
+          const s = summarise(r.intervals);
+          const late = r.intervals.filter((d) => d > LATE_MS).length;
+          const name = `${run.label}, ${throttle}× CPU`;
+          console.log(
+            `\n${name}: ${(r.distance / 1000).toFixed(1)} thousand px (30 chapters) in ${r.seconds.toFixed(1)} s, ` +
+              `at most ${r.mostPictures} chapter pictures placed (${(r.decodedPixels / 1e6).toFixed(1)} M pixels at their own size)`,
+          );
+          rows.push([name, String(s.frames), ms(s.median), ms(s.p95), ms(s.p99), ms(s.max), String(late)]);
+        }
       }
       console.log(
         `\n${table(["frame interval while scrolling", "frames", "median", "p95", "p99", "worst", `> ${LATE_MS.toFixed(0)} ms`], rows)}`,
