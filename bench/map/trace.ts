@@ -1,5 +1,6 @@
 // One throttled scroll of the stage map with a Chromium trace, and the page-thread work around each late frame.
-// Run by hand: `npx tsx bench/map/trace.ts [rate] [trace.json]` (builds the client first).
+// Run by hand: `npx tsx bench/map/trace.ts [rate] [trace.json] [down]` (builds the client first); with `down`, the map of
+// every stage cleared is scrolled from its top to its bottom instead of the fresh map from its bottom to its top.
 import { execFile } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -12,6 +13,7 @@ import { launchChromium } from "../../tests/e2e/chromium";
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const rate = Number(process.argv[2] ?? 4);
 const out = process.argv[3] ?? path.join(tmpdir(), "map-trace.json");
+const down = process.argv[4] === "down";
 
 interface TraceEvent {
   readonly name: string;
@@ -24,11 +26,12 @@ interface TraceEvent {
   readonly args?: Record<string, unknown>;
 }
 
-const SCRIPT = `async (speed) => {
+const SCRIPT = `async (speed, down) => {
   const el = document.querySelector(".stage-map__scroller");
   const marks = [];
   const start = performance.now();
   const from = el.scrollTop;
+  const end = down ? el.scrollHeight - el.clientHeight : 0;
   performance.mark("scroll-start");
   await new Promise((resolve) => {
     let last = start;
@@ -36,8 +39,9 @@ const SCRIPT = `async (speed) => {
       if (t - last > 25) performance.mark("late:" + (t - last).toFixed(1));
       marks.push(t - last);
       last = t;
-      el.scrollTop = Math.max(0, from - ((t - start) / 1000) * speed);
-      if (el.scrollTop > 0) requestAnimationFrame(frame);
+      const travelled = ((t - start) / 1000) * speed;
+      el.scrollTop = down ? Math.min(end, from + travelled) : Math.max(0, from - travelled);
+      if (Math.abs(el.scrollTop - end) >= 1) requestAnimationFrame(frame);
       else resolve();
     }
     requestAnimationFrame(frame);
@@ -67,7 +71,7 @@ async function main(): Promise<void> {
         hasTouch: true,
       });
       const page = await context.newPage();
-      await page.goto(`${address}/?preview=map-new`);
+      await page.goto(`${address}/?preview=${down ? "map-all" : "map-new"}`);
       await page.locator('[data-key="stage-node-1"]').waitFor();
       await page.waitForFunction(() => document.querySelectorAll("img.chapter-picture--shown").length > 0);
       await page.waitForTimeout(500);
@@ -86,7 +90,7 @@ async function main(): Promise<void> {
           "loading",
         ],
       });
-      const intervals = (await page.evaluate(`(${SCRIPT})(2000)`)) as number[];
+      const intervals = (await page.evaluate(`(${SCRIPT})(2000, ${down})`)) as number[];
       const buffer = await browser.stopTracing();
       await writeFile(out, buffer);
       const late = intervals.filter((d) => d > 25);
