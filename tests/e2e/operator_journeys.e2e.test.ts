@@ -204,10 +204,20 @@ describe("journeys with the operator and a server that goes away", () => {
       if (r.request().method() === "POST" && r.url().includes("action=profile")) saves.push(await r.json());
     });
 
+    // The highest stage the first browser's accepted saves have opened.
+    let savedUnlocked = 0;
+    a.on("response", async (r) => {
+      if (r.request().method() !== "POST" || !r.url().includes("action=profile")) return;
+      const sent = JSON.parse(r.request().postData() ?? "{}") as { data?: { unlocked?: number } };
+      if (((await r.json()) as { ok: boolean }).ok) savedUnlocked = Math.max(savedUnlocked, sent.data?.unlocked ?? 0);
+    });
+
     // Both now hold the same version. The first clears stage 2 and saves on top of it ...
     await clearStage(a, 2, 800);
     await key(a, "result-quit").click();
     await arrive(a, "main-screen");
+    // (on a loaded machine the save can still be out; the journey is about the second browser's stale save)
+    await expect.poll(() => savedUnlocked).toBe(3);
     // ... while the second, not knowing, betters stage 1's record and saves on top of the same version.
     await openStage(b, 1);
     const firstBest = await shownBest(b);
