@@ -104,7 +104,8 @@ async function play(): Promise<BenchDone> {
     view.score.textContent = formatScore(v);
   });
   game.timeLeft.listen((v) => {
-    view.time.textContent = String(Math.ceil(v));
+    const text = String(Math.ceil(v));
+    if (view.time.textContent !== text) view.time.textContent = text;
   });
   game.feverGauge.listen((v) => {
     view.feverFill.style.transform = `scaleX(${v})`;

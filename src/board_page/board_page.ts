@@ -81,7 +81,9 @@ export function mountBoardPage(root: HTMLElement, onGame?: (page: BoardPage) => 
         scoreValue.textContent = formatScore(v);
       }),
       game.timeLeft.listen((v) => {
-        timeValue.textContent = String(Math.ceil(v));
+        // The clock ticks every frame, its text once a second: the same text written again would still cost a layout.
+        const text = String(Math.ceil(v));
+        if (timeValue.textContent !== text) timeValue.textContent = text;
       }),
       game.feverGauge.listen((v) => {
         feverFill.style.transform = `scaleX(${v})`;
