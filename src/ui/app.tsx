@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import type { ToboliniGame } from "../game/tobolini_game";
 import { type AdService, unsupportedAdService } from "../platform/ad_service";
 import { observeLifecycle } from "../platform/lifecycle";
@@ -107,7 +107,14 @@ function Screen({ view, onCanvas }: { readonly view: ScreenView; readonly onCanv
 /** The app: the current screen built from the state, the popups over it, the back key and the lifecycle. */
 export function App({ app, dialogs, onCanvas, preload = () => Promise.resolve(), ads }: AppProps) {
   const [, setVersion] = useState(0);
-  useEffect(() => app.subscribe(() => setVersion((v) => v + 1)), [app]);
+  // Subscribed while rendering, before the start routine can change anything; and drawn again at once, since a
+  // change made before this (the stored state read while a slow phone had not painted yet) would otherwise wait for
+  // the next one, leaving the page empty.
+  useLayoutEffect(() => {
+    const unsubscribe = app.subscribe(() => setVersion((v) => v + 1));
+    setVersion((v) => v + 1);
+    return unsubscribe;
+  }, [app]);
   useEffect(() => observeLifecycle((state) => app.didChangeAppLifecycleState(state)), [app]);
   useBackKey(() => app.back());
   useEffect(() => {
