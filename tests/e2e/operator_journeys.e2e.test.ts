@@ -63,9 +63,8 @@ async function openApp(): Promise<Page> {
   const context = await browser.newContext(PHONE);
   contexts.push(context);
   const page = await context.newPage();
-  // A step that cannot happen fails by itself, naming the element, before the test's own time-out; on a machine
-  // loaded with every browser test at once, a fresh browser's first start alone can take over 20 s.
-  page.setDefaultTimeout(45_000);
+  // A step that cannot happen fails by itself, naming the element, well before the test's own time-out.
+  page.setDefaultTimeout(20_000);
   await page.goto(base());
   return page;
 }
@@ -186,7 +185,7 @@ describe("journeys with the operator and a server that goes away", () => {
     await a.reload();
     await startFromTitle(a);
     await expect.poll(() => key(a, "play-stage").textContent()).toContain("스테이지 3");
-  }, 300_000);
+  }, 150_000);
 
   it("merges two browsers' plays made at the same time on one ID account", async () => {
     const a = await openApp();
@@ -238,7 +237,7 @@ describe("journeys with the operator and a server that goes away", () => {
     await expect.poll(() => key(a, "play-stage").textContent()).toContain("스테이지 3");
     await openStage(a, 1);
     expect(await shownBest(a)).toBeGreaterThanOrEqual(firstBest + 600);
-  }, 300_000);
+  }, 150_000);
 
   it("applies a published stage patch at the next start, showing its progress on the title", async () => {
     const table = JSON.parse(stagesToJson(kStages)) as { goals: { type: string; target?: number }[] }[];
