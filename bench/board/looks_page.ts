@@ -4,20 +4,11 @@ import "@fontsource/jua/400.css";
 import * as engine from "../../src/engine/component";
 import { GameArt } from "../../src/game/game_art";
 import { ToboliniGame } from "../../src/game/tobolini_game";
-import { parseBoard } from "../../src/logic/board_notation";
 import { GameSession } from "../../src/logic/game_session";
 import { Pos } from "../../src/logic/pos";
 import { SeededRandom } from "../../src/logic/random";
+import { START_BOARD } from "./start_board";
 
-const START_BOARD = parseBoard(`
-  D C R B P K D
-  R B P K D C R
-  P K D C R B P
-  D C * * P K D
-  R B P K D C R
-  P K D C R B P
-  D C R B P K D
-`);
 const SIDE = 374;
 const DT = 1 / 60;
 

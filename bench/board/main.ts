@@ -6,24 +6,14 @@ import { createDeviceSoundPlayer } from "../../src/audio/device_sound";
 import { type Driver, runGame } from "../../src/engine/driver";
 import { GameArt } from "../../src/game/game_art";
 import { ToboliniGame } from "../../src/game/tobolini_game";
-import { parseBoard } from "../../src/logic/board_notation";
 import { isValidSwap } from "../../src/logic/cascade";
 import { GameSession } from "../../src/logic/game_session";
 import { Pos } from "../../src/logic/pos";
 import { SeededRandom } from "../../src/logic/random";
 import { shippedAssets } from "../../src/shipped_assets";
 import { type BenchDone, PHASES, type Phase, type SwapRecord } from "./result";
+import { START_BOARD } from "./start_board";
 
-// No three in a line anywhere, and two rainbows side by side in the middle row.
-const START_BOARD = parseBoard(`
-  D C R B P K D
-  R B P K D C R
-  P K D C R B P
-  D C * * P K D
-  R B P K D C R
-  P K D C R B P
-  D C R B P K D
-`);
 const RAINBOW_A = Pos.of(3, 2);
 const RAINBOW_B = Pos.of(3, 3);
 const SESSION_SEED = 20_260_701;

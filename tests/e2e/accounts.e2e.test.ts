@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./chromium";
-import { droppedByPage, SCREENS, SIZES } from "./phone";
+import { collectProblems, SCREENS, SIZES } from "./phone";
 
 // Names unique to each try of a test: the server keeps the accounts of an earlier try, and a retried test must not
 // meet its own names as taken.
@@ -74,14 +74,7 @@ async function newPage(size: { width: number; height: number }): Promise<Page> {
   const page = await context.newPage();
   // A step that cannot happen fails by itself, naming the element, well before the test's own time-out.
   page.setDefaultTimeout(15_000);
-  page.on("console", (m) => problems.push(`console.${m.type()}: ${m.text()}`));
-  page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
-  page.on("requestfailed", (r) => {
-    if (!droppedByPage(r)) problems.push(`request failed: ${r.url()}`);
-  });
-  page.on("response", (r) => {
-    if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
-  });
+  collectProblems(page, problems);
   return page;
 }
 

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Cell } from "../../src/board_page/test_hook";
 import { launchChromium } from "./chromium";
-import { droppedByPage, PHONE, swipe as swipeCells } from "./phone";
+import { collectProblems, PHONE, swipe as swipeCells } from "./phone";
 
 let browser: Browser;
 let context: BrowserContext | null = null;
@@ -27,14 +27,7 @@ afterEach(async () => {
 async function openBoard(): Promise<Page> {
   context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  page.on("console", (m) => problems.push(`console.${m.type()}: ${m.text()}`));
-  page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
-  page.on("requestfailed", (r) => {
-    if (!droppedByPage(r)) problems.push(`request failed: ${r.url()}`);
-  });
-  page.on("response", (r) => {
-    if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
-  });
+  collectProblems(page, problems);
   await page.goto(`${inject("baseUrl")}?board`);
   await page.locator('[data-key="board"] canvas').waitFor();
   await idle(page);

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./chromium";
-import { droppedByPage, SCREENS, SIZES, swipe } from "./phone";
+import { collectProblems, SCREENS, SIZES, swipe } from "./phone";
 
 let browser: Browser;
 let context: BrowserContext | null = null;
@@ -35,14 +35,7 @@ async function open(preview: string, size: { width: number; height: number } = S
     locale: "ko-KR",
   });
   const page = await context.newPage();
-  page.on("console", (m) => problems.push(`console.${m.type()}: ${m.text()}`));
-  page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
-  page.on("requestfailed", (r) => {
-    if (!droppedByPage(r)) problems.push(`request failed: ${r.url()}`);
-  });
-  page.on("response", (r) => {
-    if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
-  });
+  collectProblems(page, problems);
   await page.goto(`${inject("baseUrl")}?preview=${preview}`);
   await page.locator('[data-key="board"] canvas').waitFor();
   await page.evaluate(() => document.fonts.ready);

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./chromium";
-import { droppedByPage, SCREENS, SIZES } from "./phone";
+import { collectProblems, SCREENS, SIZES } from "./phone";
 
 // The main screen, the stage map, the shop and the settings, each shown alone with sample data.
 const PREVIEWS = [
@@ -55,14 +55,7 @@ async function newContext(size: { width: number; height: number }, scale = 2): P
 async function open(ctx: BrowserContext, name: string): Promise<{ page: Page; problems: string[] }> {
   const problems: string[] = [];
   const page = await ctx.newPage();
-  page.on("console", (m) => problems.push(`console.${m.type()}: ${m.text()}`));
-  page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
-  page.on("requestfailed", (r) => {
-    if (!droppedByPage(r)) problems.push(`request failed: ${r.url()}`);
-  });
-  page.on("response", (r) => {
-    if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
-  });
+  collectProblems(page, problems);
   await page.goto(`${inject("baseUrl")}?preview=${name}`);
   await page.locator("#app > *").first().waitFor();
   await page.waitForFunction(

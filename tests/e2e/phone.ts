@@ -24,6 +24,21 @@ export async function arrive(page: Page, screen: string): Promise<void> {
 /** A request the page itself dropped (a picture replaced, the page closing): not a fault of the app. */
 export const droppedByPage = (request: Request): boolean => request.failure()?.errorText === "net::ERR_ABORTED";
 
+/**
+ * Puts into `problems` everything the page logs, throws, fails to fetch (but for what it dropped itself) or is
+ * refused with a 4xx or 5xx: a screen that works does none of these.
+ */
+export function collectProblems(page: Page, problems: string[]): void {
+  page.on("console", (m) => problems.push(`console.${m.type()}: ${m.text()}`));
+  page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
+  page.on("requestfailed", (r) => {
+    if (!droppedByPage(r)) problems.push(`request failed: ${r.url()}`);
+  });
+  page.on("response", (r) => {
+    if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
+  });
+}
+
 /** The three screens every screen is looked at on: a mid-size phone, a small one and a tablet, all upright. */
 export const SIZES = [
   { width: 390, height: 844 },

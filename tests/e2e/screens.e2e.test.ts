@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./chromium";
-import { droppedByPage, SCREENS, SIZES } from "./phone";
+import { collectProblems, SCREENS, SIZES } from "./phone";
 
 // The kit sheet, the figures, the result screen, the popups and the title, each shown alone with sample data.
 const PREVIEWS = [
@@ -59,14 +59,7 @@ describe.each(SIZES)("previews at $width × $height", (size) => {
         PREVIEWS.map(async (name) => {
           const problems: string[] = [];
           const page = await context.newPage();
-          page.on("console", (m) => problems.push(`console.${m.type()}: ${m.text()}`));
-          page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
-          page.on("requestfailed", (r) => {
-            if (!droppedByPage(r)) problems.push(`request failed: ${r.url()}`);
-          });
-          page.on("response", (r) => {
-            if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
-          });
+          collectProblems(page, problems);
           await page.goto(`${inject("baseUrl")}?preview=${name}`);
           await page.locator("#app > *").first().waitFor();
           await settled(page);
