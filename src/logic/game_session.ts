@@ -137,10 +137,11 @@ export class GameSession {
 
   /**
    * An independent session in the same state, random source included, for
-   * looking ahead; only possible when the random source can be copied.
+   * looking ahead; only possible when the random source can be copied. Given
+   * `random`, the copy draws from that instead: a look-ahead that must not
+   * know which blocks will drop in.
    */
-  copy(): GameSession {
-    const random = this.random.copy?.();
+  copy(random: Random | undefined = this.random.copy?.()): GameSession {
     if (random === undefined) throw new Error("this session's random source cannot be copied");
     const s = Object.create(GameSession.prototype) as GameSession;
     Object.assign(s, this);

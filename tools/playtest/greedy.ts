@@ -4,16 +4,21 @@ import type { Board } from "../../src/logic/board";
 import type { CascadeStep } from "../../src/logic/cascade";
 import type { GameSession } from "../../src/logic/game_session";
 import type { Move } from "../../src/logic/moves";
-import type { Random } from "../../src/logic/random";
+import { type Random, SeededRandom } from "../../src/logic/random";
 import { legalSwaps, type Policy } from "./sim";
 
 /**
- * What the look-ahead judges a swap by: its whole cascade, or only its own
- * match. A copy's generator is the session's own, so the whole cascade
- * includes the very refills the real swap will get, which no player can see.
+ * What the look-ahead judges a swap by:
+ * - "board": its whole cascade as a player can foresee it, from the blocks on
+ *   the board, with refills the bot imagines (its own random blocks, the same
+ *   for every candidate swap), not the ones that will really drop in;
+ * - "cascade": its whole cascade including the very refills the real swap
+ *   will get (the copy draws from the session's own generator), which no
+ *   player can see;
+ * - "match": only the swap's own match.
  */
-export type Sight = "cascade" | "match";
-export const SIGHTS: readonly Sight[] = ["cascade", "match"];
+export type Sight = "board" | "cascade" | "match";
+export const SIGHTS: readonly Sight[] = ["board", "cascade", "match"];
 
 /** Goal progress outweighs any score; score only decides between equal progress. */
 const GOAL_WEIGHT = 1_000_000;
@@ -95,8 +100,10 @@ function worthOf(session: GameSession, gain: Gain): number {
 }
 
 /** Greedy: the legal swap whose outcome scores or advances the goals most, ties broken at random. */
-export function greedyPolicy(random: Random, sight: Sight = "cascade"): Policy {
+export function greedyPolicy(random: Random, sight: Sight = "board"): Policy {
   return (session) => {
+    // One imagined future per decision, so candidates are compared on equal refills.
+    const imagined = sight === "board" ? SeededRandom.fromSeed(random.nextInt(2 ** 32)) : null;
     const moves = legalSwaps(session);
     // Shuffled so that the first of equal candidates is a random one.
     for (let n = moves.length; n >= 2; n--) {
@@ -108,11 +115,11 @@ export function greedyPolicy(random: Random, sight: Sight = "cascade"): Policy {
     let best: Move | null = null;
     let bestValue = Number.NEGATIVE_INFINITY;
     for (const move of moves) {
-      const look = session.copy();
+      const look = imagined === null ? session.copy() : session.copy(imagined.copy());
       const outcome = look.trySwap(move[0], move[1]);
       if (outcome.kind !== "resolved") continue;
       let gain: Gain;
-      if (sight === "cascade") {
+      if (sight !== "match") {
         gain = gainOfCascade(session, look);
       } else {
         const swapped = session.board.copy();

@@ -23,10 +23,12 @@ clock and writes a report of clear rates, scores and stars.
   --stages A-B     the stages to play, e.g. 1-30 or 42 (default 1-${kStageCount})
   --seed S         seed of the run; the same seed gives the same report (default 1)
   --think T        seconds between the end of an animation and the next swap (default ${DEFAULT_THINK})
-  --sight S        what the look-ahead judges a swap by: cascade (the whole cascade,
-                   refills included) or match (its own match only) (default cascade)
-  --also S         a second bot for a comparison column: match, cascade or none
-                   (default: match, or cascade when --sight is match)
+  --sight S        what the look-ahead judges a swap by: board (the whole cascade
+                   as a player foresees it, with imagined refills), cascade (the
+                   whole cascade with the real refills, which no player can see)
+                   or match (its own match only) (default board)
+  --also S         a second bot for a comparison column: board, cascade, match or
+                   none (default: cascade, or board when --sight is cascade)
   --workers K      worker threads (default: one per core, here ${availableParallelism()})
   --table FILE     play a stage table in stages.json form instead of the built-in one
   --out FILE       where the report goes (default tools/playtest/report.md)
@@ -80,12 +82,12 @@ const seed = intOption(values.seed, 1, "seed", 0);
 const workers = intOption(values.workers, availableParallelism(), "workers", 1);
 const think = values.think === undefined ? DEFAULT_THINK : Number(values.think);
 if (!Number.isFinite(think) || think < 0) fail(`--think needs a number of seconds, got ${values.think}`);
-const sight = (values.sight ?? "cascade") as Sight;
+const sight = (values.sight ?? "board") as Sight;
 if (!SIGHTS.includes(sight)) fail(`--sight is one of ${SIGHTS.join(", ")}, got ${values.sight}`);
-const alsoText = values.also ?? (sight === "cascade" ? "match" : "cascade");
+const alsoText = values.also ?? (sight === "cascade" ? "board" : "cascade");
 const also = alsoText === "none" ? null : (alsoText as Sight);
 if (also !== null && (!SIGHTS.includes(also) || also === sight))
-  fail(`--also is none or the other sight, got ${alsoText}`);
+  fail(`--also is none or another sight, got ${alsoText}`);
 
 let table: readonly StageDef[] = kStages;
 if (values.table !== undefined) {
@@ -130,9 +132,10 @@ const biome = createRequire(import.meta.url).resolve("@biomejs/biome/bin/biome")
 spawnSync(process.execPath, [biome, "format", "--write", out], { stdio: "ignore" });
 if (values.json !== undefined) writeFileSync(values.json, `${JSON.stringify({ figures, compare }, null, 1)}\n`);
 
-const misses = missesOf(figures);
+const misses = missesOf(figures, new Map(stages.map((s) => [s.number, s])));
 console.log(
   `${stages.length} stages × ${games} plays in ${seconds.toFixed(1)} s on ${workers} workers; report in ${out}\n` +
     `stages 1-30 below 90 %: ${misses.early.join(", ") || "none"}; below 25 %: ${misses.clear.join(", ") || "none"}; ` +
-    `rare three stars on ${misses.rare} stages, never on ${misses.noThreeStars.length}`,
+    `rare three stars on ${misses.rare} stages, never on ${misses.noThreeStars.length}, ` +
+    `too common where a potential could help on ${misses.openCommon.length}`,
 );

@@ -88,15 +88,45 @@ export interface Misses {
   readonly noThreeStars: readonly number[];
   readonly commonThreeStars: readonly number[];
   readonly rare: number;
+  /**
+   * Stages where more than the rare share of the plays reach three stars even at
+   * the highest potential their kind allows: no potential of the table's range can
+   * make three stars rare there. Given rows are not counted: they stay as given.
+   */
+  readonly overCeiling: readonly number[];
+  /**
+   * Stages with three stars too common that carry their kind's lowest potential:
+   * the table must reach it somewhere, and a lower bar can only make stars commoner.
+   */
+  readonly floorCommon: readonly number[];
+  /** Stages whose potential could make three stars rare (neither given, at the floor nor over the ceiling) but does not. */
+  readonly openCommon: readonly number[];
 }
 
-export function missesOf(figures: readonly StageFigures[]): Misses {
+/** Whether no potential within the kind's range can make three stars rare on this stage. */
+function overCeiling(stage: StageDef, f: StageFigures): boolean {
+  return threeStarShare(f.clearedScores, f.games, rangeOf(stage).ceiling) > Bounds.rareThreeStars;
+}
+
+export function missesOf(figures: readonly StageFigures[], stages: ReadonlyMap<number, StageDef>): Misses {
+  const common = figures.filter((f) => f.stars[2] > Bounds.rareThreeStars);
+  const isOver = (f: StageFigures): boolean => {
+    const s = stages.get(f.stage);
+    return s !== undefined && !GIVEN_ROWS.has(f.stage) && overCeiling(s, f);
+  };
+  const atFloor = (f: StageFigures): boolean => {
+    const s = stages.get(f.stage);
+    return s !== undefined && s.potential === rangeOf(s).floor;
+  };
   return {
     early: figures.filter((f) => f.stage <= Bounds.earlyLast && f.clear < Bounds.earlyClear).map((f) => f.stage),
     clear: figures.filter((f) => f.clear < Bounds.clear).map((f) => f.stage),
     noThreeStars: figures.filter((f) => f.stars[2] === 0).map((f) => f.stage),
-    commonThreeStars: figures.filter((f) => f.stars[2] > Bounds.rareThreeStars).map((f) => f.stage),
+    commonThreeStars: common.map((f) => f.stage),
     rare: figures.filter((f) => f.stars[2] > 0 && f.stars[2] <= Bounds.rareThreeStars).length,
+    overCeiling: figures.filter(isOver).map((f) => f.stage),
+    floorCommon: common.filter((f) => !GIVEN_ROWS.has(f.stage) && !isOver(f) && atFloor(f)).map((f) => f.stage),
+    openCommon: common.filter((f) => !GIVEN_ROWS.has(f.stage) && !isOver(f) && !atFloor(f)).map((f) => f.stage),
   };
 }
 
@@ -124,17 +154,30 @@ export interface RunInfo {
 }
 
 const SIGHT_TEXT: Readonly<Record<Sight, string>> = {
-  cascade: "the whole cascade, refills included",
+  board: "the whole cascade as a player can foresee it: the blocks on the board, with imagined refills",
+  cascade: "the whole cascade with the very refills that will drop in",
   match: "the swap's own match only",
+};
+
+/** Who the comparison bot stands for. */
+const SIGHT_WHO: Readonly<Record<Sight, string>> = {
+  board: "a player who sees every chain the board holds but not what will drop in",
+  cascade: "a player who could see what will drop in, which no player can",
+  match: "a player who looks at nothing but the swap's own match",
 };
 
 function boundRows(misses: Misses, count: number, who: string): string[] {
   const holds = (ok: boolean): string => (ok ? "holds" : "MISSED");
-  const rareOk = misses.rare * 2 > count;
+  const rare = `at most ${pct(Bounds.rareThreeStars)} of the plays`;
+  const given = misses.commonThreeStars.filter((s) => GIVEN_ROWS.has(s)).length;
+  const open = count - misses.overCeiling.length - given - misses.floorCommon.length;
+  const openRare = open - misses.openCommon.length;
   return [
     `| ${who}: stages 1–${Bounds.earlyLast} cleared by at least ${pct(Bounds.earlyClear)} of the plays | ${holds(misses.early.length === 0)} | ${stageList(misses.early)} |`,
     `| ${who}: every stage cleared by at least ${pct(Bounds.clear)} of the plays | ${holds(misses.clear.length === 0)} | ${stageList(misses.clear)} |`,
-    `| ${who}: three stars rare but possible (above 0, at most ${pct(Bounds.rareThreeStars)} of the plays) on most stages | ${holds(rareOk)}: rare on ${misses.rare} of ${count} stages | never: ${stageList(misses.noThreeStars)}; more often: ${misses.commonThreeStars.length} stages |`,
+    `| ${who}: three stars possible (above 0) on every stage | ${holds(misses.noThreeStars.length === 0)} | ${stageList(misses.noThreeStars)} |`,
+    `| ${who}: three stars rare (${rare}) on every stage whose potential can make them so | ${holds(misses.openCommon.length === 0)}: rare on ${openRare} of ${open} | ${stageList(misses.openCommon)} |`,
+    `| ${who}: three stars rare (${rare}) on every stage | ${holds(misses.commonThreeStars.length === 0)}: rare on ${misses.rare} of ${count} | ${misses.overCeiling.length} stages too generous even at the highest potential, ${given} given rows, ${misses.floorCommon.length} at the lowest |`,
   ];
 }
 
@@ -155,26 +198,25 @@ function givenRowNotes(stages: ReadonlyMap<number, StageDef>, figures: readonly 
   return notes.length === 0 ? [] : [`Given rows that miss a bound, kept as given: ${notes.join(", ")}.`, ""];
 }
 
-/**
- * Where the potential alone cannot make three stars rare: more than the rare share
- * of the plays reach three stars even at the highest potential the kind allows.
- */
-function ceilingNote(stages: ReadonlyMap<number, StageDef>, figures: readonly StageFigures[]): string[] {
-  const over = figures.filter((f) => {
-    const s = stages.get(f.stage);
-    if (s === undefined || GIVEN_ROWS.has(f.stage)) return false;
-    return threeStarShare(f.clearedScores, f.games, rangeOf(s).ceiling) > Bounds.rareThreeStars;
-  });
-  if (over.length === 0) return [];
-  const given = figures.filter((f) => GIVEN_ROWS.has(f.stage)).length;
-  const open = figures.length - over.length - given;
+/** Where the potential alone cannot make three stars rare, and why. */
+function ceilingNote(misses: Misses, count: number): string[] {
+  if (misses.overCeiling.length === 0 && misses.floorCommon.length === 0) return [];
   const { timed, moves } = POTENTIAL_RANGE;
   return [
-    `On ${over.length} of ${figures.length} stages more than ${pct(Bounds.rareThreeStars)} of the plays reach three ` +
-      `stars even at the highest potential allowed (${timed.ceiling} timed, ${moves.ceiling} move-limited), so three ` +
-      `stars cannot be rare there without shorter limits; with the ${given} given rows that leaves ${open} stages ` +
-      "whose potential can make them rare.",
+    `On ${misses.overCeiling.length} of ${count} stages more than ${pct(Bounds.rareThreeStars)} of the plays reach ` +
+      `three stars even at the highest potential the table allows (${timed.ceiling} timed, ${moves.ceiling} ` +
+      "move-limited), and the counts of each time and move limit are fixed, so three stars cannot be rare there; " +
+      `those stages keep the highest potential: ${stageList(misses.overCeiling)}.`,
     "",
+    ...(misses.floorCommon.length === 0
+      ? []
+      : [
+          `The table must also reach each kind's lowest potential (${timed.floor} timed, ${moves.floor} move-limited); ` +
+            (misses.floorCommon.length === 1
+              ? `stage ${stageList(misses.floorCommon)} carries it, so its three-star bar is the lowest the table allows.`
+              : `stages ${stageList(misses.floorCommon)} carry it, so their three-star bars are the lowest the table allows.`),
+          "",
+        ]),
   ];
 }
 
@@ -203,13 +245,15 @@ export function renderReport(
     lines.push(
       "",
       `The column "${run.also}" is the same bot judging swaps by ${SIGHT_TEXT[run.also]}, on the same plays' seeds: ` +
-        "a player who cannot see what will drop in.",
+        `${SIGHT_WHO[run.also]}.`,
     );
   }
   lines.push("", "## Bounds", "", "| Bound | Result | Stages that miss it |", "|---|---|---|");
-  lines.push(...boundRows(missesOf(figures), figures.length, run.sight));
-  if (run.also !== null && compare !== null) lines.push(...boundRows(missesOf(compare), compare.length, run.also));
-  lines.push("", ...givenRowNotes(byNumber, figures), ...ceilingNote(byNumber, figures));
+  const misses = missesOf(figures, byNumber);
+  lines.push(...boundRows(misses, figures.length, run.sight));
+  if (run.also !== null && compare !== null)
+    lines.push(...boundRows(missesOf(compare, byNumber), compare.length, run.also));
+  lines.push("", ...givenRowNotes(byNumber, figures), ...ceilingNote(misses, figures.length));
   const stalled = figures.reduce((n, f) => n + f.stalled, 0);
   if (stalled > 0) {
     lines.push(

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import type { Board } from "../../src/logic/board";
 import { isAdjacent, isValidSwap } from "../../src/logic/cascade";
 import { GameSession } from "../../src/logic/game_session";
 import type { Move } from "../../src/logic/moves";
@@ -66,6 +67,28 @@ describe("the simulated play", () => {
     expect(session.timeLeft).toBeCloseTo(60, 9);
     advance(session, 1.0);
     expect(session.timeLeft).toBeCloseTo(59.4, 9);
+  });
+
+  it("judges swaps on the board's sight alone, whatever blocks will really drop in", () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 2 ** 31 }), fc.constantFrom(12, 100, 299), (seed, n) => {
+        const session = stage(n).createSession(new Set(), SeededRandom.fromSeed(seed));
+        // The same board and state with another future of refills.
+        const other = session.copy(SeededRandom.fromSeed(seed + 1));
+        const pick = (s: GameSession) => greedyPolicy(SeededRandom.fromSeed(seed), "board")(s);
+        expect(pick(other)).toEqual(pick(session));
+      }),
+      { numRuns: 20 },
+    );
+    // The copy draws from the source it was given, not the session's.
+    const session = stage(12).createSession(new Set(), SeededRandom.fromSeed(5));
+    const boards = [1, 2].map((seed) => {
+      const look = session.copy(SeededRandom.fromSeed(seed));
+      const [a, b] = legalSwaps(look)[0] as Move;
+      look.trySwap(a, b);
+      return look.board;
+    });
+    expect(boards[0]?.equals(boards[1] as Board)).toBe(false);
   });
 
   it("plays a move-limited stage move by move to the end of its last pang", () => {
