@@ -1,6 +1,8 @@
+import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
+import { buildApp } from "./app";
 import { tokenHash } from "./auth";
-import { type TestServer, testDialects, testServer } from "./test_support";
+import { TEST_SCRYPT, type TestServer, testDialects, testServer } from "./test_support";
 
 const dialects = await testDialects();
 
@@ -234,5 +236,31 @@ describe.each(dialects)("accounts on $name", (dialect) => {
       message: "요청이 너무 많아요. 잠시 후 다시 시도해 주세요.",
     });
     expect((await s.call("ranking")).statusCode).toBe(200);
+  });
+
+  it("counts attempts in the database, so every server process shares one limit, and opens a new window after it", async () => {
+    const limit = { max: 3, windowMs: 60_000 };
+    await start({ authRateLimit: limit });
+    // A second server process on the same database.
+    const other = await buildApp({ database: s.db, now: s.clock.now, scrypt: TEST_SCRYPT, authRateLimit: limit });
+    try {
+      const register = (app: FastifyInstance, i: number) =>
+        app.inject({
+          method: "POST",
+          url: "/game/?action=register",
+          headers: { "content-type": "application/json" },
+          payload: JSON.stringify({ nickname: `나눔이${i}` }),
+        });
+      const codes = [(await register(s.app, 0)).statusCode, (await register(other, 1)).statusCode];
+      s.clock.ms += 20_000;
+      codes.push((await register(s.app, 2)).statusCode);
+      const limited = await register(other, 3);
+      expect([...codes, limited.statusCode]).toEqual([200, 200, 200, 429]);
+      expect(limited.headers["retry-after"]).toBe("40");
+      s.clock.ms += 40_000;
+      expect((await register(other, 4)).statusCode).toBe(200);
+    } finally {
+      await other.close();
+    }
   });
 });

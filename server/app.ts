@@ -1,6 +1,5 @@
 import { existsSync, statSync } from "node:fs";
 import path from "node:path";
-import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { OWASP_SCRYPT, type ScryptParams } from "./auth";
@@ -96,8 +95,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const refusal = apiError("not_found");
     return reply.code(refusal.status).send(errorBody(refusal));
   });
-
-  await app.register(rateLimit, { global: false });
 
   if (root !== null) {
     const assets = path.join(root, "assets") + path.sep;

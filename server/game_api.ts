@@ -5,6 +5,7 @@ import { decodeJsonStrict } from "../src/data/wire_format";
 import { JsonNumber } from "../src/logic/stage_json";
 import * as accounts from "./accounts";
 import { deviceOf, playerOfToken, presentedToken } from "./auth";
+import { authLimiter } from "./auth_limit";
 import type { ActionInput, ApiContext } from "./context";
 import { apiError } from "./errors";
 import { enterInvite, inviteInfo } from "./invites";
@@ -144,10 +145,7 @@ export async function registerGameApi(app: FastifyInstance, ctx: ApiContext, opt
     done(null, { tree: null, plain: null } satisfies ParsedBody),
   );
 
-  const limiter = app.createRateLimit({
-    max: options.authRateLimit.max,
-    timeWindow: options.authRateLimit.windowMs,
-  });
+  const limiter = authLimiter(ctx.db, options.authRateLimit, ctx.now);
 
   const dispatch = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     reply.header("cache-control", "no-store");
@@ -160,9 +158,9 @@ export async function registerGameApi(app: FastifyInstance, ctx: ApiContext, opt
     if (action === undefined) throw apiError("method_not_allowed");
 
     if (action.limited) {
-      const limit = await limiter(request);
-      if (!limit.isAllowed && limit.isExceeded) {
-        reply.header("retry-after", String(limit.ttlInSeconds));
+      const limit = await limiter.hit(request.ip);
+      if (!limit.allowed) {
+        reply.header("retry-after", String(limit.retryAfter));
         throw apiError("rate_limited");
       }
     }

@@ -21,6 +21,7 @@ const TABLES = [
   "notices",
   "gifts",
   "builds",
+  "auth_limits",
 ];
 
 export interface Dialect {

@@ -152,11 +152,31 @@ function initial(kind: DialectKind): Migration {
   };
 }
 
+/**
+ * Sign-in attempts per client address, in the database so that every server process counts the same attempts:
+ * a limit kept in each process's memory would let WORKERS processes take WORKERS times as many.
+ */
+function authLimits(kind: DialectKind): Migration {
+  const byKey = clustered(kind);
+  return {
+    // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema as it was then, not the current types
+    async up(db: Kysely<any>) {
+      await byKey(
+        db.schema
+          .createTable("auth_limits")
+          .addColumn("address", "text", (c) => c.primaryKey())
+          .addColumn("window_start", "bigint", (c) => c.notNull())
+          .addColumn("count", "integer", (c) => c.notNull()),
+      ).execute();
+    },
+  };
+}
+
 /** Every migration in order; names sort as they run. */
 export function migrationProvider(kind: DialectKind): MigrationProvider {
   return {
     async getMigrations() {
-      return { "0001_initial": initial(kind) };
+      return { "0001_initial": initial(kind), "0002_auth_limits": authLimits(kind) };
     },
   };
 }

@@ -102,6 +102,13 @@ export interface BuildsTable {
   created_at: number;
 }
 
+export interface AuthLimitsTable {
+  address: string;
+  /** When the address's current window opened, in ms. */
+  window_start: number;
+  count: number;
+}
+
 export interface Database {
   players: PlayersTable;
   tokens: TokensTable;
@@ -115,6 +122,7 @@ export interface Database {
   notices: NoticesTable;
   gifts: GiftsTable;
   builds: BuildsTable;
+  auth_limits: AuthLimitsTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;
