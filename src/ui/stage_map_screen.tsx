@@ -6,7 +6,7 @@ import { kStageCount } from "../logic/stage";
 import { ChapterPicture, PicturePlacer } from "./chapter_picture";
 import { ClayPill } from "./clay_pill";
 import { useImage } from "./image_cache";
-import { STAR_PATH, StarIcon } from "./kit_icons";
+import { StarIcon } from "./kit_icons";
 import { type DigitSet, type NumberStyle, useDigitSets } from "./number_sprites";
 import { OutlinedText } from "./outlined_text";
 import { ScreenHeader } from "./screen_header";
@@ -24,6 +24,7 @@ import {
   starPillText,
 } from "./stage_map_layout";
 import "./stage_map_screen.css";
+import { type StarRows, useStarRows } from "./stage_map_stars";
 import { UiAssets } from "./ui_assets";
 
 export interface StageMapScreenProps {
@@ -44,33 +45,6 @@ const NUMBER_STYLES: readonly NumberStyle[] = [
   { size: 22, fill: "#c9cedd", outline: "#6b7080" },
 ];
 
-// The three stars under a node (earned ones full, the others faded), a gentle dip in the middle and a hard shadow
-// under all three, as one picture per count: a map of cleared stages would otherwise paint 900 small drawings.
-const STAR = 16;
-const STAR_GAP = 1;
-const STAR_DIP = 3;
-const STAR_ROW_WIDTH = 3 * STAR + 2 * STAR_GAP;
-const STAR_ROW_HEIGHT = STAR + STAR_DIP + 1;
-
-function starRow(earned: number): string {
-  const stars = [0, 1, 2]
-    .map((k) => {
-      const x = k * (STAR + STAR_GAP);
-      const y = k === 1 ? STAR_DIP : 0;
-      const faded = k >= earned ? ' opacity="0.3"' : "";
-      return `<path transform="translate(${x} ${y}) scale(${STAR / 24})"${faded} d="${STAR_PATH}"/>`;
-    })
-    .join("");
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${STAR_ROW_WIDTH}" height="${STAR_ROW_HEIGHT}">` +
-    '<filter id="s" x="-5%" y="-5%" width="110%" height="120%">' +
-    '<feDropShadow dx="0" dy="1" stdDeviation="0" flood-color="#8a5a00" flood-opacity="1"/></filter>' +
-    `<g filter="url(#s)" fill="#ffd23f" stroke="#ffd23f" stroke-width="1.5" stroke-linejoin="round">${stars}</g></svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-}
-
-const STAR_ROWS = [starRow(1), starRow(2), starRow(3)] as const;
-
 interface Viewport {
   readonly width: number;
   readonly height: number;
@@ -83,6 +57,7 @@ export function StageMapScreen({ profile, onNode, onBack, stageCount = kStageCou
   const scrolled = useRef(false);
   const current = currentStage(profile.unlocked, stageCount);
   const digits = useDigitSets(NUMBER_STYLES);
+  const starRows = useStarRows();
   const [placer, setPlacer] = useState<PicturePlacer | null>(null);
   useEffect(() => {
     const next = new PicturePlacer(scroller.current);
@@ -131,6 +106,7 @@ export function StageMapScreen({ profile, onNode, onBack, stageCount = kStageCou
               onNode={onNode}
               placer={placer}
               digits={digits}
+              starRows={starRows}
             />
           ))}
       </div>
@@ -162,6 +138,7 @@ interface ChapterProps {
   readonly onNode: (stage: number) => void;
   readonly placer: PicturePlacer | null;
   readonly digits: readonly DigitSet[] | null;
+  readonly starRows: StarRows;
 }
 
 // Its picture comes and goes on its own, so scrolling never renders a chapter's nodes again.
@@ -174,6 +151,7 @@ const Chapter = memo(function Chapter({
   onNode,
   placer,
   digits,
+  starRows,
 }: ChapterProps) {
   const box = useRef<HTMLDivElement>(null);
   const height = chapterHeight(width);
@@ -197,6 +175,7 @@ const Chapter = memo(function Chapter({
           record={stages.get(n)}
           onNode={onNode}
           digits={digits}
+          starRows={starRows}
           placer={placer}
         />
       ))}
@@ -211,10 +190,11 @@ interface StageNodeProps {
   readonly record: StageRecord | undefined;
   readonly onNode: (stage: number) => void;
   readonly digits: readonly DigitSet[] | null;
+  readonly starRows: StarRows;
   readonly placer: PicturePlacer | null;
 }
 
-function StageNode({ n, width, state, record, onNode, digits, placer }: StageNodeProps) {
+function StageNode({ n, width, state, record, onNode, digits, starRows, placer }: StageNodeProps) {
   const { x, y } = nodeCentre(n, width);
   const picture = useImage(UiAssets.stageNode(state));
   const locked = state === "locked";
@@ -252,7 +232,7 @@ function StageNode({ n, width, state, record, onNode, digits, placer }: StageNod
         <span
           class="stage-node__stars"
           data-stars={Math.min(stars, 3)}
-          style={{ backgroundImage: STAR_ROWS[Math.min(stars, 3) - 1] }}
+          style={{ backgroundImage: `url("${starRows[Math.min(stars, 3) - 1]}")` }}
           aria-hidden="true"
         />
       )}
