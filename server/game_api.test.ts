@@ -201,7 +201,8 @@ describe.each(dialects)("fuzzed bodies on $name", (dialect) => {
     fc.integer({ min: 1, max: 2000 }).map((n) => `${'{"a":'.repeat(n)}1${"}".repeat(n)}`),
     fc
       .uint8Array({ maxLength: 64 })
-      .map((b) => Buffer.concat([Buffer.from('{"nickname":"'), Buffer.from(b), Buffer.from('"}')])),
+      // The "!" keeps a lucky run of bytes (say "00") from making a valid nickname.
+      .map((b) => Buffer.concat([Buffer.from('{"nickname":"!'), Buffer.from(b), Buffer.from('"}')])),
     fc.record({ data: fc.jsonValue({ maxDepth: 3 }), base_version: fc.jsonValue() }, { requiredKeys: [] }),
     fc.record({ nickname: fc.constant("유효해"), extra: fc.jsonValue() }),
   );
