@@ -1,6 +1,7 @@
 // Compares what two source trees of the board draw, frame by frame on a fixed clock: the working tree against
 // another checkout of the same project (for example one taken with `git archive`). Run with
-// `npx tsx bench/board/looks.ts <other tree> [every n-th frame] [folder for differing frames]`.
+// `npx tsx bench/board/looks.ts <other tree> [every n-th frame] [folder for differing frames]`; with
+// `--dt=0.1` the fixed clock steps a tenth of a second, as on a phone that manages ten frames a second.
 import { copyFile, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -38,10 +39,13 @@ async function pixels(dataUrl: string): Promise<Uint8ClampedArray> {
   return g.getImageData(0, 0, img.width, img.height).data;
 }
 
-const other = path.resolve(process.argv[2] ?? "");
-const every = Number(process.argv[3] ?? 4);
+const dtFlag = process.argv.find((a) => a.startsWith("--dt="));
+const dt = dtFlag === undefined ? 1 / 60 : Number(dtFlag.slice("--dt=".length));
+const args = process.argv.slice(2).filter((a) => !a.startsWith("--"));
+const other = path.resolve(args[0] ?? "");
+const every = Number(args[1] ?? 4);
 /** Where to write the pictures of frames that differ by more than a rounding, if anywhere. */
-const dumpTo = process.argv[4];
+const dumpTo = args[2];
 const browser = await launchChromium();
 try {
   const shots: Record<string, string[]> = {};
@@ -57,9 +61,10 @@ try {
       const page = await context.newPage();
       await page.goto(`${server.url}looks.html`);
       await page.waitForFunction(() => window.__looks !== undefined);
-      shots[`${name}-${pictures}`] = await page.evaluate(([p, e]) => window.__looks?.(p, e) ?? [], [
+      shots[`${name}-${pictures}`] = await page.evaluate(([p, e, d]) => window.__looks?.(p, e, d) ?? [], [
         pictures,
         every,
+        dt,
       ] as const);
       await context.close();
     }

@@ -10,15 +10,14 @@ import { SeededRandom } from "../../src/logic/random";
 import { START_BOARD } from "./start_board";
 
 const SIDE = 374;
-const DT = 1 / 60;
 
 declare global {
   interface Window {
-    __looks?: (pictures: boolean, every: number) => Promise<string[]>;
+    __looks?: (pictures: boolean, every: number, dt: number) => Promise<string[]>;
   }
 }
 
-window.__looks = async (pictures, every) => {
+window.__looks = async (pictures, every, dt) => {
   await document.fonts.load(`400 40px "Jua"`, "0123456789 콤보! 멋져요 대단해요 토볼 폭발 피버 라스트 팡");
   const art = pictures ? GameArt.instance : new GameArt(null);
   await art.load().catch(() => {});
@@ -42,7 +41,7 @@ window.__looks = async (pictures, every) => {
   const changes = (engine as { sceneChanges?: () => number }).sceneChanges;
   let drawnAt: number | null = null;
   const step = () => {
-    game.update(frame === 0 ? 0 : DT);
+    game.update(frame === 0 ? 0 : dt);
     if (changes === undefined || changes() !== drawnAt) {
       drawnAt = changes?.() ?? null;
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);

@@ -2,7 +2,7 @@ import { argb, argbWithOpacity, hsv } from "../engine/color";
 import { frameTransform, markChanged, PositionComponent } from "../engine/component";
 import { warmEffectCode } from "../engine/effects";
 import { GAME_FONT } from "../engine/text";
-import { type Vec2, vec } from "../engine/vec";
+import { type Vec2, vec, ZERO } from "../engine/vec";
 import { type ComboShow, comboShowFor } from "../logic/combo_show";
 import type { Random } from "../logic/random";
 
@@ -446,8 +446,9 @@ export class SparkleBurst extends PositionComponent {
   age = 0;
   private readonly _size: number;
   private readonly _points: readonly Vec2[];
-  private readonly _from: Vec2;
-  private readonly _to: Vec2[];
+  private readonly _offsets: readonly Vec2[];
+  private _from: Vec2 = ZERO;
+  private readonly _to: Vec2[] = [];
 
   /** `offsets` are where each glint ends up, from the centre. */
   constructor(size: number, at: Vec2, offsets: readonly Vec2[]) {
@@ -455,8 +456,19 @@ export class SparkleBurst extends PositionComponent {
     this.anchor = "topLeft";
     this._size = size;
     this._points = sharedSparklePoints(size);
+    this._offsets = offsets;
+    this.placeAt(at);
+  }
+
+  /** Starts the glints from `at`: a burst can be made before the block it belongs to pops. */
+  placeAt(at: Vec2): void {
     this._from = at;
-    this._to = offsets.map((d) => vec(at.x + d.x, at.y + d.y));
+    const offsets = this._offsets;
+    for (let i = 0; i < offsets.length; i++) {
+      const d = offsets[i] as Vec2;
+      this._to[i] = vec(at.x + d.x, at.y + d.y);
+    }
+    markChanged();
   }
 
   get count(): number {
@@ -497,6 +509,19 @@ export class SparkleBurst extends PositionComponent {
     const m = frameTransform(this, ctx);
     ctx.save();
     ctx.fillStyle = SPARKLE_FILL;
+    if (
+      star !== null &&
+      this.age < SPARKLE_TIMING.moveDelay &&
+      SPARKLE_TIMING.moveDelay <= SPARKLE_TIMING.shrinkDelay
+    ) {
+      // Before they fly out, every glint stands on the centre at full size: the same transform for each fill.
+      ctx.translate(this._from.x, this._from.y);
+      ctx.translate(-half, -half);
+      for (let g = 0; g < this._to.length; g++) ctx.fill(star);
+      ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+      ctx.restore();
+      return;
+    }
     for (let g = 0; g < this._to.length; g++) {
       this._place(g);
       const x = this._gx;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SilentSoundPlayer } from "../audio/sound";
-import { sceneChanges } from "../engine/component";
+import { ClipComponent, type Component, sceneChanges } from "../engine/component";
 import { vec } from "../engine/vec";
 import type { Board } from "../logic/board";
 import { parseBoard } from "../logic/board_notation";
@@ -12,8 +12,10 @@ import { scoreGoal } from "../logic/stage_goal";
 import { CALM, DEAD, ScriptedRandom } from "../logic/testing";
 import { Tile } from "../logic/tile";
 import { noHaptics } from "../platform/haptics";
+import { BlockComponent } from "./block_component";
 import { BoardPainter } from "./block_painter";
 import { CharacterSprites } from "./character_sprites";
+import { Confetti, SparkleBurst } from "./combo_effects";
 import { GameArt } from "./game_art";
 import { ToboliniGame } from "./tobolini_game";
 
@@ -126,6 +128,67 @@ describe("animation phases", () => {
     expect(sound.effects).toEqual(flash ? ["swap", "match", "special"] : ["swap", "match"]);
     // The view's blocks agree with the session's board again.
     for (const p of session.board.positions()) expect(game.blockAt(p)?.tile).toBe(session.board.tileAt(p));
+  });
+});
+
+describe("pops made ahead", () => {
+  // Two rainbows swapped clear the whole board, and the refill cascades on: pops, glints and confetti galore.
+  const RAINBOWS = parseBoard(`
+    D C R B P K D
+    R B P K D C R
+    P K D C R B P
+    D C * * P K D
+    R B P K D C R
+    P K D C R B P
+    D C R B P K D
+  `);
+
+  /** What a play shows of its random draws: each pop's face, each glint's end and each confetti piece. */
+  async function drawsOf(frame: (n: number) => number) {
+    const session = new GameSession({ board: RAINBOWS, random: SeededRandom.fromSeed(11) });
+    const random = SeededRandom.fromSeed(3);
+    const game = new ToboliniGame({
+      session,
+      sound: new SilentSoundPlayer(),
+      haptics: noHaptics,
+      painter: new BoardPainter(new CharacterSprites(), 1),
+      art: new GameArt(null),
+      random,
+    });
+    await game.load(vec(420, 420));
+    play(game, 0.5);
+    const seen = new Set<Component>();
+    const faces: string[] = [];
+    const bursts: SparkleBurst[] = [];
+    const confetti: string[] = [];
+    const look = (c: Component) => {
+      if (seen.has(c)) return;
+      if (c instanceof BlockComponent && game.blockAt(c.cell) !== c)
+        faces.push(`${c.cell.row},${c.cell.col}:${c.expression}`);
+      else if (c instanceof SparkleBurst) bursts.push(c);
+      else if (c instanceof Confetti) confetti.push(`${c.color}/${c.spin}/${c.width}`);
+      else return;
+      seen.add(c);
+    };
+    game.requestSwap(P(3, 2), P(3, 3));
+    for (let n = 0; session.busy && n < 2000; n++) {
+      game.update(frame(n));
+      const clip = game.children.find((c) => c instanceof ClipComponent) as ClipComponent;
+      for (const c of [...game.children, ...clip.children]) look(c);
+    }
+    const ends = bursts.map((b) => Array.from({ length: b.count }, (_, i) => [b.glint(i).x, b.glint(i).y]));
+    return { faces, ends, confetti, next: random.nextDouble(), score: game.score.value };
+  }
+
+  it("draws the same faces, glints and confetti whether frames are short or too long to build them ahead", async () => {
+    const short = await drawsOf(() => FRAME);
+    expect(short.ends.length).toBeGreaterThanOrEqual(49);
+    expect(short.confetti.length).toBeGreaterThan(0);
+    // Tenth-second frames leave most of a whole-board clear to be made in its own frame; uneven ones, a part.
+    for (const frame of [() => 0.1, (n: number) => [0.1, 0.004, 0.05, 1 / 60][n % 4] as number]) {
+      const long = await drawsOf(frame);
+      expect(long).toEqual(short);
+    }
   });
 });
 

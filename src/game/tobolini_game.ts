@@ -36,8 +36,21 @@ import type { Expression } from "./expression";
 import { GameArt } from "./game_art";
 import { ValueNotifier } from "./value_notifier";
 
-/** Starts some effects and says how many completion callbacks it is waiting for. */
-type Phase = () => number;
+/**
+ * Starts some effects and says how many completion callbacks it is waiting for. A phase with `ahead` can
+ * have its pieces built in the frames of the phases before it; a `quiet` phase draws no random numbers and
+ * moves no block between cells, so the building can reach past it.
+ */
+type Phase = (() => number) & { readonly ahead?: Ahead; readonly quiet?: boolean };
+
+/** Pieces of a phase made before it runs, a few a frame, so its first frame does not make them all. */
+interface Ahead {
+  /** Makes up to `budget` more pieces; returns how many it made. */
+  build(budget: number): number;
+}
+
+/** How many pieces built ahead a frame may make: at most a few milliseconds on a slow phone. */
+const AHEAD_PER_FRAME = 12;
 
 const SWAP_SECONDS = 0.15;
 const FLASH_SECONDS = 0.1;
@@ -48,6 +61,8 @@ const CREATE_SECONDS = 0.15;
 const INPUT_SETTLE_SECONDS = 0.4;
 
 const POP_EXPRESSIONS: readonly Expression[] = ["happy", "laugh", "cry", "surprised", "wink", "love", "dizzy"];
+const POP_GROW_SECONDS = 0.18;
+const POP_SHRINK_SECONDS = 0.15;
 const SHOCK_COLORS = [0xffffe066, 0xffff9f43, 0xffff5fa2, 0xffb66bff] as const;
 
 const sameGoals = (a: readonly GoalProgress[], b: readonly GoalProgress[]) =>
@@ -103,6 +118,8 @@ export class ToboliniGame extends Game {
   private readonly _blocks = new Map<Pos, BlockComponent>();
   private readonly _queue: Phase[] = [];
   private _pending = 0;
+  /** The next phase's pieces, being built while the running phase plays. */
+  private _ahead: Ahead | null = null;
   private readonly _hint = new HintTimer();
   private readonly _random: Random;
   private readonly _haptics: Haptics;
@@ -233,6 +250,7 @@ export class ToboliniGame extends Game {
     // Nothing runs before the scene exists.
     if (!this.isLoaded) return;
     const s = this.session;
+    this._ahead?.build(AHEAD_PER_FRAME);
     s.tick(dt);
     this._timeSounds();
     if (s.goalReached && !this.goalReached.value) {
@@ -287,8 +305,21 @@ export class ToboliniGame extends Game {
   private _advance(): void {
     while (this._pending === 0 && this._queue.length > 0) {
       const phase = this._queue.shift() as Phase;
+      this._ahead = null;
       this._pending = phase();
     }
+    this._ahead = this._pending > 0 ? this._nextAhead() : null;
+  }
+
+  /** What the frames of the running phase can build for the phases after it. */
+  private _nextAhead(): Ahead | null {
+    const q = this._queue;
+    for (let i = 0; i < q.length; i++) {
+      const phase = q[i] as Phase;
+      if (phase.ahead !== undefined) return phase.ahead;
+      if (phase.quiet !== true) return null;
+    }
+    return null;
   }
 
   private readonly _effectDone = (): void => {
@@ -358,9 +389,13 @@ export class ToboliniGame extends Game {
 
   private _stepPhases(step: CascadeStep, score: StepScore): Phase[] {
     const phases: Phase[] = [];
-    if (step.triggered.length > 0 && this.flashes) phases.push(() => this._flash(step.triggered));
-    phases.push(() => this._clearPhase(step, score));
-    phases.push(() => this._dropBlocks(step.gravity.moves));
+    if (step.triggered.length > 0 && this.flashes) {
+      phases.push(Object.assign(() => this._flash(step.triggered), { quiet: true }));
+    }
+    const pops = new PopsAhead(this, step, score);
+    phases.push(Object.assign(() => this._clearPhase(step, score, pops), { ahead: pops }));
+    const drop = new DropAhead(this, step.gravity.moves);
+    phases.push(Object.assign(() => this._dropBlocks(drop), { ahead: drop }));
     return phases;
   }
 
@@ -375,10 +410,12 @@ export class ToboliniGame extends Game {
     return n;
   }
 
-  private _clearPhase(step: CascadeStep, score: StepScore): number {
+  private _clearPhase(step: CascadeStep, score: StepScore, pops: PopsAhead): number {
+    // What was not built ahead is built now, in the same order: the random draws come out the same.
+    pops.build(Number.POSITIVE_INFINITY);
     this.score.value += score.points;
     this.combo.value = score.combo;
-    this._showCombo(score.combo);
+    this._showCombo(score.combo, pops.confetti);
     const c = score.combo;
     this.sound.play(c <= 1 ? "match" : c === 2 ? "combo2" : c === 3 ? "combo3" : c === 4 ? "combo4" : "combo5");
     if (step.triggered.length > 0) this.sound.play("special");
@@ -389,7 +426,7 @@ export class ToboliniGame extends Game {
     }
     this.iceView.crack(step.cleared);
     if (this.vibration) this._haptics.light();
-    return this._clearBlocks(step.cleared) + this._createBlocks(step.created);
+    return this._clearBlocks(pops.pops) + this._createBlocks(step.created);
   }
 
   // Block operations
@@ -422,25 +459,46 @@ export class ToboliniGame extends Game {
     return n;
   }
 
-  private _clearBlocks(cells: Iterable<Pos>): number {
+  private _clearBlocks(pops: readonly Pop[]): number {
     let n = 0;
-    for (const cell of cells) {
-      const block = this._blocks.get(cell);
+    for (let i = 0; i < pops.length; i++) {
+      const pop = pops[i] as Pop;
+      const block = this._blocks.get(pop.cell);
       if (block === undefined) continue;
-      this._blocks.delete(cell);
-      block.expression = POP_EXPRESSIONS[this._random.nextInt(POP_EXPRESSIONS.length)] as Expression;
-      block.addEffect(
-        new SequenceEffect([new ScaleToEffect(1.2, 0.18), new ScaleToEffect(0, 0.15)], {
-          onComplete: () => {
-            block.removeFromParent();
-            this._effectDone();
-          },
-        }),
-      );
-      this._sparkle(vec(block.x, block.y));
+      this._blocks.delete(pop.cell);
+      block.expression = pop.expression;
+      block.addEffect(pop.effect);
+      pop.burst.placeAt(vec(block.x, block.y));
+      this._clip.add(pop.burst);
       n++;
     }
     return n;
+  }
+
+  /**
+   * The pops of the cleared cells that hold a block: each block's face and glints, drawn from the view's
+   * random source in the order the clear phase would draw them.
+   */
+  _makePop(cell: Pos): Pop | null {
+    if (this._blocks.get(cell) === undefined) return null;
+    const expression = POP_EXPRESSIONS[this._random.nextInt(POP_EXPRESSIONS.length)] as Expression;
+    return { cell, expression, effect: new PopEffect(this._effectDone), burst: this._sparkle() };
+  }
+
+  /** The confetti of a clear's combo show, if it has one: drawn before the pops, as the show comes first. */
+  _makeConfetti(combo: number): readonly Confetti[] {
+    const show = comboShowFor(combo);
+    if (show === null || !this.isLoaded) return [];
+    return Confetti.burst(this._random, this._boardCentre, show.level * 10 + 8, this._layout.cellSize);
+  }
+
+  /** A falling block's move, and the block itself when it enters from above the board. */
+  _makeFall(move: BlockMove): Fall {
+    return {
+      move,
+      spawned: move.from.row < 0 ? this._newBlock(move.tile, move.from, this._cellCentre(move.from)) : null,
+      effect: new MoveToEffect(this._cellCentre(move.to), DROP_SECONDS, { onComplete: this._effectDone }),
+    };
   }
 
   private _newBlock(tile: Tile, cell: Pos, at: Vec2): BlockComponent {
@@ -465,28 +523,32 @@ export class ToboliniGame extends Game {
     return n;
   }
 
-  private _spawn(move: BlockMove): BlockComponent {
-    return this._clip.add(this._newBlock(move.tile, move.from, this._cellCentre(move.from)));
-  }
-
-  private _dropBlocks(moves: readonly BlockMove[]): number {
+  private _dropBlocks(drop: DropAhead): number {
+    drop.build(Number.POSITIVE_INFINITY);
+    const falls = drop.falls;
     // Take every moving block out first, so one moving into a cell another is leaving is not overwritten.
-    const taken: [BlockMove, BlockComponent][] = [];
-    for (const move of moves) {
-      if (move.from.row < 0) {
-        taken.push([move, this._spawn(move)]);
+    const taken: BlockComponent[] = [];
+    for (let i = 0; i < falls.length; i++) {
+      const fall = falls[i] as Fall;
+      if (fall.spawned !== null) {
+        taken[i] = this._clip.add(fall.spawned);
         continue;
       }
-      const block = this._blocks.get(move.from);
+      const block = this._blocks.get(fall.move.from);
       if (block === undefined) continue;
-      this._blocks.delete(move.from);
-      taken.push([move, block]);
+      this._blocks.delete(fall.move.from);
+      taken[i] = block;
     }
-    for (const [move, block] of taken) {
-      this._place(block, move.to);
-      this._moveTo(block, move.to, DROP_SECONDS);
+    let n = 0;
+    for (let i = 0; i < falls.length; i++) {
+      const block = taken[i];
+      if (block === undefined) continue;
+      const fall = falls[i] as Fall;
+      this._place(block, fall.move.to);
+      block.addEffect(fall.effect);
+      n++;
     }
-    return taken.length;
+    return n;
   }
 
   private _buildBlocks(board: Board | null): BlockComponent[] {
@@ -516,7 +578,7 @@ export class ToboliniGame extends Game {
 
   // Shows
 
-  private _showCombo(count: number): void {
+  private _showCombo(count: number, confetti: readonly Confetti[]): void {
     const show = comboShowFor(count);
     if (show === null || !this.isLoaded) return;
     this.session.freezeClock(show.freezeSeconds);
@@ -533,7 +595,7 @@ export class ToboliniGame extends Game {
       wave.setPosition(centre.x, centre.y);
       this.add(wave);
     }
-    this.addAll(Confetti.burst(this._random, centre, show.level * 10 + 8, c));
+    this.addAll(confetti);
     if (this.vibration && show.level > 1) this._haptics.medium();
     this.comboShow.value = show;
   }
@@ -557,7 +619,8 @@ export class ToboliniGame extends Game {
     this.add(label);
   }
 
-  private _sparkle(at: Vec2): void {
+  /** A popped block's four glints, placed when the block pops. */
+  private _sparkle(): SparkleBurst {
     const c = this._layout.cellSize;
     const offsets: Vec2[] = [];
     for (let i = 0; i < 4; i++) {
@@ -565,7 +628,7 @@ export class ToboliniGame extends Game {
       const distance = c * (0.5 + 0.3 * this._random.nextDouble());
       offsets.push(vec(Math.cos(angle) * distance, Math.sin(angle) * distance));
     }
-    this._clip.add(new SparkleBurst(0.22 * c, at, offsets));
+    return new SparkleBurst(0.22 * c, ZERO, offsets);
   }
 
   private _showHint(): void {
@@ -722,5 +785,81 @@ export class ToboliniGame extends Game {
     ]) {
       n?.dispose();
     }
+  }
+}
+
+/** A block's pop: grows, shrinks to nothing, then leaves the scene and tells the phase machine. */
+class PopEffect extends SequenceEffect {
+  constructor(private readonly _popped: () => void) {
+    super([new ScaleToEffect(1.2, POP_GROW_SECONDS), new ScaleToEffect(0, POP_SHRINK_SECONDS)]);
+  }
+
+  protected override finish(): void {
+    this.target.removeFromParent();
+    this._popped();
+  }
+}
+
+interface Pop {
+  readonly cell: Pos;
+  readonly expression: Expression;
+  readonly effect: PopEffect;
+  readonly burst: SparkleBurst;
+}
+
+interface Fall {
+  readonly move: BlockMove;
+  readonly spawned: BlockComponent | null;
+  readonly effect: MoveToEffect;
+}
+
+/** A clear phase's confetti and pops, made in the order the phase makes them. */
+class PopsAhead implements Ahead {
+  confetti: readonly Confetti[] = [];
+  readonly pops: Pop[] = [];
+  private _cells: readonly Pos[] | null = null;
+  private _next = 0;
+
+  constructor(
+    private readonly _game: ToboliniGame,
+    private readonly _step: CascadeStep,
+    private readonly _score: StepScore,
+  ) {}
+
+  build(budget: number): number {
+    let made = 0;
+    if (this._cells === null) {
+      this._cells = [...this._step.cleared];
+      this.confetti = this._game._makeConfetti(this._score.combo);
+      // A burst of confetti is about as much work as a few pops.
+      made += Math.ceil(this.confetti.length / 8);
+    }
+    const cells = this._cells;
+    while (made < budget && this._next < cells.length) {
+      const pop = this._game._makePop(cells[this._next++] as Pos);
+      if (pop !== null) this.pops.push(pop);
+      made++;
+    }
+    return made;
+  }
+}
+
+/** A drop phase's falls, with the blocks that enter from above. */
+class DropAhead implements Ahead {
+  readonly falls: Fall[] = [];
+
+  constructor(
+    private readonly _game: ToboliniGame,
+    private readonly _moves: readonly BlockMove[],
+  ) {}
+
+  build(budget: number): number {
+    let made = 0;
+    const moves = this._moves;
+    while (made < budget && this.falls.length < moves.length) {
+      this.falls.push(this._game._makeFall(moves[this.falls.length] as BlockMove));
+      made++;
+    }
+    return made;
   }
 }
