@@ -26,6 +26,8 @@ export const LATE_MS = 1.5 * (1000 / 60);
 
 export interface ScrollRun {
   readonly intervals: number[];
+  /** With `work`, how long the page's thread spent on each frame's update (its main frame), longest first. */
+  readonly frameWork?: number[];
   readonly seconds: number;
   readonly distance: number;
   readonly mostPictures: number;
@@ -73,13 +75,17 @@ const SCROLL_SCRIPT = `async (speed, down) => {
   return { intervals, seconds: (performance.now() - start) / 1000, distance: Math.abs(end - from), mostPictures, decodedPixels };
 }`;
 
-/** Opens the map at `url`, waits for it to settle, and scrolls it once end to end; `css` is added to the page first. */
+/**
+ * Opens the map at `url`, waits for it to settle, and scrolls it once end to end; `css` is added to the page first.
+ * With `work`, a light trace (no per-picture events, which would slow painting down) measures each main frame.
+ */
 export async function scrollRun(
   browser: Browser,
   url: string,
   down: boolean,
   throttle: number,
   css?: string,
+  work = false,
 ): Promise<ScrollRun> {
   const context = await browser.newContext(PHONE);
   try {
@@ -93,9 +99,11 @@ export async function scrollRun(
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     if (throttle !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    if (work) await browser.startTracing(page, { categories: ["cc", "toplevel"] });
     const run = (await page.evaluate(`(${SCROLL_SCRIPT})(${SPEED_PX_PER_S}, ${down})`)) as ScrollRun;
     if (errors.length > 0) throw new Error(`the map page failed:\n${errors.join("\n")}`);
-    return run;
+    if (!work) return run;
+    return { ...run, frameWork: mainFrames((await browser.stopTracing()).toString("utf8")) };
   } finally {
     await context.close();
   }
@@ -141,4 +149,24 @@ export async function buildAndServe(prefix: string): Promise<Served> {
     await rm(outDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { readonly name?: string };
+}
+
+/** The durations of the renderer's main frames in a trace, in milliseconds, longest first. */
+function mainFrames(text: string): number[] {
+  const events = (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const threads = new Set(main.map((e) => `${e.pid}:${e.tid}`));
+  return events
+    .filter((e) => e.name === "ProxyMain::BeginMainFrame" && e.ph === "X" && threads.has(`${e.pid}:${e.tid}`))
+    .map((e) => (e.dur ?? 0) / 1000)
+    .sort((a, b) => b - a);
 }
