@@ -1,17 +1,18 @@
 // A shorter loop for working on the board's frame cost: the scripted play a few times at the chosen
-// throttling, one summary line each. `npx tsx bench/board/quick.ts [throttle] [runs] [--profile]`.
+// throttling, one summary line each. `npx tsx bench/board/quick.ts [throttle] [runs] [--profile] [--memory]`.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { launchChromium } from "../../tests/e2e/chromium";
-import { profileRun } from "./diagnose";
+import { memoryRun, profileRun } from "./diagnose";
 import { buildBenchPage, runScenario } from "./harness";
 import { PHASES } from "./result";
 import { serveStatic } from "./serve";
 import { ms, summarise } from "./stats";
 
-const throttle = Number(process.argv[2] ?? 4);
-const runs = Number(process.argv[3] ?? 2);
+const args = process.argv.slice(2).filter((a) => !a.startsWith("--"));
+const throttle = Number(args[0] ?? 4);
+const runs = Number(args[1] ?? 2);
 const outDir = await mkdtemp(path.join(tmpdir(), "tobolini-bench-quick-"));
 await buildBenchPage(outDir);
 const server = await serveStatic(outDir);
@@ -31,6 +32,7 @@ try {
     );
   }
   if (process.argv.includes("--profile")) await profileRun(browser, server.url, outDir, throttle, 12);
+  if (process.argv.includes("--memory")) await memoryRun(browser, server.url, outDir);
 } finally {
   await browser.close();
   await server.close();

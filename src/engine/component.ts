@@ -1,4 +1,5 @@
 import type { Effect } from "./effects";
+import { RasterTransform } from "./raster_transform";
 
 let changes = 0;
 
@@ -210,6 +211,7 @@ export class PositionComponent extends Component {
 /** Clips its children to its rectangle. */
 export class ClipComponent extends PositionComponent {
   private _inner: DOMMatrixReadOnly | null = null;
+  private readonly _raster = new RasterTransform();
 
   constructor() {
     super();
@@ -221,13 +223,22 @@ export class ClipComponent extends PositionComponent {
     return this._inner;
   }
 
+  /** The same transform as the canvas's raster holds it, while the children draw; null at any other time. */
+  get childRasterTransform(): RasterTransform | null {
+    return this._inner === null ? null : this._raster;
+  }
+
   override render(ctx: CanvasRenderingContext2D): void {
     ctx.save();
     ctx.translate(this.x, this.y);
     ctx.beginPath();
     ctx.rect(0, 0, this.width, this.height);
     ctx.clip();
-    this._inner = ctx.getTransform();
+    const m = ctx.getTransform();
+    // Set from its six numbers, as every child puts it back: each child then starts from the same matrix.
+    ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+    this._raster.setFrom(m.a, m.b, m.c, m.d, m.e, m.f);
+    this._inner = m;
     this.renderChildren(ctx);
     this._inner = null;
     ctx.restore();
@@ -238,4 +249,10 @@ export class ClipComponent extends PositionComponent {
 export function frameTransform(component: Component, ctx: CanvasRenderingContext2D): DOMMatrixReadOnly {
   const parent = component.parent;
   return (parent instanceof ClipComponent ? parent.childTransform : null) ?? ctx.getTransform();
+}
+
+/** The raster's transform a component draws in, where its parent clip knows it; else null. */
+export function rasterFrame(component: Component): RasterTransform | null {
+  const parent = component.parent;
+  return parent instanceof ClipComponent ? parent.childRasterTransform : null;
 }

@@ -1,4 +1,5 @@
-import { frameTransform, markChanged, PositionComponent } from "../engine/component";
+import { frameTransform, markChanged, PositionComponent, rasterFrame } from "../engine/component";
+import { RasterTransform } from "../engine/raster_transform";
 import type { Pos } from "../logic/pos";
 import type { Tile } from "../logic/tile";
 import type { Expression } from "./expression";
@@ -7,6 +8,8 @@ import type { Expression } from "./expression";
 export interface BlockPainter {
   paint(ctx: CanvasRenderingContext2D, size: number, tile: Tile, expression: Expression): void;
 }
+
+const SCRATCH = new RasterTransform();
 
 /** One block on the board, anchored at its centre and sized one cell. */
 export class BlockComponent extends PositionComponent {
@@ -38,9 +41,17 @@ export class BlockComponent extends PositionComponent {
     // keeps its transform in single precision step by step: one setTransform of the product would land on
     // other pixels now and then. Six numbers, not the matrix object, which the canvas reads field by field.)
     const m = frameTransform(this, ctx);
-    ctx.translate(this.x, this.y);
-    if (this.scale !== 1) ctx.scale(this.scale, this.scale);
-    ctx.translate(-this.width / 2, -this.height / 2);
+    const base = rasterFrame(this);
+    if (base !== null) {
+      // The same three moves, worked out as the raster does them and set in one call.
+      const t = SCRATCH.copyFrom(base).translate(this.x, this.y);
+      if (this.scale !== 1) t.scale(this.scale);
+      t.translate(-this.width / 2, -this.height / 2).applyTo(ctx);
+    } else {
+      ctx.translate(this.x, this.y);
+      if (this.scale !== 1) ctx.scale(this.scale, this.scale);
+      ctx.translate(-this.width / 2, -this.height / 2);
+    }
     this.painter.paint(ctx, this.width, this.tile, this.expression);
     ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
   }

@@ -1,6 +1,7 @@
 import { argb, argbWithOpacity, hsv } from "../engine/color";
-import { frameTransform, markChanged, PositionComponent } from "../engine/component";
+import { frameTransform, markChanged, PositionComponent, rasterFrame } from "../engine/component";
 import { warmEffectCode } from "../engine/effects";
+import { RasterTransform } from "../engine/raster_transform";
 import { GAME_FONT } from "../engine/text";
 import { type Vec2, vec, ZERO } from "../engine/vec";
 import { type ComboShow, comboShowFor } from "../logic/combo_show";
@@ -421,6 +422,8 @@ export class Sparkle extends PositionComponent {
   }
 }
 
+const GLINT = new RasterTransform();
+
 /** When a burst's glints fly out, shrink away and are gone, in seconds from the pop. */
 export const SPARKLE_TIMING = {
   moveDelay: 0.09,
@@ -522,15 +525,23 @@ export class SparkleBurst extends PositionComponent {
       ctx.restore();
       return;
     }
+    const base = rasterFrame(this);
     for (let g = 0; g < this._to.length; g++) {
       this._place(g);
       const x = this._gx;
       const y = this._gy;
       const scale = this._gk;
-      // The moves of a Sparkle's own drawing, in the same order, so each glint lands on the same pixels.
-      ctx.translate(x, y);
-      if (scale !== 1) ctx.scale(scale, scale);
-      ctx.translate(-half, -half);
+      // The moves of a Sparkle's own drawing, in the same order, so each glint lands on the same pixels:
+      // worked out as the raster does them and set in one call, where the clip knows its transform.
+      if (base !== null) {
+        const t = GLINT.copyFrom(base).translate(x, y);
+        if (scale !== 1) t.scale(scale);
+        t.translate(-half, -half).applyTo(ctx);
+      } else {
+        ctx.translate(x, y);
+        if (scale !== 1) ctx.scale(scale, scale);
+        ctx.translate(-half, -half);
+      }
       // One outline shared by every glint: a path rebuilt point by point for each of a couple of hundred
       // glints is most of a big clear's frame. Without Path2D it is rebuilt.
       if (star !== null) ctx.fill(star);
