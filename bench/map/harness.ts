@@ -115,10 +115,10 @@ export interface Served {
 }
 
 /**
- * Builds the client into a folder of its own (so another build running in the checkout at the same time does no
- * harm) and serves it with the game server.
+ * Builds the client of the source tree at `root` (this one by default) into a folder of its own, so another build
+ * running in the checkout at the same time does no harm, and serves it with the game server.
  */
-export async function buildAndServe(prefix: string): Promise<Served> {
+export async function buildAndServe(prefix: string, root = ROOT): Promise<Served> {
   const outDir = await mkdtemp(path.join(tmpdir(), prefix));
   try {
     const env = { ...process.env };
@@ -126,7 +126,7 @@ export async function buildAndServe(prefix: string): Promise<Served> {
     await promisify(execFile)(
       process.execPath,
       [
-        path.join(ROOT, "node_modules", "vite", "bin", "vite.js"),
+        path.join(root, "node_modules", "vite", "bin", "vite.js"),
         "build",
         "--outDir",
         outDir,
@@ -134,7 +134,7 @@ export async function buildAndServe(prefix: string): Promise<Served> {
         "--logLevel",
         "warn",
       ],
-      { cwd: ROOT, env, maxBuffer: 16 * 1024 * 1024 },
+      { cwd: root, env, maxBuffer: 16 * 1024 * 1024 },
     );
     const app = await buildApp({ staticDir: outDir, logger: { level: "warn" } });
     const url = await app.listen({ host: "127.0.0.1", port: 0 });

@@ -218,7 +218,8 @@ function StageNode({ n, width, state, record, onNode, digits, starRows, placer }
       data-key={`stage-node-${n}`}
       aria-label={`스테이지 ${n}${locked ? ", 잠김" : stars > 0 ? `, 별 ${stars}개` : ""}`}
       disabled={locked}
-      style={{ left: `${x - NODE_SIZE / 2}px`, top: `${y - NODE_SIZE / 2}px` }}
+      // Placed by margins in the chapter's one grid cell, not positioned: see the map's style sheet.
+      style={{ marginLeft: `${x - NODE_SIZE / 2}px`, marginTop: `${y - NODE_SIZE / 2}px` }}
       onClick={locked ? undefined : () => onNode(n)}
     >
       {state === "current" ? (

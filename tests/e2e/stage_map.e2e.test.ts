@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { NODE_SIZE, nodeCentre } from "../../src/ui/stage_map_layout";
 import { launchChromium } from "./chromium";
 import { collectProblems } from "./phone";
 
@@ -61,4 +62,41 @@ describe("stage map of every stage cleared", () => {
       await context.close();
     }
   });
+
+  it.each([390, 820])(
+    "places every node where the map's geometry says, none a positioned box of its own, at %i wide",
+    async (width) => {
+      const context = await browser.newContext({ viewport: { width, height: 844 }, deviceScaleFactor: 2 });
+      try {
+        const page = await context.newPage();
+        await page.goto(`${inject("baseUrl")}?preview=map-all`);
+        await page.locator('[data-key="stage-node-1"]').waitFor();
+        const found = await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>("[data-chapter]")].flatMap((chapter) => {
+            const origin = chapter.getBoundingClientRect();
+            return [...chapter.querySelectorAll<HTMLElement>(".stage-node")].map((node) => {
+              const box = node.getBoundingClientRect();
+              const stars = node.querySelector(".stage-node__stars");
+              return {
+                n: Number(node.dataset.key?.slice("stage-node-".length)),
+                x: box.left - origin.left,
+                y: box.top - origin.top,
+                positioned: getComputedStyle(node).position !== "static",
+                starsPositioned: stars !== null && getComputedStyle(stars).position !== "static",
+              };
+            });
+          }),
+        );
+        expect(found).toHaveLength(300);
+        for (const node of found) {
+          const centre = nodeCentre(node.n, width);
+          expect(node.x, `node ${node.n}`).toBeCloseTo(centre.x - NODE_SIZE / 2, 1);
+          expect(node.y, `node ${node.n}`).toBeCloseTo(centre.y - NODE_SIZE / 2, 1);
+          expect(node.positioned || node.starsPositioned, `node ${node.n}`).toBe(false);
+        }
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
