@@ -58,6 +58,14 @@ export class Component {
     return this._effects;
   }
 
+  /**
+   * The canvas's transform in which the children draw, while they draw, where this component knows it
+   * without asking the canvas; null at any other time.
+   */
+  get childTransform(): DOMMatrixReadOnly | null {
+    return null;
+  }
+
   /** One frame: own work, then effects, then children. */
   update(dt: number): void {
     this.updateSelf(dt);
@@ -218,8 +226,7 @@ export class ClipComponent extends PositionComponent {
     this.anchor = "topLeft";
   }
 
-  /** The canvas's transform in which the children draw, while they draw; null at any other time. */
-  get childTransform(): DOMMatrixReadOnly | null {
+  override get childTransform(): DOMMatrixReadOnly | null {
     return this._inner;
   }
 
@@ -245,10 +252,9 @@ export class ClipComponent extends PositionComponent {
   }
 }
 
-/** The transform a component draws in: its parent clip's, known without asking the canvas, or the canvas's. */
+/** The transform a component draws in: its parent's, known without asking the canvas, or the canvas's. */
 export function frameTransform(component: Component, ctx: CanvasRenderingContext2D): DOMMatrixReadOnly {
-  const parent = component.parent;
-  return (parent instanceof ClipComponent ? parent.childTransform : null) ?? ctx.getTransform();
+  return component.parent?.childTransform ?? ctx.getTransform();
 }
 
 /** The raster's transform a component draws in, where its parent clip knows it; else null. */

@@ -1,5 +1,5 @@
 import { type Component, PositionComponent } from "./component";
-import { lerp, type Vec2, vec } from "./vec";
+import { type Vec2, vec } from "./vec";
 
 /**
  * A timed change of a component, advanced only by `advance(dt)`. Linear over
@@ -88,8 +88,10 @@ abstract class PathEffect extends Effect {
     this._to = this.end(this._from);
   }
   protected apply(t: number): void {
-    const p = lerp(this._from, this._to, t);
-    this.pc.setPosition(p.x, p.y);
+    // lerp's arithmetic, without a new point on every frame of every moving block.
+    const from = this._from;
+    const to = this._to;
+    this.pc.setPosition(from.x + (to.x - from.x) * t, from.y + (to.y - from.y) * t);
   }
 }
 

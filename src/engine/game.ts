@@ -28,6 +28,19 @@ export class Game extends Component {
     this._loaded = true;
   }
 
+  private _frame: DOMMatrixReadOnly | null = null;
+
+  override get childTransform(): DOMMatrixReadOnly | null {
+    return this._frame;
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    // Asked once a frame here rather than by each of the pieces that put the transform back themselves.
+    this._frame = ctx.getTransform();
+    super.render(ctx);
+    this._frame = null;
+  }
+
   /** Longer frames (a hitch, a return from the background) must not skip effects ahead. */
   static readonly MAX_DT = 0.1;
 

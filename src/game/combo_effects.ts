@@ -344,6 +344,24 @@ export class Confetti extends PositionComponent {
     if (this.age >= CONFETTI_SECONDS) this.removeFromParent();
   }
 
+  override render(ctx: CanvasRenderingContext2D): void {
+    if (this.children.length > 0) {
+      super.render(ctx);
+      return;
+    }
+    // A positioned component's moves, with the transform and the opacity put back by hand instead of a save
+    // and a restore, which copy the whole drawing state: a big combo throws dozens of pieces.
+    const m = frameTransform(this, ctx);
+    const alpha = ctx.globalAlpha;
+    ctx.translate(this.x, this.y);
+    if (this.angle !== 0) ctx.rotate(this.angle);
+    if (this.scale !== 1) ctx.scale(this.scale, this.scale);
+    ctx.translate(-this.width / 2, -this.height / 2);
+    this.renderSelf(ctx);
+    ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+    ctx.globalAlpha = alpha;
+  }
+
   protected override renderSelf(ctx: CanvasRenderingContext2D): void {
     ctx.fillStyle = this._style;
     ctx.globalAlpha *= confettiOpacity(this.age);

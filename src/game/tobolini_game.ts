@@ -65,6 +65,8 @@ const POP_GROW_SECONDS = 0.18;
 const POP_SHRINK_SECONDS = 0.15;
 const SHOCK_COLORS = [0xffffe066, 0xffff9f43, 0xffff5fa2, 0xffb66bff] as const;
 
+const NO_GOALS: readonly GoalProgress[] = [];
+
 const sameGoals = (a: readonly GoalProgress[], b: readonly GoalProgress[]) =>
   a.length === b.length && a.every((g, i) => g.current === b[i]?.current && g.target === b[i]?.target);
 
@@ -267,7 +269,7 @@ export class ToboliniGame extends Game {
     if (this.hints && !s.busy && !s.isOver && this._hint.tick(dt)) this._showHint();
     this.timeLeft.value = s.timeLeft;
     this.movesLeft.value = s.movesLeft;
-    this.goals.value = s.tracker?.progress ?? [];
+    this.goals.value = s.tracker?.progress ?? NO_GOALS;
     this.over.value = s.isOver;
     this.feverGauge.value = s.fever.gauge;
     this.feverOn.value = s.fever.remaining > 0;

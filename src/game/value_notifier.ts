@@ -15,13 +15,16 @@ export class ValueNotifier<T> {
   set value(v: T) {
     if (this._equals(this._value, v)) return;
     this._value = v;
-    for (const l of [...this._listeners]) l(v);
+    // The list is replaced, never changed, when listeners come and go: a listener that does so while it
+    // is told leaves this round as it was, without a copy of the list on every change.
+    const listeners = this._listeners;
+    for (let i = 0; i < listeners.length; i++) (listeners[i] as (value: T) => void)(v);
   }
 
   /** Returns the function that stops listening. */
   listen(listener: (value: T) => void): () => void {
     if (this._disposed) return () => {};
-    this._listeners.push(listener);
+    this._listeners = [...this._listeners, listener];
     return () => {
       this._listeners = this._listeners.filter((l) => l !== listener);
     };
