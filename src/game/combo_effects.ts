@@ -113,7 +113,8 @@ export function warmBannerText(cellSize: number): void {
   release(ctx);
 }
 
-function scratchContext(): CanvasRenderingContext2D | null {
+/** A small canvas of the page to draw into out of sight; none where no canvas can be made. */
+export function scratchContext(): CanvasRenderingContext2D | null {
   if (typeof document !== "undefined" && typeof document.createElement === "function") {
     const canvas = document.createElement("canvas");
     canvas.width = 8;
@@ -124,7 +125,8 @@ function scratchContext(): CanvasRenderingContext2D | null {
   return new OffscreenCanvas(8, 8).getContext("2d") as unknown as CanvasRenderingContext2D | null;
 }
 
-function release(ctx: CanvasRenderingContext2D): void {
+/** Frees a scratch canvas's pixels now rather than when the browser gets to it. */
+export function release(ctx: CanvasRenderingContext2D): void {
   ctx.canvas.width = 0;
   ctx.canvas.height = 0;
 }

@@ -14,6 +14,7 @@ import { TextComponent } from "../engine/text";
 import { add, type Vec2, vec, ZERO } from "../engine/vec";
 import type { Animal } from "../logic/animal";
 import type { Board } from "../logic/board";
+import { parseBoard } from "../logic/board_notation";
 import { type CascadeStep, isAdjacent } from "../logic/cascade";
 import { type ComboShow, comboShowFor } from "../logic/combo_show";
 import { GameSession, type ItemOutcome } from "../logic/game_session";
@@ -21,17 +22,26 @@ import type { BlockMove } from "../logic/gravity";
 import { HintTimer } from "../logic/hint_timer";
 import type { IceLayer } from "../logic/ice";
 import type { Item } from "../logic/items";
-import type { Pos } from "../logic/pos";
+import { Pos } from "../logic/pos";
 import { type Random, SeededRandom } from "../logic/random";
 import type { StepScore } from "../logic/scoring";
 import type { GoalProgress } from "../logic/stage_goal";
 import type { Tile } from "../logic/tile";
-import { deviceHaptics, type Haptics } from "../platform/haptics";
+import { deviceHaptics, type Haptics, noHaptics } from "../platform/haptics";
 import { BlockComponent } from "./block_component";
 import { type BoardPainter, defaultBlockPainter } from "./block_painter";
 import { BoardBackground, IceView } from "./board_background";
 import { BoardLayout, swipeTarget } from "./board_layout";
-import { ComboBanner, Confetti, POP_TEXTS, Shockwave, SparkleBurst, warmEffects } from "./combo_effects";
+import {
+  ComboBanner,
+  Confetti,
+  POP_TEXTS,
+  release,
+  Shockwave,
+  SparkleBurst,
+  scratchContext,
+  warmEffects,
+} from "./combo_effects";
 import type { Expression } from "./expression";
 import { GameArt } from "./game_art";
 import { ValueNotifier } from "./value_notifier";
@@ -48,6 +58,19 @@ interface Ahead {
   /** Makes up to `budget` more pieces; returns how many it made. */
   build(budget: number): number;
 }
+
+// Two rainbows side by side: their swap clears the whole board, and the refill cascades on.
+const REHEARSAL_BOARD = `
+  D C R B P K D
+  R B P K D C R
+  P K D C R B P
+  D C * * P K D
+  R B P K D C R
+  P K D C R B P
+  D C R B P K D
+`;
+const REHEARSAL_FRAME = 0.05;
+let rehearsed = false;
 
 /** How many pieces built ahead a frame may make: at most a few milliseconds on a slow phone. */
 const AHEAD_PER_FRAME = 12;
@@ -193,7 +216,7 @@ export class ToboliniGame extends Game {
 
   // Loading and layout
 
-  override onLoad(): void {
+  override async onLoad(): Promise<void> {
     const art = this._art ?? GameArt.instance;
     this._art = art;
     const painter = this._painter ?? defaultBlockPainter(art.sprites);
@@ -206,6 +229,36 @@ export class ToboliniGame extends Game {
     this.add(new IceView(this, painter));
     this._applyLayout(this._layout);
     this._buildBlocks(null);
+    await this._rehearse();
+  }
+
+  /**
+   * Plays a whole-board clear once, out of sight, on a stand-in with a board, a session, random numbers and
+   * a silence of its own, sharing only the painter's bitmaps. A browser compiles code on its first run and
+   * learns its shapes over the first few; that would otherwise fall into the frames of the first big clear.
+   */
+  private async _rehearse(): Promise<void> {
+    if (rehearsed || !(this.width > 0 && this.height > 0)) return;
+    rehearsed = true;
+    const stand = new ToboliniGame({
+      session: new GameSession({ board: parseBoard(REHEARSAL_BOARD), random: SeededRandom.fromSeed(1) }),
+      sound: new SilentSoundPlayer(),
+      haptics: noHaptics,
+      painter: this._painter ?? undefined,
+      art: this._art ?? undefined,
+      random: SeededRandom.fromSeed(1),
+    });
+    stand.hints = false;
+    stand.vibration = false;
+    await stand.load(vec(this.width, this.height));
+    const ctx = scratchContext();
+    stand.requestSwap(Pos.of(3, 2), Pos.of(3, 3));
+    for (let i = 0; i < 40 && stand.session.busy; i++) {
+      stand.update(REHEARSAL_FRAME);
+      if (ctx !== null) stand.render(ctx);
+    }
+    if (ctx !== null) release(ctx);
+    stand.disposeNotifiers();
   }
 
   override onGameResize(size: Vec2): void {
