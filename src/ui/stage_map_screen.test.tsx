@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StageRecord } from "../data/profile";
-import { CHAPTER_ASPECT } from "./stage_map_layout";
-import { StageMapScreen } from "./stage_map_screen";
+import { CHAPTER_ASPECT, NODE_SIZE } from "./stage_map_layout";
+import { digitPlaces, StageMapScreen } from "./stage_map_screen";
 
 const W = 390;
 const H = 844;
@@ -122,5 +122,20 @@ describe("stage map while scrolled", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe("node numbers", () => {
+  it.each([[[20]], [[20, 18]], [[17, 14, 18]]])("centres the digits %j on the node, overlapping by 3", (widths) => {
+    const places = digitPlaces(widths.map((width) => ({ width, height: 30 })));
+    const left = places[0]?.x ?? Number.NaN;
+    const last = places.at(-1);
+    const right = (last?.x ?? Number.NaN) + (widths.at(-1) ?? 0);
+    // Each digit's box reaches 1.5 beyond its neighbours' on either side, as the row's ends do past the centre.
+    expect(left - 1.5 + (right + 1.5) - NODE_SIZE).toBeCloseTo(0);
+    places.slice(1).forEach((p, i) => {
+      expect(p.x - (places[i]?.x ?? 0)).toBeCloseTo((widths[i] ?? 0) - 3);
+    });
+    for (const p of places) expect(p.y).toBeCloseTo((NODE_SIZE - 4 - 30) / 2);
   });
 });

@@ -206,9 +206,7 @@ function StageNode({ n, width, state, record, onNode, digits, starRows, placer }
       ) : (
         <span class={`stage-node__drawn stage-node__drawn--${state}`} />
       )}
-      <span class="stage-node__number" aria-hidden="true">
-        <NodeNumber n={n} locked={locked} digits={digits} />
-      </span>
+      <NodeNumber n={n} locked={locked} digits={digits} />
     </>
   );
   return (
@@ -272,6 +270,22 @@ function Bobbing({
   );
 }
 
+/** Where a number's digits sit in the node's box: side by side, overlapping a little, centred above its foot. */
+export function digitPlaces(
+  digits: readonly { readonly width: number; readonly height: number }[],
+): { x: number; y: number }[] {
+  const overlap = 3;
+  const total = digits.reduce((sum, d) => sum + d.width - overlap, 0);
+  let x = (NODE_SIZE - total) / 2 - overlap / 2;
+  return digits.map((d) => {
+    const place = { x, y: (NODE_SIZE - NUMBER_FOOT - d.height) / 2 };
+    x += d.width - overlap;
+    return place;
+  });
+}
+
+const NUMBER_FOOT = 4;
+
 function NodeNumber({
   n,
   locked,
@@ -284,27 +298,27 @@ function NodeNumber({
   const text = String(n);
   const which = (locked ? 2 : 0) + (n >= 100 ? 1 : 0);
   const set = digits?.[which];
-  if (set === undefined) {
+  const pictures = set === undefined ? [] : [...text].flatMap((d) => set[Number(d)] ?? []);
+  if (set === undefined || pictures.length !== text.length) {
     const style = NUMBER_STYLES[which] as NumberStyle;
-    return <OutlinedText text={text} size={style.size} fill={style.fill} outline={style.outline} />;
+    return (
+      <span class="stage-node__number stage-node__number--text" aria-hidden="true">
+        <OutlinedText text={text} size={style.size} fill={style.fill} outline={style.outline} />
+      </span>
+    );
   }
+  // One box with a layer per digit: each digit a box of its own would be painted on its own.
+  const places = digitPlaces(pictures);
   return (
-    <>
-      {[...text].map((d, i) => {
-        const digit = set[Number(d)];
-        if (digit === undefined) return null;
-        return (
-          <img
-            key={i}
-            class="stage-node__digit"
-            src={digit.url}
-            style={{ width: `${digit.width}px`, height: `${digit.height}px` }}
-            alt=""
-            draggable={false}
-            decoding="async"
-          />
-        );
-      })}
-    </>
+    <span
+      class="stage-node__number"
+      data-digits={pictures.length}
+      aria-hidden="true"
+      style={{
+        backgroundImage: pictures.map((p) => `url("${p.url}")`).join(", "),
+        backgroundPosition: places.map((p) => `${p.x}px ${p.y}px`).join(", "),
+        backgroundSize: pictures.map((p) => `${p.width}px ${p.height}px`).join(", "),
+      }}
+    />
   );
 }

@@ -126,8 +126,8 @@ describe("stage map", () => {
     }
 
     // The node numbers are drawn pictures, not outlined text drawn again for every chapter.
-    await page.waitForFunction(() => document.querySelectorAll(".stage-node__digit").length > 0);
-    expect(await page.locator('[data-key="stage-node-23"] .stage-node__digit').count()).toBe(2);
+    await page.waitForFunction(() => document.querySelectorAll(".stage-node__number[data-digits]").length > 0);
+    expect(await page.locator('[data-key="stage-node-23"] .stage-node__number').getAttribute("data-digits")).toBe("2");
 
     // The current node is mid-screen.
     const node = await box(page, "stage-node-23");

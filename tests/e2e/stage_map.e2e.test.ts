@@ -64,25 +64,31 @@ describe("stage map of every stage cleared", () => {
   });
 
   it.each([390, 820])(
-    "places every node where the map's geometry says, none a positioned box of its own, at %i wide",
+    "places every node where the map's geometry says, none a positioned box of its own and its number one box, at %i wide",
     async (width) => {
       const context = await browser.newContext({ viewport: { width, height: 844 }, deviceScaleFactor: 2 });
       try {
         const page = await context.newPage();
         await page.goto(`${inject("baseUrl")}?preview=map-all`);
         await page.locator('[data-key="stage-node-1"]').waitFor();
+        await page.waitForFunction(() => document.querySelector(".stage-node__number--text") === null);
         const found = await page.evaluate(() =>
           [...document.querySelectorAll<HTMLElement>("[data-chapter]")].flatMap((chapter) => {
             const origin = chapter.getBoundingClientRect();
             return [...chapter.querySelectorAll<HTMLElement>(".stage-node")].map((node) => {
               const box = node.getBoundingClientRect();
               const stars = node.querySelector(".stage-node__stars");
+              const number = node.querySelector<HTMLElement>(".stage-node__number");
               return {
                 n: Number(node.dataset.key?.slice("stage-node-".length)),
                 x: box.left - origin.left,
                 y: box.top - origin.top,
                 positioned: getComputedStyle(node).position !== "static",
                 starsPositioned: stars !== null && getComputedStyle(stars).position !== "static",
+                // One box per number, a drawn digit picture for each digit.
+                digitLayers:
+                  number === null ? 0 : getComputedStyle(number).backgroundImage.split('url("blob:').length - 1,
+                numberBoxes: node.querySelectorAll(".stage-node__number *").length,
               };
             });
           }),
@@ -93,6 +99,7 @@ describe("stage map of every stage cleared", () => {
           expect(node.x, `node ${node.n}`).toBeCloseTo(centre.x - NODE_SIZE / 2, 1);
           expect(node.y, `node ${node.n}`).toBeCloseTo(centre.y - NODE_SIZE / 2, 1);
           expect(node.positioned || node.starsPositioned, `node ${node.n}`).toBe(false);
+          expect([node.digitLayers, node.numberBoxes], `node ${node.n}`).toEqual([String(node.n).length, 0]);
         }
       } finally {
         await context.close();
