@@ -1,7 +1,9 @@
+import { createCanvas } from "@napi-rs/canvas";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { Component } from "../engine/component";
+import { Component, PositionComponent } from "../engine/component";
 import { MoveByEffect, RemoveEffect, ScaleToEffect } from "../engine/effects";
+import { Game } from "../engine/game";
 import { type Vec2, vec } from "../engine/vec";
 import { type ComboShow, comboShowFor } from "../logic/combo_show";
 import type { Random } from "../logic/random";
@@ -270,6 +272,66 @@ describe("confetti", () => {
       spin: 0,
     });
     expect(lifeOf(piece, [0.5, 0.5, 0.25, 0.05])).toEqual([true, true, true, false]);
+  });
+});
+
+describe("confetti on a canvas", () => {
+  it("draws what a save, the moves and a restore draw, and leaves the transform and opacity as it found them", () => {
+    const context = () => {
+      const g = createCanvas(90, 90).getContext("2d") as unknown as CanvasRenderingContext2D;
+      g.setTransform(3, 0, 0, 3, 0, 0);
+      g.globalAlpha = 0.8;
+      return g;
+    };
+    fc.assert(
+      fc.property(
+        fc.double({ min: 0, max: 30, noNaN: true }),
+        fc.double({ min: 0, max: 30, noNaN: true }),
+        fc.double({ min: -7, max: 7, noNaN: true }),
+        fc.double({ min: 0, max: 1.29, noNaN: true }),
+        (x, y, angle, age) => {
+          const piece = new Confetti({
+            color: 0xff4fe0d5,
+            position: vec(x, y),
+            velocity: vec(0, 0),
+            size: vec(9, 5.4),
+            spin: 0,
+          });
+          piece.angle = angle;
+          piece.age = age;
+          const own = context();
+          const reference = context();
+          piece.render(own);
+          PositionComponent.prototype.render.call(piece, reference);
+          const a = own.getImageData(0, 0, 90, 90).data;
+          const b = reference.getImageData(0, 0, 90, 90).data;
+          expect(Buffer.from(a).equals(Buffer.from(b))).toBe(true);
+          expect(own.getTransform()).toMatchObject({ a: 3, b: 0, c: 0, d: 3, e: 0, f: 0 });
+          expect(own.globalAlpha).toBeCloseTo(0.8, 6);
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+});
+
+describe("confetti out of sight", () => {
+  it("draws nothing once wholly outside the game's view, and draws a piece that still reaches into it", () => {
+    const game = new Game();
+    game.onGameResize(vec(100, 80));
+    const at = (x: number, y: number) => {
+      const piece = game.add(
+        new Confetti({ color: 0xff4fe0d5, position: vec(x, y), velocity: vec(0, 0), size: vec(10, 6), spin: 0 }),
+      );
+      piece.angle = 0.7;
+      const rec = new RecordingContext();
+      piece.render(rec.ctx);
+      piece.removeFromParent();
+      return rec.fills.length;
+    };
+    // Half its diagonal is about 5.8: a centre 6.9 beyond an edge is out of sight, 4 beyond it is not.
+    expect([at(-6.9, 40), at(106.9, 40), at(50, -6.9), at(50, 86.9)]).toEqual([0, 0, 0, 0]);
+    expect([at(-4, 40), at(104, 40), at(50, -4), at(50, 84), at(50, 40)]).toEqual([1, 1, 1, 1, 1]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { argb, argbWithOpacity, hsv } from "../engine/color";
 import { frameTransform, markChanged, PositionComponent, rasterFrame } from "../engine/component";
 import { warmEffectCode } from "../engine/effects";
+import { Game } from "../engine/game";
 import { RasterTransform } from "../engine/raster_transform";
 import { GAME_FONT } from "../engine/text";
 import { type Vec2, vec, ZERO } from "../engine/vec";
@@ -351,6 +352,7 @@ export class Confetti extends PositionComponent {
       super.render(ctx);
       return;
     }
+    if (this._offView()) return;
     // A positioned component's moves, with the transform and the opacity put back by hand instead of a save
     // and a restore, which copy the whole drawing state: a big combo throws dozens of pieces.
     const m = frameTransform(this, ctx);
@@ -362,6 +364,18 @@ export class Confetti extends PositionComponent {
     this.renderSelf(ctx);
     ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
     ctx.globalAlpha = alpha;
+  }
+
+  /**
+   * Whether the piece lies wholly outside its parent's view (a game's canvas), where it would not colour a
+   * pixel: most pieces fall out of sight well before the end of their life.
+   */
+  private _offView(): boolean {
+    const view = this.parent;
+    if (!(view instanceof Game) || !(view.width > 0 && view.height > 0)) return false;
+    // Its corners lie within half its diagonal of its centre, whatever its angle; a pixel more for the edge.
+    const r = (Math.hypot(this.width, this.height) / 2) * Math.abs(this.scale) + 1;
+    return this.x + r < 0 || this.y + r < 0 || this.x - r > view.width || this.y - r > view.height;
   }
 
   protected override renderSelf(ctx: CanvasRenderingContext2D): void {

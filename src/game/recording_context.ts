@@ -221,6 +221,13 @@ export class RecordingContext {
     this._state.transform = [a * x, b * x, c * y, d * y, e, f];
   }
 
+  rotate(angle: number): void {
+    const [a, b, c, d, e, f] = this._state.transform;
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    this._state.transform = [a * cos + c * sin, b * cos + d * sin, c * cos - a * sin, d * cos - b * sin, e, f];
+  }
+
   private snapshot(kind: DrawCall["kind"], style: DrawCall["style"]): DrawCall {
     const s = this._state;
     return {
