@@ -12,7 +12,7 @@ function canvas() {
 }
 
 const star = new SkPath();
-[
+const corners = [
   [5, 0],
   [6.2, 3.8],
   [10, 5],
@@ -21,7 +21,9 @@ const star = new SkPath();
   [3.8, 6.2],
   [0, 5],
   [3.8, 3.8],
-].forEach(([x, y], i) => (i === 0 ? star.moveTo(x as number, y as number) : star.lineTo(x as number, y as number)));
+] as const;
+star.moveTo(corners[0][0], corners[0][1]);
+for (const [x, y] of corners.slice(1)) star.lineTo(x, y);
 star.closePath();
 
 describe("raster transform", () => {
