@@ -12,13 +12,43 @@ export interface ChunkSize {
 }
 
 export interface FirstLoad {
-  /** What index.html makes the browser fetch before anything runs: its module script and modulepreloads. */
+  /**
+   * What the board page (index.html?board) fetches before the board can be drawn: index.html's module script and
+   * modulepreloads, then the board page's own chunk and every chunk it imports statically.
+   */
   readonly initial: readonly ChunkSize[];
   /** Initial chunks left out of the sum because they wait for the first touch. */
   readonly excluded: readonly ChunkSize[];
   /** Every other JavaScript file of the build, loaded later if at all. */
   readonly lazy: readonly ChunkSize[];
   readonly gzipTotal: number;
+}
+
+/** The module the entry imports for `?board`. */
+const BOARD_PAGE = "src/board_page/board_page.ts";
+
+interface ManifestChunk {
+  readonly file: string;
+  readonly imports?: readonly string[];
+}
+
+/**
+ * The files of `key` and of every chunk it imports statically, in load order, from a Vite build manifest.
+ * Dynamic imports are left out: they load later, if at all.
+ */
+export function staticClosure(manifest: Readonly<Record<string, ManifestChunk>>, key: string): string[] {
+  const files: string[] = [];
+  const seen = new Set<string>();
+  const visit = (k: string): void => {
+    if (seen.has(k)) return;
+    seen.add(k);
+    const chunk = manifest[k];
+    if (chunk === undefined) throw new Error(`the build manifest has no chunk ${k}`);
+    files.push(chunk.file);
+    for (const i of chunk.imports ?? []) visit(i);
+  };
+  visit(key);
+  return files;
 }
 
 /** The sound library comes in with the first sound after a gesture, never with the page. */
@@ -62,10 +92,12 @@ export async function measureFirstLoad(root: string): Promise<FirstLoad> {
       configFile: path.join(root, "vite.config.ts"),
       mode: "production",
       logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, manifest: true },
     });
     const html = await readFile(path.join(outDir, "index.html"), "utf8");
-    const initialFiles = initialScripts(html);
+    const manifest = JSON.parse(await readFile(path.join(outDir, ".vite", "manifest.json"), "utf8"));
+    const initialFiles = [...initialScripts(html)];
+    for (const f of staticClosure(manifest, BOARD_PAGE)) if (!initialFiles.includes(f)) initialFiles.push(f);
     const sized = await Promise.all(initialFiles.map((f) => sizeOf(outDir, f)));
     const initial = sized.filter((c) => !AFTER_FIRST_TOUCH.test(c.file));
     const excluded = sized.filter((c) => AFTER_FIRST_TOUCH.test(c.file));

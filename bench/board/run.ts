@@ -66,7 +66,7 @@ function reportFirstLoad(f: FirstLoad): boolean {
   const rows = f.initial.map((c) => [c.file, kb(c.bytes), kb(c.gzip)]);
   rows.push(["total", kb(f.initial.reduce((s, c) => s + c.bytes, 0)), kb(f.gzipTotal)]);
   console.log(
-    table(["loaded by index.html", "raw", "gzip"], rows)
+    table(["loaded by index.html?board", "raw", "gzip"], rows)
       .split("\n")
       .map((l) => `  ${l}`)
       .join("\n"),
