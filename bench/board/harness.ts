@@ -3,18 +3,13 @@ import { fileURLToPath } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import productConfig from "../../vite.config";
+import { PHONE } from "../phone";
 import type { BenchDone, BenchResult } from "./result";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT = path.resolve(HERE, "..", "..");
 
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: "ko-KR",
-} as const;
+export { PHONE };
 
 /** The bench page, bundled on its own with the product's defines; nothing of it reaches the product build. */
 export async function buildBenchPage(outDir: string): Promise<void> {

@@ -8,16 +8,11 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import type { Browser } from "playwright-core";
 import { buildApp } from "../../server/app";
+import { PHONE } from "../phone";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: "ko-KR",
-} as const;
+export { PHONE };
 
 /** A brisk, steady scroll: the whole map of 30 chapters takes about 10 s. */
 export const SPEED_PX_PER_S = 2000;

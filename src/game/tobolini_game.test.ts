@@ -18,6 +18,7 @@ import { CharacterSprites } from "./character_sprites";
 import { Confetti, SparkleBurst } from "./combo_effects";
 import { GameArt } from "./game_art";
 import { ToboliniGame } from "./tobolini_game";
+import { TWO_RAINBOWS } from "./two_rainbows";
 
 const P = Pos.of;
 const FRAME = 1 / 120;
@@ -133,15 +134,7 @@ describe("animation phases", () => {
 
 describe("pops made ahead", () => {
   // Two rainbows swapped clear the whole board, and the refill cascades on: pops, glints and confetti galore.
-  const RAINBOWS = parseBoard(`
-    D C R B P K D
-    R B P K D C R
-    P K D C R B P
-    D C * * P K D
-    R B P K D C R
-    P K D C R B P
-    D C R B P K D
-  `);
+  const RAINBOWS = parseBoard(TWO_RAINBOWS);
 
   /** What a play shows of its random draws: each pop's face, each glint's end and each confetti piece. */
   async function drawsOf(frame: (n: number) => number) {

@@ -44,6 +44,7 @@ import {
 } from "./combo_effects";
 import type { Expression } from "./expression";
 import { GameArt } from "./game_art";
+import { TWO_RAINBOWS } from "./two_rainbows";
 import { ValueNotifier } from "./value_notifier";
 
 /**
@@ -59,16 +60,6 @@ interface Ahead {
   build(budget: number): number;
 }
 
-// Two rainbows side by side: their swap clears the whole board, and the refill cascades on.
-const REHEARSAL_BOARD = `
-  D C R B P K D
-  R B P K D C R
-  P K D C R B P
-  D C * * P K D
-  R B P K D C R
-  P K D C R B P
-  D C R B P K D
-`;
 const REHEARSAL_FRAME = 0.05;
 let rehearsed = false;
 
@@ -241,7 +232,7 @@ export class ToboliniGame extends Game {
     if (rehearsed || !(this.width > 0 && this.height > 0)) return;
     rehearsed = true;
     const stand = new ToboliniGame({
-      session: new GameSession({ board: parseBoard(REHEARSAL_BOARD), random: SeededRandom.fromSeed(1) }),
+      session: new GameSession({ board: parseBoard(TWO_RAINBOWS), random: SeededRandom.fromSeed(1) }),
       sound: new SilentSoundPlayer(),
       haptics: noHaptics,
       painter: this._painter ?? undefined,
