@@ -41,6 +41,9 @@ describe("the three-star misses", () => {
       overCeiling: [12],
       floorCommon: [32],
       openCommon: [36],
+      // 36, 37 and 39 are the stages a potential could serve; only 37 is rare.
+      open: 3,
+      openRare: 1,
     });
   });
 });

@@ -101,6 +101,9 @@ export interface Misses {
   readonly floorCommon: readonly number[];
   /** Stages whose potential could make three stars rare (neither given, at the floor nor over the ceiling) but does not. */
   readonly openCommon: readonly number[];
+  /** How many stages a potential could make rare, and on how many of them three stars are rare. */
+  readonly open: number;
+  readonly openRare: number;
 }
 
 /** Whether no potential within the kind's range can make three stars rare on this stage. */
@@ -109,7 +112,6 @@ function overCeiling(stage: StageDef, f: StageFigures): boolean {
 }
 
 export function missesOf(figures: readonly StageFigures[], stages: ReadonlyMap<number, StageDef>): Misses {
-  const common = figures.filter((f) => f.stars[2] > Bounds.rareThreeStars);
   const isOver = (f: StageFigures): boolean => {
     const s = stages.get(f.stage);
     return s !== undefined && !GIVEN_ROWS.has(f.stage) && overCeiling(s, f);
@@ -118,15 +120,22 @@ export function missesOf(figures: readonly StageFigures[], stages: ReadonlyMap<n
     const s = stages.get(f.stage);
     return s !== undefined && s.potential === rangeOf(s).floor;
   };
+  const isCommon = (f: StageFigures): boolean => f.stars[2] > Bounds.rareThreeStars;
+  const isRare = (f: StageFigures): boolean => f.stars[2] > 0 && !isCommon(f);
+  const open = figures.filter((f) => !GIVEN_ROWS.has(f.stage) && !isOver(f) && !(atFloor(f) && isCommon(f)));
   return {
     early: figures.filter((f) => f.stage <= Bounds.earlyLast && f.clear < Bounds.earlyClear).map((f) => f.stage),
     clear: figures.filter((f) => f.clear < Bounds.clear).map((f) => f.stage),
     noThreeStars: figures.filter((f) => f.stars[2] === 0).map((f) => f.stage),
-    commonThreeStars: common.map((f) => f.stage),
-    rare: figures.filter((f) => f.stars[2] > 0 && f.stars[2] <= Bounds.rareThreeStars).length,
+    commonThreeStars: figures.filter(isCommon).map((f) => f.stage),
+    rare: figures.filter(isRare).length,
     overCeiling: figures.filter(isOver).map((f) => f.stage),
-    floorCommon: common.filter((f) => !GIVEN_ROWS.has(f.stage) && !isOver(f) && atFloor(f)).map((f) => f.stage),
-    openCommon: common.filter((f) => !GIVEN_ROWS.has(f.stage) && !isOver(f) && !atFloor(f)).map((f) => f.stage),
+    floorCommon: figures
+      .filter((f) => isCommon(f) && !GIVEN_ROWS.has(f.stage) && !isOver(f) && atFloor(f))
+      .map((f) => f.stage),
+    openCommon: open.filter(isCommon).map((f) => f.stage),
+    open: open.length,
+    openRare: open.filter(isRare).length,
   };
 }
 
@@ -170,13 +179,11 @@ function boundRows(misses: Misses, count: number, who: string): string[] {
   const holds = (ok: boolean): string => (ok ? "holds" : "MISSED");
   const rare = `at most ${pct(Bounds.rareThreeStars)} of the plays`;
   const given = misses.commonThreeStars.filter((s) => GIVEN_ROWS.has(s)).length;
-  const open = count - misses.overCeiling.length - given - misses.floorCommon.length;
-  const openRare = open - misses.openCommon.length;
   return [
     `| ${who}: stages 1–${Bounds.earlyLast} cleared by at least ${pct(Bounds.earlyClear)} of the plays | ${holds(misses.early.length === 0)} | ${stageList(misses.early)} |`,
     `| ${who}: every stage cleared by at least ${pct(Bounds.clear)} of the plays | ${holds(misses.clear.length === 0)} | ${stageList(misses.clear)} |`,
     `| ${who}: three stars possible (above 0) on every stage | ${holds(misses.noThreeStars.length === 0)} | ${stageList(misses.noThreeStars)} |`,
-    `| ${who}: three stars rare (${rare}) on every stage whose potential can make them so | ${holds(misses.openCommon.length === 0)}: rare on ${openRare} of ${open} | ${stageList(misses.openCommon)} |`,
+    `| ${who}: three stars rare (${rare}) on every stage whose potential can make them so | ${holds(misses.openCommon.length === 0 && misses.openRare === misses.open)}: rare on ${misses.openRare} of ${misses.open} | ${stageList(misses.openCommon)} |`,
     `| ${who}: three stars rare (${rare}) on every stage | ${holds(misses.commonThreeStars.length === 0)}: rare on ${misses.rare} of ${count} | ${misses.overCeiling.length} stages too generous even at the highest potential, ${given} given rows, ${misses.floorCommon.length} at the lowest |`,
   ];
 }
