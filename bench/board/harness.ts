@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import productConfig from "../../vite.config";
-import { PHONE } from "../phone";
+import { openPhonePage, PHONE, slowedDown } from "../phone";
 import type { BenchDone, BenchResult } from "./result";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -46,15 +46,10 @@ export async function runScenario(
   throttle: number,
   hooks: RunHooks = {},
 ): Promise<BenchDone> {
-  const context = await browser.newContext(PHONE);
+  const { context, page, errors } = await openPhonePage(browser, url);
   try {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(url);
     await page.waitForFunction(() => window.__benchReady === true);
-    const cdp = await page.context().newCDPSession(page);
-    if (throttle !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    const cdp = await slowedDown(page, throttle);
     await hooks.before?.(cdp, page);
     await page.evaluate(() => window.__benchStart?.());
     // Polled slowly, so the waiting adds nothing to the frames it measures.

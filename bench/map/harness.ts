@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import type { Browser } from "playwright-core";
 import { buildApp } from "../../server/app";
-import { PHONE } from "../phone";
+import { openPhonePage, PHONE, slowedDown } from "../phone";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -82,18 +82,13 @@ export async function scrollRun(
   css?: string,
   work = false,
 ): Promise<ScrollRun> {
-  const context = await browser.newContext(PHONE);
+  const { context, page, errors } = await openPhonePage(browser, url);
   try {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(url);
     if (css !== undefined && css !== "") await page.addStyleTag({ content: css });
     await page.locator('[data-key="stage-node-1"]').waitFor();
     await page.waitForFunction(() => document.querySelectorAll("img.chapter-picture--shown").length > 0);
     await page.waitForTimeout(500);
-    const cdp = await context.newCDPSession(page);
-    if (throttle !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    await slowedDown(page, throttle);
     if (work) await browser.startTracing(page, { categories: ["cc", "toplevel"] });
     const run = (await page.evaluate(`(${SCROLL_SCRIPT})(${SPEED_PX_PER_S}, ${down})`)) as ScrollRun;
     if (errors.length > 0) throw new Error(`the map page failed:\n${errors.join("\n")}`);
