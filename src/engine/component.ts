@@ -1,5 +1,5 @@
 import type { Effect } from "./effects";
-import { RasterTransform } from "./raster_transform";
+import { type Affine, RasterTransform } from "./raster_transform";
 
 let changes = 0;
 
@@ -17,6 +17,16 @@ export function markChanged(): void {
 }
 
 /**
+ * Draws a run of sibling components at once. Consecutive children that share a batch are handed to it
+ * together instead of each drawing itself: a hundred small pieces of one colour then cost one fill, not a
+ * hundred. It draws in the parent's frame and leaves the canvas's state as it found it.
+ */
+export interface RenderBatch {
+  /** Draws those of `pieces[from]` to `pieces[to - 1]` that are not removed, in their order where it matters. */
+  render(ctx: CanvasRenderingContext2D, pieces: readonly Component[], from: number, to: number): void;
+}
+
+/**
  * A node of the scene tree. Children update and render in the order they were
  * added. A removed component stops at once but leaves its parent's list only
  * between updates, so removal never disturbs an iteration in progress.
@@ -24,6 +34,8 @@ export function markChanged(): void {
 export class Component {
   readonly children: Component[] = [];
   parent: Component | null = null;
+  /** Shared by siblings that draw together; null for a component that draws itself. */
+  batch: RenderBatch | null = null;
   private _removed = false;
   private readonly _effects: Effect[] = [];
 
@@ -62,7 +74,7 @@ export class Component {
    * The canvas's transform in which the children draw, while they draw, where this component knows it
    * without asking the canvas; null at any other time.
    */
-  get childTransform(): DOMMatrixReadOnly | null {
+  get childTransform(): Affine | null {
     return null;
   }
 
@@ -123,7 +135,20 @@ export class Component {
     const kids = this.children;
     for (let i = 0; i < kids.length; i++) {
       const c = kids[i] as Component;
-      if (!c._removed) c.render(ctx);
+      if (c._removed) continue;
+      const batch = c.batch;
+      if (batch === null) {
+        c.render(ctx);
+        continue;
+      }
+      let end = i + 1;
+      while (end < kids.length) {
+        const k = kids[end] as Component;
+        if (!k._removed && k.batch !== batch) break;
+        end++;
+      }
+      batch.render(ctx, kids, i, end);
+      i = end - 1;
     }
   }
 }
@@ -218,7 +243,7 @@ export class PositionComponent extends Component {
 
 /** Clips its children to its rectangle. */
 export class ClipComponent extends PositionComponent {
-  private _inner: DOMMatrixReadOnly | null = null;
+  private _inside = false;
   private readonly _raster = new RasterTransform();
 
   constructor() {
@@ -226,13 +251,13 @@ export class ClipComponent extends PositionComponent {
     this.anchor = "topLeft";
   }
 
-  override get childTransform(): DOMMatrixReadOnly | null {
-    return this._inner;
+  override get childTransform(): Affine | null {
+    return this._inside ? this._raster : null;
   }
 
   /** The same transform as the canvas's raster holds it, while the children draw; null at any other time. */
   get childRasterTransform(): RasterTransform | null {
-    return this._inner === null ? null : this._raster;
+    return this._inside ? this._raster : null;
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
@@ -245,15 +270,15 @@ export class ClipComponent extends PositionComponent {
     // Set from its six numbers, as every child puts it back: each child then starts from the same matrix.
     ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
     this._raster.setFrom(m.a, m.b, m.c, m.d, m.e, m.f);
-    this._inner = m;
+    this._inside = true;
     this.renderChildren(ctx);
-    this._inner = null;
+    this._inside = false;
     ctx.restore();
   }
 }
 
 /** The transform a component draws in: its parent's, known without asking the canvas, or the canvas's. */
-export function frameTransform(component: Component, ctx: CanvasRenderingContext2D): DOMMatrixReadOnly {
+export function frameTransform(component: Component, ctx: CanvasRenderingContext2D): Affine {
   return component.parent?.childTransform ?? ctx.getTransform();
 }
 

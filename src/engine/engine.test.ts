@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Component, PositionComponent, sceneChanges } from "./component";
+import { Component, PositionComponent, type RenderBatch, sceneChanges } from "./component";
 import { MoveByEffect, MoveToEffect, RemoveEffect, RotateByEffect, ScaleToEffect, SequenceEffect } from "./effects";
 import { Game } from "./game";
 import { TextComponent } from "./text";
@@ -41,6 +41,39 @@ describe("component tree", () => {
     expect(root.children.map((x) => (x as Named).name)).toEqual(["a", "b", "late"]);
     root.update(0.016);
     expect(order.slice(2)).toEqual(["a", "b", "late"]);
+  });
+
+  it("hands each run of siblings that share a batch to it at once, in order, skipping removed ones", () => {
+    const drawn: string[] = [];
+    class Named extends Component {
+      constructor(readonly name: string) {
+        super();
+      }
+      override render(): void {
+        drawn.push(this.name);
+      }
+    }
+    const batch = (tag: string): RenderBatch => ({
+      render(_ctx, pieces, from, to) {
+        const names = pieces
+          .slice(from, to)
+          .filter((p) => !p.isRemoved)
+          .map((p) => (p as Named).name);
+        drawn.push(`${tag}[${names.join(" ")}]`);
+      },
+    });
+    const red = batch("red");
+    const blue = batch("blue");
+    const root = new Component();
+    const kids = ["a", "r1", "r2", "gone", "r3", "b1", "r4", "c"].map((n) => root.add(new Named(n)));
+    for (const k of kids) {
+      if (k.name.startsWith("r") || k.name === "gone") k.batch = red;
+      if (k.name.startsWith("b")) k.batch = blue;
+    }
+    kids[3]?.removeFromParent();
+    root.render({} as CanvasRenderingContext2D);
+    // A removed piece does not break a run; a sibling of another batch, or of none, does.
+    expect(drawn).toEqual(["a", "red[r1 r2 r3]", "blue[b1]", "red[r4]", "c"]);
   });
 
   it("stops everything while the game is paused, and limits long frames", () => {

@@ -1,4 +1,5 @@
 import { Component } from "./component";
+import { type Affine, RasterTransform } from "./raster_transform";
 import type { Vec2 } from "./vec";
 
 /** The root of a scene: loads once, learns its size, and stops entirely while paused. */
@@ -28,17 +29,21 @@ export class Game extends Component {
     this._loaded = true;
   }
 
-  private _frame: DOMMatrixReadOnly | null = null;
+  private readonly _frame = new RasterTransform();
+  private _rendering = false;
 
-  override get childTransform(): DOMMatrixReadOnly | null {
-    return this._frame;
+  override get childTransform(): Affine | null {
+    return this._rendering ? this._frame : null;
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
-    // Asked once a frame here rather than by each of the pieces that put the transform back themselves.
-    this._frame = ctx.getTransform();
+    // Asked once a frame here rather than by each of the pieces that put the transform back themselves, and
+    // kept as six plain numbers: each read of a matrix object's field makes a new number for the collector.
+    const m = ctx.getTransform();
+    this._frame.setFrom(m.a, m.b, m.c, m.d, m.e, m.f);
+    this._rendering = true;
     super.render(ctx);
-    this._frame = null;
+    this._rendering = false;
   }
 
   /** Longer frames (a hitch, a return from the background) must not skip effects ahead. */

@@ -1,12 +1,22 @@
 const f = Math.fround;
 
+/** A canvas transform's six numbers, as `setTransform` takes them. */
+export interface Affine {
+  readonly a: number;
+  readonly b: number;
+  readonly c: number;
+  readonly d: number;
+  readonly e: number;
+  readonly f: number;
+}
+
 /**
  * A canvas transform computed as the canvas's raster computes it: each translate and scale applied to the
  * single-precision matrix in turn, in the raster's order of operations. Setting the result at once with
  * `setTransform` then draws on exactly the pixels that the separate calls would, in one canvas call instead
  * of three or four; a product taken in double precision lands on other pixels now and then.
  */
-export class RasterTransform {
+export class RasterTransform implements Affine {
   a = 1;
   b = 0;
   c = 0;

@@ -17,11 +17,13 @@ import {
   ComboBanner,
   Confetti,
   confettiOpacity,
+  POP_TEXTS,
   Shockwave,
   Sparkle,
   SparkleBurst,
   shockwaveRing,
   sparklePoints,
+  warmBoardText,
 } from "./combo_effects";
 import { RecordingContext } from "./recording_context";
 
@@ -164,6 +166,23 @@ describe("combo banner", () => {
     });
     expect(seen.map((f) => f.texts)).toEqual(frames);
     expect(new Set(seen.map((f) => f.color)).size).toBe(colors);
+  });
+});
+
+describe("the board's texts drawn ahead", () => {
+  it("draws every banner title and cheer and every pop text, and leaves no pixel", () => {
+    const { ctx, drawn } = recordingCanvas();
+    warmBoardText(ctx, 50);
+    const shaped = new Set(drawn.filter((d) => d.op === "strokeText" || d.op === "fillText").map((d) => d.args[0]));
+    for (let combo = 2; combo <= 30; combo++) expect(shaped).toContain(show(combo).title);
+    for (const cheer of ["멋져요!", "대단해요!", "토볼 폭발!"]) expect(shaped).toContain(cheer);
+    for (const { text } of Object.values(POP_TEXTS))
+      for (const line of text.split("\n")) expect(shaped).toContain(line);
+    const canvas = createCanvas(300, 300);
+    const g = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;
+    g.setTransform(3, 0, 0, 3, 0, 0);
+    warmBoardText(g, 50);
+    expect(g.getImageData(0, 0, 300, 300).data.every((v) => v === 0)).toBe(true);
   });
 });
 
@@ -311,6 +330,124 @@ describe("confetti on a canvas", () => {
         },
       ),
       { numRuns: 60 },
+    );
+  });
+});
+
+/**
+ * How far two pictures of one size are apart: pixels that differ, the largest difference of a channel
+ * weighted by its pixel's opacity (a nearly clear pixel's colour says nothing), and the ratio of total ink.
+ */
+function apart(a: Uint8ClampedArray, b: Uint8ClampedArray) {
+  let differing = 0;
+  let most = 0;
+  let inkA = 0;
+  let inkB = 0;
+  for (let k = 0; k < a.length; k += 4) {
+    const alphaA = (a[k + 3] ?? 0) / 255;
+    const alphaB = (b[k + 3] ?? 0) / 255;
+    let d = Math.abs(alphaA - alphaB) * 255;
+    for (let ch = 0; ch < 3; ch++) d = Math.max(d, Math.abs((a[k + ch] ?? 0) * alphaA - (b[k + ch] ?? 0) * alphaB));
+    if (d > 0) differing++;
+    most = Math.max(most, d);
+    inkA += a[k + 3] ?? 0;
+    inkB += b[k + 3] ?? 0;
+  }
+  return { differing, most, ink: inkA / Math.max(1, inkB) };
+}
+
+describe("confetti of one burst drawn together", () => {
+  it("covers what each piece covers drawn on its own, up to the anti-aliasing of their edges", () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.double({ min: -7, max: 7, noNaN: true }), { minLength: 12, maxLength: 12 }),
+        // Down to a quarter of full opacity, past which the rounding of nearly clear pixels is all there is.
+        fc.double({ min: 0, max: 1.2, noNaN: true }),
+        (angles, age) => {
+          const game = new Game();
+          game.onGameResize(vec(120, 90));
+          const pieces = Confetti.burst({ nextDouble: () => 0.4, nextInt: (n) => n - 1 }, vec(0, 0), 12, 40);
+          // Spread out so that no two overlap: where they do, one fill per colour covers the overlap once.
+          pieces.forEach((p, i) => {
+            p.setPosition(12 + 19 * (i % 6), 22 + 45 * Math.floor(i / 6));
+            p.angle = angles[i] ?? 0;
+            p.age = age;
+          });
+          game.addAll(pieces);
+          const together = createCanvas(360, 270).getContext("2d") as unknown as CanvasRenderingContext2D;
+          const alone = createCanvas(360, 270).getContext("2d") as unknown as CanvasRenderingContext2D;
+          for (const g of [together, alone]) g.setTransform(3, 0, 0, 3, 0, 0);
+          game.render(together);
+          for (const p of pieces) PositionComponent.prototype.render.call(p, alone);
+          const d = apart(together.getImageData(0, 0, 360, 270).data, alone.getImageData(0, 0, 360, 270).data);
+          expect(d.ink).toBeGreaterThan(0.99);
+          expect(d.ink).toBeLessThan(1.01);
+          // Edge pixels come out of the anti-aliasing a little apart; a piece drawn elsewhere would leave whole pixels.
+          expect(d.most).toBeLessThan(128);
+          expect(together.getTransform()).toMatchObject({ a: 3, b: 0, c: 0, d: 3, e: 0, f: 0 });
+          expect(together.globalAlpha).toBe(1);
+        },
+      ),
+      { numRuns: 30 },
+    );
+  });
+
+  it("makes one fill per colour, holding that colour's pieces", () => {
+    const game = new Game();
+    game.onGameResize(vec(400, 400));
+    let n = 0;
+    // Two pieces of each of the six colours.
+    const random: Random = { nextDouble: () => 0.5, nextInt: () => n++ % 6 };
+    const pieces = Confetti.burst(random, vec(200, 200), 12, 40);
+    for (const p of pieces) p.age = 1.1;
+    game.addAll(pieces);
+    const rec = new RecordingContext();
+    game.render(rec.ctx);
+    expect(new Set(rec.fills.map((f) => f.style)).size).toBe(6);
+    expect(rec.fills.map((f) => f.path.filter((c) => c.op === "moveTo").length)).toEqual([2, 2, 2, 2, 2, 2]);
+  });
+});
+
+describe("glints of many bursts drawn together", () => {
+  it("are one fill covering what each burst's own drawing covers", () => {
+    fc.assert(
+      fc.property(
+        fc
+          .oneof(fc.constant(0.35), fc.constant(0))
+          .chain((least) => fc.array(fc.double({ min: least, max: 0.5, noNaN: true }), { minLength: 6, maxLength: 6 })),
+        (ages) => {
+          const root = new Component();
+          // Bursts apart from one another; a burst's own glints may cross, and one fill covers them alike.
+          const bursts = ages.map((age, i) => {
+            const b = root.add(
+              new SparkleBurst(10, vec(25 + 45 * (i % 3), 25 + 50 * Math.floor(i / 3)), [
+                vec(12, 0),
+                vec(-9, 6),
+                vec(0, -14),
+                vec(3, 11),
+              ]),
+            );
+            b.age = age;
+            return b;
+          });
+          const together = createCanvas(405, 300).getContext("2d") as unknown as CanvasRenderingContext2D;
+          const alone = createCanvas(405, 300).getContext("2d") as unknown as CanvasRenderingContext2D;
+          for (const g of [together, alone]) g.setTransform(3, 0, 0, 3, 0, 0);
+          const rec = new RecordingContext();
+          root.render(rec.ctx);
+          expect(rec.fills).toHaveLength(1);
+          root.render(together);
+          for (const b of bursts) b.render(alone);
+          const d = apart(together.getImageData(0, 0, 405, 300).data, alone.getImageData(0, 0, 405, 300).data);
+          // Where glints overlap (all four stand stacked at first), one fill covers the overlap once where fills
+          // over each other harden the anti-aliased edges a little: less ink, never more. Once apart, the same ink.
+          expect(d.ink).toBeLessThan(1.01);
+          expect(d.ink).toBeGreaterThan(ages.every((a) => a >= 0.35) ? 0.99 : 0.85);
+          expect(d.most).toBeLessThan(128);
+          expect(together.getTransform()).toMatchObject({ a: 3, b: 0, c: 0, d: 3, e: 0, f: 0 });
+        },
+      ),
+      { numRuns: 30 },
     );
   });
 });

@@ -1,5 +1,12 @@
 import { argb, argbWithOpacity, hsv } from "../engine/color";
-import { frameTransform, markChanged, PositionComponent, rasterFrame } from "../engine/component";
+import {
+  type Component,
+  frameTransform,
+  markChanged,
+  PositionComponent,
+  type RenderBatch,
+  rasterFrame,
+} from "../engine/component";
 import { warmEffectCode } from "../engine/effects";
 import { Game } from "../engine/game";
 import { RasterTransform } from "../engine/raster_transform";
@@ -94,24 +101,33 @@ export function drawOutlined(
 /** The most combos whose titles are drawn ahead of play; longer chains are rare enough to pay for their own. */
 const WARM_COMBOS = 30;
 
+/** Far outside any canvas: a text drawn there is shaped like any other and leaves no pixel. */
+const OUT_OF_SIGHT = -1e5;
+
 /**
- * Draws every banner text once, off screen, at the sizes a board of this cell size uses: a font's first use
- * at a size, and each text's first drawing, cost a frame's worth of time. A canvas of the page shares the
- * page's font cache with the board; an OffscreenCanvas only part of it.
+ * Draws every banner text and pop text once into `ctx`, out of sight, at the sizes a board of this cell size
+ * uses. A canvas shapes a text on its first drawing at a size and keeps the result for itself, so this must
+ * be the board's own canvas: a scratch canvas's drawing does not spare it. On a slow phone a first drawing
+ * costs a whole frame's time.
  */
-export function warmBannerText(cellSize: number): void {
+export function warmBoardText(ctx: CanvasRenderingContext2D, cellSize: number): void {
   if (!(cellSize > 0)) return;
-  const ctx = scratchContext();
-  if (ctx === null) return;
-  ctx.setTransform(globalThis.devicePixelRatio || 1, 0, 0, globalThis.devicePixelRatio || 1, 0, 0);
   for (let combo = 2; combo <= WARM_COMBOS; combo++) {
     const show = comboShowFor(combo);
     if (show === null) continue;
     const s = bannerFontSize(cellSize, show.level);
-    drawOutlined(ctx, show.title, 0, 0, s, "#fff", 1);
-    if (show.cheer !== null) drawOutlined(ctx, show.cheer, 0, 0, 0.55 * s, "#fff", 1);
+    drawOutlined(ctx, show.title, OUT_OF_SIGHT, OUT_OF_SIGHT, s, "#fff", 1);
+    if (show.cheer !== null) drawOutlined(ctx, show.cheer, OUT_OF_SIGHT, OUT_OF_SIGHT, 0.55 * s, "#fff", 1);
   }
-  release(ctx);
+  ctx.save();
+  ctx.font = `900 ${popTextSize(cellSize)}px ${GAME_FONT}`;
+  ctx.shadowColor = POP_TEXT_SHADOW.color;
+  ctx.shadowOffsetY = POP_TEXT_SHADOW.offsetY;
+  ctx.shadowBlur = POP_TEXT_SHADOW.blur;
+  for (const { text } of Object.values(POP_TEXTS)) {
+    for (const line of text.split("\n")) ctx.fillText(line, OUT_OF_SIGHT, OUT_OF_SIGHT);
+  }
+  ctx.restore();
 }
 
 /** A small canvas of the page to draw into out of sight; none where no canvas can be made. */
@@ -143,7 +159,6 @@ export function warmEffects(cellSize: number): void {
   if (!(cellSize > 0) || cellSize === warmedFor) return;
   warmedFor = cellSize;
   warmEffectCode();
-  warmBannerText(cellSize);
   const ctx = scratchContext();
   if (ctx === null) return;
   const random: Random = { nextDouble: () => 0.5, nextInt: (n) => Math.floor(n / 2) };
@@ -311,6 +326,7 @@ export class Confetti extends PositionComponent {
   /** `count` pieces thrown from `point`, mostly upwards; five draws per piece, in a fixed order. */
   static burst(random: Random, point: Vec2, count: number, cellSize: number): Confetti[] {
     const pieces: Confetti[] = [];
+    const batch = new ConfettiBatch();
     for (let i = 0; i < count; i++) {
       const u1 = random.nextDouble();
       const u2 = random.nextDouble();
@@ -321,17 +337,22 @@ export class Confetti extends PositionComponent {
       const direction = (u1 - 0.5) * 1.6 * Math.PI - Math.PI / 2;
       const speed = cellSize * (4 + 5 * u2);
       const w = cellSize * (0.16 + 0.12 * u3);
-      pieces.push(
-        new Confetti({
-          color,
-          position: point,
-          velocity: vec(Math.cos(direction) * speed, Math.sin(direction) * speed),
-          size: vec(w, 0.6 * w),
-          spin: (u4 - 0.5) * 18,
-        }),
-      );
+      const piece = new Confetti({
+        color,
+        position: point,
+        velocity: vec(Math.cos(direction) * speed, Math.sin(direction) * speed),
+        size: vec(w, 0.6 * w),
+        spin: (u4 - 0.5) * 18,
+      });
+      piece.batch = batch;
+      pieces.push(piece);
     }
     return pieces;
+  }
+
+  /** The fill colour, as the canvas takes it. */
+  get style(): string {
+    return this._style;
   }
 
   protected override updateSelf(dt: number): void {
@@ -370,7 +391,7 @@ export class Confetti extends PositionComponent {
    * Whether the piece lies wholly outside its parent's view (a game's canvas), where it would not colour a
    * pixel: most pieces fall out of sight well before the end of their life.
    */
-  private _offView(): boolean {
+  _offView(): boolean {
     const view = this.parent;
     if (!(view instanceof Game) || !(view.width > 0 && view.height > 0)) return false;
     // Its corners lie within half its diagonal of its centre, whatever its angle; a pixel more for the edge.
@@ -382,6 +403,62 @@ export class Confetti extends PositionComponent {
     ctx.fillStyle = this._style;
     ctx.globalAlpha *= confettiOpacity(this.age);
     ctx.fillRect(0, 0, this.width, this.height);
+  }
+
+  /** Adds the piece's rectangle, turned and scaled about its centre, to the canvas's path, in the parent's frame. */
+  traceOutline(ctx: CanvasRenderingContext2D): void {
+    const k = this.scale;
+    const cos = Math.cos(this.angle) * k;
+    const sin = Math.sin(this.angle) * k;
+    const hw = this.width / 2;
+    const hh = this.height / 2;
+    const x = this.x;
+    const y = this.y;
+    // The corners (±hw, ±hh) about the centre, taken round in one direction.
+    ctx.moveTo(x - cos * hw + sin * hh, y - sin * hw - cos * hh);
+    ctx.lineTo(x + cos * hw + sin * hh, y + sin * hw - cos * hh);
+    ctx.lineTo(x + cos * hw - sin * hh, y + sin * hw + cos * hh);
+    ctx.lineTo(x - cos * hw - sin * hh, y - sin * hw + cos * hh);
+    ctx.closePath();
+  }
+}
+
+/**
+ * The pieces of one burst, drawn together: one path and one fill per colour instead of a transform and a
+ * fill per piece. The pieces of a burst share their age, so their opacity; a piece of another age (or with
+ * children) draws itself. Pieces of one colour drawn in one fill cover their overlaps once, which only shows
+ * while they fade; pieces of different colours are drawn colour after colour.
+ */
+class ConfettiBatch implements RenderBatch {
+  private readonly _styles: string[] = [];
+
+  render(ctx: CanvasRenderingContext2D, pieces: readonly Component[], from: number, to: number): void {
+    const first = pieces[from];
+    if (!(first instanceof Confetti)) return;
+    const age = first.age;
+    const styles = this._styles;
+    styles.length = 0;
+    for (let i = from; i < to; i++) {
+      const p = pieces[i] as Confetti;
+      if (p.isRemoved) continue;
+      if (p.age !== age || p.children.length > 0) p.render(ctx);
+      else if (!styles.includes(p.style) && !p._offView()) styles.push(p.style);
+    }
+    if (styles.length === 0) return;
+    const alpha = ctx.globalAlpha;
+    ctx.globalAlpha = alpha * confettiOpacity(age);
+    for (let s = 0; s < styles.length; s++) {
+      const style = styles[s] as string;
+      ctx.beginPath();
+      for (let i = from; i < to; i++) {
+        const p = pieces[i] as Confetti;
+        if (p.style === style && !p.isRemoved && p.age === age && p.children.length === 0 && !p._offView())
+          p.traceOutline(ctx);
+      }
+      ctx.fillStyle = style;
+      ctx.fill();
+    }
+    ctx.globalAlpha = alpha;
   }
 }
 
@@ -458,6 +535,32 @@ export class Sparkle extends PositionComponent {
 
 const GLINT = new RasterTransform();
 
+/**
+ * Every glint of a run of bursts in one path and one fill: they share their colour and are opaque, so one
+ * fill covers what a fill per glint covers, and a big clear's couple of hundred glints cost one drawing.
+ */
+const GLINTS: RenderBatch = {
+  render(ctx, pieces, from, to) {
+    ctx.beginPath();
+    let others = false;
+    for (let i = from; i < to; i++) {
+      const burst = pieces[i] as Component;
+      if (burst.isRemoved) continue;
+      if (burst instanceof SparkleBurst && burst.children.length === 0) burst.traceGlints(ctx);
+      else others = true;
+    }
+    const fill = ctx.fillStyle;
+    ctx.fillStyle = SPARKLE_FILL;
+    ctx.fill();
+    ctx.fillStyle = fill;
+    if (!others) return;
+    for (let i = from; i < to; i++) {
+      const burst = pieces[i] as Component;
+      if (!burst.isRemoved && !(burst instanceof SparkleBurst && burst.children.length === 0)) burst.render(ctx);
+    }
+  },
+};
+
 /** When a burst's glints fly out, shrink away and are gone, in seconds from the pop. */
 export const SPARKLE_TIMING = {
   moveDelay: 0.09,
@@ -494,7 +597,30 @@ export class SparkleBurst extends PositionComponent {
     this._size = size;
     this._points = sharedSparklePoints(size);
     this._offsets = offsets;
+    this.batch = GLINTS;
     this.placeAt(at);
+  }
+
+  /** Adds each glint's star, where it stands now and at its scale, to the canvas's path, in the parent's frame. */
+  traceGlints(ctx: CanvasRenderingContext2D): void {
+    const half = this._size / 2;
+    const points = this._points;
+    // Before they fly out, every glint stands on the centre at full size: in one fill, one star covers them all.
+    const together = this.age < SPARKLE_TIMING.moveDelay && SPARKLE_TIMING.moveDelay <= SPARKLE_TIMING.shrinkDelay;
+    const count = together ? Math.min(1, this._to.length) : this._to.length;
+    for (let g = 0; g < count; g++) {
+      this._place(g);
+      const k = this._gk;
+      if (k === 0) continue;
+      const x = this._gx - k * half;
+      const y = this._gy - k * half;
+      for (let i = 0; i < points.length; i++) {
+        const p = points[i] as Vec2;
+        if (i === 0) ctx.moveTo(x + k * p.x, y + k * p.y);
+        else ctx.lineTo(x + k * p.x, y + k * p.y);
+      }
+      ctx.closePath();
+    }
   }
 
   /** Starts the glints from `at`: a burst can be made before the block it belongs to pops. */
@@ -594,6 +720,10 @@ export class SparkleBurst extends PositionComponent {
     ctx.restore();
   }
 }
+
+/** A pop text's font size and shadow. */
+export const popTextSize = (cellSize: number): number => 0.6 * cellSize;
+export const POP_TEXT_SHADOW = { color: argb(0xaa1b2a5c), offsetY: 2, blur: 6 } as const;
 
 /** The board's floating texts besides the banner, with their colours (0xAARRGGBB). */
 export const POP_TEXTS = {

@@ -35,11 +35,14 @@ import { BoardLayout, swipeTarget } from "./board_layout";
 import {
   ComboBanner,
   Confetti,
+  POP_TEXT_SHADOW,
   POP_TEXTS,
+  popTextSize,
   release,
   Shockwave,
   SparkleBurst,
   scratchContext,
+  warmBoardText,
   warmEffects,
 } from "./combo_effects";
 import type { Expression } from "./expression";
@@ -134,6 +137,8 @@ export class ToboliniGame extends Game {
   private readonly _blocks = new Map<Pos, BlockComponent>();
   private readonly _queue: Phase[] = [];
   private _pending = 0;
+  /** The canvas and cell size the board's texts were last drawn ahead for; a stand-in draws none. */
+  private _textWarmed: { ctx: CanvasRenderingContext2D | null; cellSize: number } | null = { ctx: null, cellSize: 0 };
   /** The next phase's pieces, being built while the running phase plays. */
   private _ahead: Ahead | null = null;
   private readonly _hint = new HintTimer();
@@ -240,6 +245,7 @@ export class ToboliniGame extends Game {
       random: SeededRandom.fromSeed(1),
     });
     stand.hints = false;
+    stand._textWarmed = null;
     stand.vibration = false;
     await stand.load(vec(this.width, this.height));
     const ctx = scratchContext();
@@ -291,6 +297,17 @@ export class ToboliniGame extends Game {
   }
 
   // The frame
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    const warmed = this._textWarmed;
+    const cellSize = this._layout.cellSize;
+    if (warmed !== null && (warmed.ctx !== ctx || warmed.cellSize !== cellSize) && this.isLoaded) {
+      warmed.ctx = ctx;
+      warmed.cellSize = cellSize;
+      warmBoardText(ctx, cellSize);
+    }
+    super.render(ctx);
+  }
 
   protected override updateSelf(dt: number): void {
     // Nothing runs before the scene exists.
@@ -649,12 +666,12 @@ export class ToboliniGame extends Game {
   private _popText({ text, color }: { readonly text: string; readonly color: number }): void {
     const c = this._layout.cellSize;
     const label = new TextComponent(text, {
-      fontSize: 0.6 * c,
+      fontSize: popTextSize(c),
       color: argb(color),
       weight: 900,
-      shadowColor: argb(0xaa1b2a5c),
-      shadowOffsetY: 2,
-      shadowBlur: 6,
+      shadowColor: POP_TEXT_SHADOW.color,
+      shadowOffsetY: POP_TEXT_SHADOW.offsetY,
+      shadowBlur: POP_TEXT_SHADOW.blur,
     });
     const centre = this._boardCentre;
     label.setPosition(centre.x, centre.y);
