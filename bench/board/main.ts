@@ -11,6 +11,7 @@ import { GameSession } from "../../src/logic/game_session";
 import { Pos } from "../../src/logic/pos";
 import { SeededRandom } from "../../src/logic/random";
 import { shippedAssets } from "../../src/shipped_assets";
+import { formatScore } from "../../src/ui/format_score";
 import { type BenchDone, PHASES, type Phase, type SwapRecord } from "./result";
 import { START_BOARD } from "./start_board";
 
@@ -88,8 +89,6 @@ async function play(): Promise<BenchDone> {
   });
   game.flashes = true;
   // The same listeners as the board page: they run inside the frame's update.
-  const scoreFormat = new Intl.NumberFormat("en-US");
-  const formatScore = (n: number) => scoreFormat.format(n);
   game.score.listen((v) => {
     view.score.textContent = formatScore(v);
   });

@@ -4,6 +4,7 @@ import { type Driver, runGame } from "../engine/driver";
 import { ToboliniGame } from "../game/tobolini_game";
 import { GameSession } from "../logic/game_session";
 import { shippedAssets } from "../shipped_assets";
+import { formatScore } from "../ui/format_score";
 
 /** The parts of the page a test or a later screen may look at. */
 export interface BoardPage {
@@ -17,10 +18,6 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = "
   if (text !== "") e.textContent = text;
   return e;
 }
-
-// One formatter for the page: setting one up is slow, and the first score must not stall a frame.
-const SCORE_FORMAT = new Intl.NumberFormat("en-US");
-const formatScore = (n: number) => SCORE_FORMAT.format(n);
 
 /**
  * The free 60-second game on the animated board, with a plain score and time

@@ -535,6 +535,24 @@ export class Sparkle extends PositionComponent {
 
 const GLINT = new RasterTransform();
 
+// A glint's corners from its centre at one scale: every burst of a clear shares the scale in a frame.
+let cornersSize = Number.NaN;
+let cornersScale = Number.NaN;
+const corners = new Float64Array(16);
+function starCorners(size: number, points: readonly Vec2[], k: number): Float64Array {
+  if (size !== cornersSize || k !== cornersScale) {
+    cornersSize = size;
+    cornersScale = k;
+    const half = size / 2;
+    for (let i = 0; i < 8; i++) {
+      const p = points[i] as Vec2;
+      corners[2 * i] = k * (p.x - half);
+      corners[2 * i + 1] = k * (p.y - half);
+    }
+  }
+  return corners;
+}
+
 /**
  * Every glint of a run of bursts in one path and one fill: they share their colour and are opaque, so one
  * fill covers what a fill per glint covers, and a big clear's couple of hundred glints cost one drawing.
@@ -603,22 +621,23 @@ export class SparkleBurst extends PositionComponent {
 
   /** Adds each glint's star, where it stands now and at its scale, to the canvas's path, in the parent's frame. */
   traceGlints(ctx: CanvasRenderingContext2D): void {
-    const half = this._size / 2;
-    const points = this._points;
+    const T = SPARKLE_TIMING;
+    const age = this.age;
+    // The glints of a burst share their progress and scale: worked out once for all of them.
+    const m = age < T.moveDelay ? 0 : effectProgress(age, T.moveDelay, T.moveSeconds);
+    const k = age < T.shrinkDelay ? 1 : 1 - effectProgress(age, T.shrinkDelay, T.shrinkSeconds);
+    if (k === 0) return;
+    const star = starCorners(this._size, this._points, k);
     // Before they fly out, every glint stands on the centre at full size: in one fill, one star covers them all.
-    const together = this.age < SPARKLE_TIMING.moveDelay && SPARKLE_TIMING.moveDelay <= SPARKLE_TIMING.shrinkDelay;
+    const together = age < T.moveDelay && T.moveDelay <= T.shrinkDelay;
     const count = together ? Math.min(1, this._to.length) : this._to.length;
+    const from = this._from;
     for (let g = 0; g < count; g++) {
-      this._place(g);
-      const k = this._gk;
-      if (k === 0) continue;
-      const x = this._gx - k * half;
-      const y = this._gy - k * half;
-      for (let i = 0; i < points.length; i++) {
-        const p = points[i] as Vec2;
-        if (i === 0) ctx.moveTo(x + k * p.x, y + k * p.y);
-        else ctx.lineTo(x + k * p.x, y + k * p.y);
-      }
+      const to = this._to[g] as Vec2;
+      const x = from.x + (to.x - from.x) * m;
+      const y = from.y + (to.y - from.y) * m;
+      ctx.moveTo(x + (star[0] as number), y + (star[1] as number));
+      for (let i = 2; i < star.length; i += 2) ctx.lineTo(x + (star[i] as number), y + (star[i + 1] as number));
       ctx.closePath();
     }
   }

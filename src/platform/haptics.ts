@@ -12,8 +12,11 @@ export const deviceHaptics: Haptics = {
 export const noHaptics: Haptics = { light: () => {}, medium: () => {} };
 
 function vibrate(ms: number): void {
+  const nav = globalThis.navigator;
+  // Before the page's first touch the browser refuses to vibrate and logs a warning for every try.
+  if (nav?.userActivation?.hasBeenActive === false) return;
   try {
-    globalThis.navigator?.vibrate?.(ms);
+    nav?.vibrate?.(ms);
   } catch {
     // Some browsers refuse vibration without a user gesture; it is only feedback.
   }
