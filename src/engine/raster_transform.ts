@@ -70,3 +70,19 @@ export class RasterTransform implements Affine {
     ctx.setTransform(this.a, this.b, this.c, this.d, this.e, this.f);
   }
 }
+
+/**
+ * Steps per unit of a path traced in whole numbers. A script hands the canvas a whole number as it is but
+ * must make a new object for every other number it passes, so a path of hundreds of points traced in
+ * fractions is garbage for the collector and twice as slow. 1/256 of a unit is far below a pixel.
+ */
+export const PATH_STEPS = 256;
+
+/** `v` in path steps, for a path traced under `tracePathInSteps`. */
+export const inSteps = (v: number): number => Math.round(v * PATH_STEPS);
+
+/** Sets the canvas to take path points in steps of `frame`'s units; set `frame` back after the fill. */
+export function tracePathInSteps(ctx: CanvasRenderingContext2D, frame: Affine): void {
+  const k = 1 / PATH_STEPS;
+  ctx.setTransform(frame.a * k, frame.b * k, frame.c * k, frame.d * k, frame.e, frame.f);
+}

@@ -9,11 +9,19 @@ export interface BlockPainter {
   paint(ctx: CanvasRenderingContext2D, size: number, tile: Tile, expression: Expression): void;
 }
 
-const SCRATCH = new RasterTransform();
 
 /** One block on the board, anchored at its centre and sized one cell. */
 export class BlockComponent extends PositionComponent {
   private _expression: Expression = "normal";
+  // The transform this block was last drawn with, and what it was worked out from: a block at rest draws
+  // with the same one frame after frame, without working it out again.
+  private readonly _drawn = new RasterTransform();
+  private readonly _from = new RasterTransform();
+  private _drawnX = Number.NaN;
+  private _drawnY = Number.NaN;
+  private _drawnScale = Number.NaN;
+  private _drawnWidth = Number.NaN;
+  private _drawnHeight = Number.NaN;
 
   get expression(): Expression {
     return this._expression;
@@ -44,9 +52,31 @@ export class BlockComponent extends PositionComponent {
     const base = rasterFrame(this);
     if (base !== null) {
       // The same three moves, worked out as the raster does them and set in one call.
-      const t = SCRATCH.copyFrom(base).translate(this.x, this.y);
-      if (this.scale !== 1) t.scale(this.scale);
-      t.translate(-this.width / 2, -this.height / 2).applyTo(ctx);
+      const from = this._from;
+      if (
+        this.x !== this._drawnX ||
+        this.y !== this._drawnY ||
+        this.scale !== this._drawnScale ||
+        this.width !== this._drawnWidth ||
+        this.height !== this._drawnHeight ||
+        base.a !== from.a ||
+        base.b !== from.b ||
+        base.c !== from.c ||
+        base.d !== from.d ||
+        base.e !== from.e ||
+        base.f !== from.f
+      ) {
+        from.copyFrom(base);
+        this._drawnX = this.x;
+        this._drawnY = this.y;
+        this._drawnScale = this.scale;
+        this._drawnWidth = this.width;
+        this._drawnHeight = this.height;
+        const t = this._drawn.copyFrom(base).translate(this.x, this.y);
+        if (this.scale !== 1) t.scale(this.scale);
+        t.translate(-this.width / 2, -this.height / 2);
+      }
+      this._drawn.applyTo(ctx);
     } else {
       ctx.translate(this.x, this.y);
       if (this.scale !== 1) ctx.scale(this.scale, this.scale);

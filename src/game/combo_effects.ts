@@ -9,7 +9,7 @@ import {
 } from "../engine/component";
 import { warmEffectCode } from "../engine/effects";
 import { Game } from "../engine/game";
-import { RasterTransform } from "../engine/raster_transform";
+import { inSteps, RasterTransform, tracePathInSteps } from "../engine/raster_transform";
 import { GAME_FONT } from "../engine/text";
 import { type Vec2, vec, ZERO } from "../engine/vec";
 import { type ComboShow, comboShowFor } from "../logic/combo_show";
@@ -298,6 +298,16 @@ export interface ConfettiOptions {
   readonly spin: number;
 }
 
+const confettiStyles = new Map<number, string>();
+function confettiStyle(color: number): string {
+  let style = confettiStyles.get(color);
+  if (style === undefined) {
+    style = argb(color);
+    confettiStyles.set(color, style);
+  }
+  return style;
+}
+
 /** A paper rectangle thrown out, falling, slowing and spinning. */
 export class Confetti extends PositionComponent {
   age = 0;
@@ -311,7 +321,7 @@ export class Confetti extends PositionComponent {
     super();
     this.anchor = "center";
     this.color = options.color;
-    this._style = argb(options.color);
+    this._style = confettiStyle(options.color);
     this.spin = options.spin;
     this.setPosition(options.position.x, options.position.y);
     this.setSize(options.size.x, options.size.y);
@@ -325,29 +335,9 @@ export class Confetti extends PositionComponent {
 
   /** `count` pieces thrown from `point`, mostly upwards; five draws per piece, in a fixed order. */
   static burst(random: Random, point: Vec2, count: number, cellSize: number): Confetti[] {
-    const pieces: Confetti[] = [];
-    const batch = new ConfettiBatch();
-    for (let i = 0; i < count; i++) {
-      const u1 = random.nextDouble();
-      const u2 = random.nextDouble();
-      const color = CONFETTI_COLORS[random.nextInt(CONFETTI_COLORS.length)] ?? CONFETTI_COLORS[0];
-      const u3 = random.nextDouble();
-      const u4 = random.nextDouble();
-      // Within 144° either side of straight up.
-      const direction = (u1 - 0.5) * 1.6 * Math.PI - Math.PI / 2;
-      const speed = cellSize * (4 + 5 * u2);
-      const w = cellSize * (0.16 + 0.12 * u3);
-      const piece = new Confetti({
-        color,
-        position: point,
-        velocity: vec(Math.cos(direction) * speed, Math.sin(direction) * speed),
-        size: vec(w, 0.6 * w),
-        spin: (u4 - 0.5) * 18,
-      });
-      piece.batch = batch;
-      pieces.push(piece);
-    }
-    return pieces;
+    const thrower = new ConfettiThrow(random, point, count, cellSize);
+    thrower.make(count);
+    return thrower.pieces;
   }
 
   /** The fill colour, as the canvas takes it. */
@@ -395,7 +385,7 @@ export class Confetti extends PositionComponent {
     const view = this.parent;
     if (!(view instanceof Game) || !(view.width > 0 && view.height > 0)) return false;
     // Its corners lie within half its diagonal of its centre, whatever its angle; a pixel more for the edge.
-    const r = (Math.hypot(this.width, this.height) / 2) * Math.abs(this.scale) + 1;
+    const r = (Math.sqrt(this.width * this.width + this.height * this.height) / 2) * Math.abs(this.scale) + 1;
     return this.x + r < 0 || this.y + r < 0 || this.x - r > view.width || this.y - r > view.height;
   }
 
@@ -405,7 +395,10 @@ export class Confetti extends PositionComponent {
     ctx.fillRect(0, 0, this.width, this.height);
   }
 
-  /** Adds the piece's rectangle, turned and scaled about its centre, to the canvas's path, in the parent's frame. */
+  /**
+   * Adds the piece's rectangle, turned and scaled about its centre, to the canvas's path, in path steps of
+   * the parent's frame (`tracePathInSteps`).
+   */
   traceOutline(ctx: CanvasRenderingContext2D): void {
     const k = this.scale;
     const cos = Math.cos(this.angle) * k;
@@ -415,11 +408,60 @@ export class Confetti extends PositionComponent {
     const x = this.x;
     const y = this.y;
     // The corners (±hw, ±hh) about the centre, taken round in one direction.
-    ctx.moveTo(x - cos * hw + sin * hh, y - sin * hw - cos * hh);
-    ctx.lineTo(x + cos * hw + sin * hh, y + sin * hw - cos * hh);
-    ctx.lineTo(x + cos * hw - sin * hh, y + sin * hw + cos * hh);
-    ctx.lineTo(x - cos * hw - sin * hh, y - sin * hw + cos * hh);
+    ctx.moveTo(inSteps(x - cos * hw + sin * hh), inSteps(y - sin * hw - cos * hh));
+    ctx.lineTo(inSteps(x + cos * hw + sin * hh), inSteps(y + sin * hw - cos * hh));
+    ctx.lineTo(inSteps(x + cos * hw - sin * hh), inSteps(y + sin * hw + cos * hh));
+    ctx.lineTo(inSteps(x - cos * hw - sin * hh), inSteps(y - sin * hw + cos * hh));
     ctx.closePath();
+  }
+}
+
+/**
+ * A burst made a few pieces at a time, with the same random draws in the same order as `Confetti.burst`:
+ * a big combo's pieces can then be made over the frames before it instead of all in one.
+ */
+export class ConfettiThrow {
+  readonly pieces: Confetti[] = [];
+  private readonly _batch = new ConfettiBatch();
+
+  constructor(
+    private readonly _random: Random,
+    private readonly _point: Vec2,
+    readonly count: number,
+    private readonly _cellSize: number,
+  ) {}
+
+  get done(): boolean {
+    return this.pieces.length >= this.count;
+  }
+
+  /** Makes up to `n` more pieces; returns how many it made. */
+  make(n: number): number {
+    const random = this._random;
+    const cellSize = this._cellSize;
+    let made = 0;
+    while (made < n && this.pieces.length < this.count) {
+      const u1 = random.nextDouble();
+      const u2 = random.nextDouble();
+      const color = CONFETTI_COLORS[random.nextInt(CONFETTI_COLORS.length)] ?? CONFETTI_COLORS[0];
+      const u3 = random.nextDouble();
+      const u4 = random.nextDouble();
+      // Within 144° either side of straight up.
+      const direction = (u1 - 0.5) * 1.6 * Math.PI - Math.PI / 2;
+      const speed = cellSize * (4 + 5 * u2);
+      const w = cellSize * (0.16 + 0.12 * u3);
+      const piece = new Confetti({
+        color,
+        position: this._point,
+        velocity: vec(Math.cos(direction) * speed, Math.sin(direction) * speed),
+        size: vec(w, 0.6 * w),
+        spin: (u4 - 0.5) * 18,
+      });
+      piece.batch = this._batch;
+      this.pieces.push(piece);
+      made++;
+    }
+    return made;
   }
 }
 
@@ -447,6 +489,8 @@ class ConfettiBatch implements RenderBatch {
     if (styles.length === 0) return;
     const alpha = ctx.globalAlpha;
     ctx.globalAlpha = alpha * confettiOpacity(age);
+    const frame = frameTransform(first, ctx);
+    tracePathInSteps(ctx, frame);
     for (let s = 0; s < styles.length; s++) {
       const style = styles[s] as string;
       ctx.beginPath();
@@ -458,6 +502,7 @@ class ConfettiBatch implements RenderBatch {
       ctx.fillStyle = style;
       ctx.fill();
     }
+    ctx.setTransform(frame.a, frame.b, frame.c, frame.d, frame.e, frame.f);
     ctx.globalAlpha = alpha;
   }
 }
@@ -559,6 +604,8 @@ function starCorners(size: number, points: readonly Vec2[], k: number): Float64A
  */
 const GLINTS: RenderBatch = {
   render(ctx, pieces, from, to) {
+    const frame = frameTransform(pieces[from] as Component, ctx);
+    tracePathInSteps(ctx, frame);
     ctx.beginPath();
     let others = false;
     for (let i = from; i < to; i++) {
@@ -571,6 +618,7 @@ const GLINTS: RenderBatch = {
     ctx.fillStyle = SPARKLE_FILL;
     ctx.fill();
     ctx.fillStyle = fill;
+    ctx.setTransform(frame.a, frame.b, frame.c, frame.d, frame.e, frame.f);
     if (!others) return;
     for (let i = from; i < to; i++) {
       const burst = pieces[i] as Component;
@@ -619,7 +667,10 @@ export class SparkleBurst extends PositionComponent {
     this.placeAt(at);
   }
 
-  /** Adds each glint's star, where it stands now and at its scale, to the canvas's path, in the parent's frame. */
+  /**
+   * Adds each glint's star, where it stands now and at its scale, to the canvas's path, in path steps of the
+   * parent's frame (`tracePathInSteps`).
+   */
   traceGlints(ctx: CanvasRenderingContext2D): void {
     const T = SPARKLE_TIMING;
     const age = this.age;
@@ -636,8 +687,9 @@ export class SparkleBurst extends PositionComponent {
       const to = this._to[g] as Vec2;
       const x = from.x + (to.x - from.x) * m;
       const y = from.y + (to.y - from.y) * m;
-      ctx.moveTo(x + (star[0] as number), y + (star[1] as number));
-      for (let i = 2; i < star.length; i += 2) ctx.lineTo(x + (star[i] as number), y + (star[i + 1] as number));
+      ctx.moveTo(inSteps(x + (star[0] as number)), inSteps(y + (star[1] as number)));
+      for (let i = 2; i < star.length; i += 2)
+        ctx.lineTo(inSteps(x + (star[i] as number)), inSteps(y + (star[i + 1] as number)));
       ctx.closePath();
     }
   }

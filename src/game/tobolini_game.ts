@@ -34,7 +34,8 @@ import { BoardBackground, IceView } from "./board_background";
 import { BoardLayout, swipeTarget } from "./board_layout";
 import {
   ComboBanner,
-  Confetti,
+  type Confetti,
+  ConfettiThrow,
   POP_TEXT_SHADOW,
   POP_TEXTS,
   popTextSize,
@@ -548,11 +549,11 @@ export class ToboliniGame extends Game {
     return { cell, expression, effect: new PopEffect(this._effectDone), burst: this._sparkle() };
   }
 
-  /** The confetti of a clear's combo show, if it has one: drawn before the pops, as the show comes first. */
-  _makeConfetti(combo: number): readonly Confetti[] {
+  /** The confetti of a clear's combo show, if it has one, to be made: drawn before the pops, as the show comes first. */
+  _throwConfetti(combo: number): ConfettiThrow | null {
     const show = comboShowFor(combo);
-    if (show === null || !this.isLoaded) return [];
-    return Confetti.burst(this._random, this._boardCentre, show.level * 10 + 8, this._layout.cellSize);
+    if (show === null || !this.isLoaded) return null;
+    return new ConfettiThrow(this._random, this._boardCentre, show.level * 10 + 8, this._layout.cellSize);
   }
 
   /** A falling block's move, and the block itself when it enters from above the board. */
@@ -878,8 +879,8 @@ interface Fall {
 
 /** A clear phase's confetti and pops, made in the order the phase makes them. */
 class PopsAhead implements Ahead {
-  confetti: readonly Confetti[] = [];
   readonly pops: Pop[] = [];
+  private _confetti: ConfettiThrow | null = null;
   private _cells: readonly Pos[] | null = null;
   private _next = 0;
 
@@ -889,13 +890,21 @@ class PopsAhead implements Ahead {
     private readonly _score: StepScore,
   ) {}
 
+  get confetti(): readonly Confetti[] {
+    return this._confetti?.pieces ?? [];
+  }
+
   build(budget: number): number {
     let made = 0;
     if (this._cells === null) {
       this._cells = [...this._step.cleared];
-      this.confetti = this._game._makeConfetti(this._score.combo);
-      // A burst of confetti is about as much work as a few pops.
-      made += Math.ceil(this.confetti.length / 8);
+      this._confetti = this._game._throwConfetti(this._score.combo);
+    }
+    // The confetti first, as its random draws come first; a few pieces are about as much work as a pop.
+    const confetti = this._confetti;
+    if (confetti !== null && !confetti.done) {
+      made += Math.ceil(confetti.make(CONFETTI_PER_POP * budget) / CONFETTI_PER_POP);
+      if (!confetti.done) return made;
     }
     const cells = this._cells;
     while (made < budget && this._next < cells.length) {
@@ -906,6 +915,9 @@ class PopsAhead implements Ahead {
     return made;
   }
 }
+
+/** Confetti pieces made for the work of one pop. */
+const CONFETTI_PER_POP = 2;
 
 /** A drop phase's falls, with the blocks that enter from above. */
 class DropAhead implements Ahead {
