@@ -9,7 +9,6 @@ export interface BlockPainter {
   paint(ctx: CanvasRenderingContext2D, size: number, tile: Tile, expression: Expression): void;
 }
 
-
 /** One block on the board, anchored at its centre and sized one cell. */
 export class BlockComponent extends PositionComponent {
   private _expression: Expression = "normal";
