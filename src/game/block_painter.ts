@@ -17,10 +17,6 @@ export class BoardPainter implements BlockPainter {
   readonly cache: SpriteCache;
   // Every block of a board shares one size, so one rectangle serves a whole frame.
   private _rect = { x: 0, y: 0, width: 0, height: 0 };
-  // The picture's place in that square, worked out once per size: numbers made afresh for each of 49
-  // drawings a frame are garbage for the collector.
-  private _inset = 0;
-  private _side = 0;
   // The pictures scaled once to their size on screen, by animal × 8 + expression: scaling a
   // 192 px picture down on every draw of every block costs more than the rest of a frame.
   private readonly _scaled: (CanvasImageSource | undefined)[] = [];
@@ -59,18 +55,14 @@ export class BoardPainter implements BlockPainter {
 
   paint(ctx: CanvasRenderingContext2D, size: number, tile: Tile, expression: Expression): void {
     if (!(size > 0)) return;
-    if (this._rect.width !== size) {
-      this._rect = { x: 0, y: 0, width: size, height: size };
-      this._inset = PICTURE_INSET * size;
-      this._side = size - 2 * this._inset;
-    }
+    if (this._rect.width !== size) this._rect = { x: 0, y: 0, width: size, height: size };
     const rect = this._rect;
     if (tile.animal !== null) {
       const e = expressionIndex(expression);
       const image = this._sprites.imageFor(tile.animalIndex, e);
       if (image !== null) {
-        const inset = this._inset;
-        const side = this._side;
+        const inset = PICTURE_INSET * size;
+        const side = size - 2 * inset;
         ctx.drawImage(
           this._scaledPicture(image, tile.animalIndex * EXPRESSIONS.length + e, side),
           inset,
