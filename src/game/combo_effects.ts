@@ -407,12 +407,11 @@ export class Confetti extends PositionComponent {
     const hh = this.height / 2;
     const x = this.x;
     const y = this.y;
-    // The corners (±hw, ±hh) about the centre, taken round in one direction.
+    // The corners (±hw, ±hh) about the centre, taken round in one direction. A fill closes the outline itself.
     ctx.moveTo(inSteps(x - cos * hw + sin * hh), inSteps(y - sin * hw - cos * hh));
     ctx.lineTo(inSteps(x + cos * hw + sin * hh), inSteps(y + sin * hw - cos * hh));
     ctx.lineTo(inSteps(x + cos * hw - sin * hh), inSteps(y + sin * hw + cos * hh));
     ctx.lineTo(inSteps(x - cos * hw - sin * hh), inSteps(y - sin * hw + cos * hh));
-    ctx.closePath();
   }
 }
 
@@ -687,10 +686,10 @@ export class SparkleBurst extends PositionComponent {
       const to = this._to[g] as Vec2;
       const x = from.x + (to.x - from.x) * m;
       const y = from.y + (to.y - from.y) * m;
+      // A fill closes each star's outline itself.
       ctx.moveTo(inSteps(x + (star[0] as number)), inSteps(y + (star[1] as number)));
       for (let i = 2; i < star.length; i += 2)
         ctx.lineTo(inSteps(x + (star[i] as number)), inSteps(y + (star[i + 1] as number)));
-      ctx.closePath();
     }
   }
 
