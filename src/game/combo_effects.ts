@@ -597,6 +597,11 @@ function starCorners(size: number, points: readonly Vec2[], k: number): Float64A
   return corners;
 }
 
+/** A burst whose glints go into the run's one path; any other piece draws itself after the fill. */
+function tracedTogether(piece: Component): piece is SparkleBurst {
+  return piece instanceof SparkleBurst && piece.children.length === 0;
+}
+
 /**
  * Every glint of a run of bursts in one path and one fill: they share their colour and are opaque, so one
  * fill covers what a fill per glint covers, and a big clear's couple of hundred glints cost one drawing.
@@ -610,7 +615,7 @@ const GLINTS: RenderBatch = {
     for (let i = from; i < to; i++) {
       const burst = pieces[i] as Component;
       if (burst.isRemoved) continue;
-      if (burst instanceof SparkleBurst && burst.children.length === 0) burst.traceGlints(ctx);
+      if (tracedTogether(burst)) burst.traceGlints(ctx);
       else others = true;
     }
     const fill = ctx.fillStyle;
@@ -621,7 +626,7 @@ const GLINTS: RenderBatch = {
     if (!others) return;
     for (let i = from; i < to; i++) {
       const burst = pieces[i] as Component;
-      if (!burst.isRemoved && !(burst instanceof SparkleBurst && burst.children.length === 0)) burst.render(ctx);
+      if (!burst.isRemoved && !tracedTogether(burst)) burst.render(ctx);
     }
   },
 };

@@ -138,8 +138,11 @@ export class ToboliniGame extends Game {
   private readonly _blocks = new Map<Pos, BlockComponent>();
   private readonly _queue: Phase[] = [];
   private _pending = 0;
-  /** The canvas and cell size the board's texts were last drawn ahead for; a stand-in draws none. */
-  private _textWarmed: { ctx: CanvasRenderingContext2D | null; cellSize: number } | null = { ctx: null, cellSize: 0 };
+  /** Whether the board's texts are drawn ahead on the canvas it renders into; a stand-in's are not. */
+  private _warmsText = true;
+  /** The canvas and cell size the board's texts were last drawn ahead for. */
+  private _textCanvas: CanvasRenderingContext2D | null = null;
+  private _textCellSize = 0;
   /** The next phase's pieces, being built while the running phase plays. */
   private _ahead: Ahead | null = null;
   private readonly _hint = new HintTimer();
@@ -246,7 +249,7 @@ export class ToboliniGame extends Game {
       random: SeededRandom.fromSeed(1),
     });
     stand.hints = false;
-    stand._textWarmed = null;
+    stand._warmsText = false;
     stand.vibration = false;
     await stand.load(vec(this.width, this.height));
     const ctx = scratchContext();
@@ -300,11 +303,10 @@ export class ToboliniGame extends Game {
   // The frame
 
   override render(ctx: CanvasRenderingContext2D): void {
-    const warmed = this._textWarmed;
     const cellSize = this._layout.cellSize;
-    if (warmed !== null && (warmed.ctx !== ctx || warmed.cellSize !== cellSize) && this.isLoaded) {
-      warmed.ctx = ctx;
-      warmed.cellSize = cellSize;
+    if (this._warmsText && this.isLoaded && (this._textCanvas !== ctx || this._textCellSize !== cellSize)) {
+      this._textCanvas = ctx;
+      this._textCellSize = cellSize;
       warmBoardText(ctx, cellSize);
     }
     super.render(ctx);
