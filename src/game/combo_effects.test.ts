@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { Component, PositionComponent } from "../engine/component";
 import { MoveByEffect, RemoveEffect, ScaleToEffect } from "../engine/effects";
 import { Game } from "../engine/game";
-import { type Vec2, vec } from "../engine/vec";
+import { type Vec2, vec, ZERO } from "../engine/vec";
 import { type ComboShow, comboShowFor } from "../logic/combo_show";
 import type { Random } from "../logic/random";
 import {
@@ -504,7 +504,7 @@ describe("sparkle burst", () => {
     return s;
   }
 
-  it("moves, shrinks and goes as a Sparkle with those effects does, frame for frame", () => {
+  it("moves, shrinks and goes as a Sparkle with those effects does, frame for frame, made ahead and aimed or not", () => {
     fc.assert(
       fc.property(
         fc.array(fc.double({ min: 0.001, max: 0.1, noNaN: true }), { minLength: 1, maxLength: 60 }),
@@ -525,15 +525,23 @@ describe("sparkle burst", () => {
               offsets.map(([x, y]) => vec(x, y)),
             ),
           );
+          // Made somewhere else with four glints of no offset, as a board makes them ahead, then aimed and placed.
+          const stocked = root.add(new SparkleBurst(10, vec(-5, 9), [ZERO, ZERO, ZERO, ZERO]));
+          stocked.aim(offsets.map(([x, y]) => vec(x, y)));
+          stocked.placeAt(at);
+          expect(stocked.count).toBe(offsets.length);
           const singles = offsets.map(([x, y]) => root.add(sparkleWithEffects(at, vec(x, y))));
           for (const dt of steps) {
             root.update(dt);
             expect(root.children.includes(burst)).toBe(singles.every((s) => root.children.includes(s)));
+            expect(root.children.includes(stocked)).toBe(root.children.includes(burst));
             singles.forEach((s, i) => {
-              const g = burst.glint(i);
-              expect(g.x).toBeCloseTo(s.x, 9);
-              expect(g.y).toBeCloseTo(s.y, 9);
-              expect(g.scale).toBeCloseTo(s.scale, 9);
+              for (const b of [burst, stocked]) {
+                const g = b.glint(i);
+                expect(g.x).toBeCloseTo(s.x, 9);
+                expect(g.y).toBeCloseTo(s.y, 9);
+                expect(g.scale).toBeCloseTo(s.scale, 9);
+              }
             });
           }
         },

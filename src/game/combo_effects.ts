@@ -108,7 +108,8 @@ const OUT_OF_SIGHT = -1e5;
  * Draws every banner text and pop text once into `ctx`, out of sight, at the sizes a board of this cell size
  * uses. A canvas shapes a text on its first drawing at a size and keeps the result for itself, so this must
  * be the board's own canvas: a scratch canvas's drawing does not spare it. On a slow phone a first drawing
- * costs a whole frame's time.
+ * costs a whole frame's time. Then a banner of a few levels plays through its life there, which compiles
+ * the banners' own code on texts already shaped.
  */
 export function warmBoardText(ctx: CanvasRenderingContext2D, cellSize: number): void {
   if (!(cellSize > 0)) return;
@@ -128,6 +129,17 @@ export function warmBoardText(ctx: CanvasRenderingContext2D, cellSize: number): 
     for (const line of text.split("\n")) ctx.fillText(line, OUT_OF_SIGHT, OUT_OF_SIGHT);
   }
   ctx.restore();
+  for (const combo of [2, 4, 6, 9]) {
+    const show = comboShowFor(combo);
+    if (show === null) continue;
+    const banner = new ComboBanner(show, cellSize);
+    banner.setPosition(OUT_OF_SIGHT, OUT_OF_SIGHT);
+    // Long steps that still pass every stage of its life: popping in, settling, pulsing, fading.
+    for (let step = 0; step < 12 && !banner.isRemoved; step++) {
+      banner.update(step === 0 ? 0.07 : 0.17);
+      banner.render(ctx);
+    }
+  }
 }
 
 /** A small canvas of the page to draw into out of sight; none where no canvas can be made. */
@@ -150,10 +162,15 @@ export function release(ctx: CanvasRenderingContext2D): void {
 
 let warmedFor = Number.NaN;
 
+/** A burst as big as a level-4 show's. */
+const WARM_CONFETTI = 48;
+
 /**
- * Plays each decoration once off screen for a board of this cell size: a banner of every level through its
- * life, rings, a handful of confetti and a burst of glints. A browser compiles a function on its first call
- * and learns its shapes over the first few, which would all fall into the frame of a player's first big clear.
+ * Plays the decorations a big clear throws once off screen for a board of this cell size: rings, a show's
+ * burst of confetti in its many colours and a few bursts of glints, drawn the way the board draws them. A
+ * browser compiles a function on its first call and learns its shapes over the first few, which would all fall
+ * into the frame of a player's first big clear. The banners are left to `warmBoardText`: their code is a few
+ * lines a frame, and shaping their texts, the costly part, spares only the canvas it is done on.
  */
 export function warmEffects(cellSize: number): void {
   if (!(cellSize > 0) || cellSize === warmedFor) return;
@@ -161,22 +178,24 @@ export function warmEffects(cellSize: number): void {
   warmEffectCode();
   const ctx = scratchContext();
   if (ctx === null) return;
-  const random: Random = { nextDouble: () => 0.5, nextInt: (n) => Math.floor(n / 2) };
+  // Sixteen values in a fixed round, so the pieces come in their many colours, sizes and spins.
+  let draws = 0;
+  const nextDouble = () => {
+    draws = (draws * 7 + 3) % 16;
+    return (draws + 0.5) / 16;
+  };
+  const random: Random = { nextDouble, nextInt: (n) => Math.floor(nextDouble() * n) };
   const centre = vec(4, 4);
-  const pieces: PositionComponent[] = [];
-  for (const combo of [2, 4, 6, 9]) {
-    const show = comboShowFor(combo);
-    if (show !== null) pieces.push(new ComboBanner(show, cellSize));
-  }
-  pieces.push(new Shockwave(5 * cellSize, 0xffffe066), new Shockwave(5 * cellSize, 0xffff5fa2, 0.12));
-  pieces.push(...Confetti.burst(random, centre, 8, cellSize));
+  // In a scene of their own, as on the board: the pieces that draw together go through their batches.
+  const pieces = new Game();
+  pieces.add(new Shockwave(5 * cellSize, 0xffffe066));
+  pieces.add(new Shockwave(5 * cellSize, 0xffff5fa2, 0.12));
+  pieces.addAll(Confetti.burst(random, centre, WARM_CONFETTI, cellSize));
   for (let i = 0; i < 8; i++)
-    pieces.push(new SparkleBurst(0.22 * cellSize, centre, [vec(i, 1), vec(-1, i), vec(0, 2), vec(2, 0)]));
+    pieces.add(new SparkleBurst(0.22 * cellSize, centre, [vec(i, 1), vec(-1, i), vec(0, 2), vec(2, 0)]));
   for (let step = 0; step < 40; step++) {
-    for (const piece of pieces) {
-      piece.update(0.05);
-      piece.render(ctx);
-    }
+    pieces.update(0.05);
+    pieces.render(ctx);
   }
   release(ctx);
 }
@@ -656,7 +675,7 @@ export class SparkleBurst extends PositionComponent {
   age = 0;
   private readonly _size: number;
   private readonly _points: readonly Vec2[];
-  private readonly _offsets: readonly Vec2[];
+  private _offsets: readonly Vec2[];
   private _from: Vec2 = ZERO;
   private readonly _to: Vec2[] = [];
 
@@ -702,11 +721,18 @@ export class SparkleBurst extends PositionComponent {
   placeAt(at: Vec2): void {
     this._from = at;
     const offsets = this._offsets;
+    this._to.length = offsets.length;
     for (let i = 0; i < offsets.length; i++) {
       const d = offsets[i] as Vec2;
       this._to[i] = vec(at.x + d.x, at.y + d.y);
     }
     markChanged();
+  }
+
+  /** Sends the glints of a burst made ahead of its pop by new offsets, from where it stands. */
+  aim(offsets: readonly Vec2[]): void {
+    this._offsets = offsets;
+    this.placeAt(this._from);
   }
 
   get count(): number {

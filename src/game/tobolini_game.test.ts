@@ -173,6 +173,28 @@ describe("pops made ahead", () => {
     return { faces, ends, confetti, next: random.nextDouble(), score: game.score.value };
   }
 
+  it("keeps a whole board's pops made while it waits, spends them on a clear and makes them again after", async () => {
+    const session = new GameSession({ board: RAINBOWS, random: SeededRandom.fromSeed(11) });
+    const { game } = await gameFor(session);
+    expect(game.stockedPops).toBe(49);
+    game.requestSwap(P(3, 2), P(3, 3));
+    let least = game.stockedPops;
+    while (session.busy) {
+      game.update(FRAME);
+      least = Math.min(least, game.stockedPops);
+    }
+    // The whole-board clear took the stock; the cascades after it made their own.
+    expect(least).toBe(0);
+    play(game, 0.5);
+    expect(game.stockedPops).toBe(49);
+    // A new cell size makes the stock anew, for glints of the new size.
+    game.onGameResize(vec(300, 300));
+    game.update(FRAME);
+    expect(game.stockedPops).toBeLessThan(49);
+    play(game, 0.5);
+    expect(game.stockedPops).toBe(49);
+  });
+
   it("draws the same faces, glints and confetti whether frames are short or too long to build them ahead", async () => {
     const short = await drawsOf(() => FRAME);
     expect(short.ends.length).toBeGreaterThanOrEqual(49);

@@ -70,6 +70,17 @@ let rehearsed = false;
 /** How many pieces built ahead a frame may make: at most a few milliseconds on a slow phone. */
 const AHEAD_PER_FRAME = 12;
 
+/**
+ * Pops kept made while the board waits for the player: a whole board's worth, so the biggest clear only
+ * aims its glints. Making a pop's objects is most of its cost, and would otherwise fall into the frames of
+ * the swap that clears it.
+ */
+const POP_STOCK = 49;
+/** How many stocked pops a waiting frame may make. */
+const STOCK_PER_FRAME = 4;
+/** The glints of a stocked pop until its clear aims them. */
+const UNAIMED: readonly Vec2[] = [ZERO, ZERO, ZERO, ZERO];
+
 const SWAP_SECONDS = 0.15;
 const FLASH_SECONDS = 0.1;
 const DROP_SECONDS = 0.2;
@@ -145,6 +156,9 @@ export class ToboliniGame extends Game {
   private _textCellSize = 0;
   /** The next phase's pieces, being built while the running phase plays. */
   private _ahead: Ahead | null = null;
+  /** Pops made ahead of any clear, not yet aimed: their effects and their bursts, of the cell size they were made for. */
+  private readonly _stock: { effect: PopEffect; burst: SparkleBurst }[] = [];
+  private _stockCellSize = 0;
   private readonly _hint = new HintTimer();
   private readonly _random: Random;
   private readonly _haptics: Haptics;
@@ -230,6 +244,7 @@ export class ToboliniGame extends Game {
     this._applyLayout(this._layout);
     this._buildBlocks(null);
     await this._rehearse();
+    this._stockUp(POP_STOCK);
   }
 
   /**
@@ -331,6 +346,7 @@ export class ToboliniGame extends Game {
     }
     if (s.lastPangPending) this._startLastPang();
     if (this.hints && !s.busy && !s.isOver && this._hint.tick(dt)) this._showHint();
+    if (!s.busy && !this.animating) this._stockUp(STOCK_PER_FRAME);
     this.timeLeft.value = s.timeLeft;
     this.movesLeft.value = s.movesLeft;
     this.goals.value = s.tracker?.progress ?? NO_GOALS;
@@ -548,7 +564,32 @@ export class ToboliniGame extends Game {
   _makePop(cell: Pos): Pop | null {
     if (this._blocks.get(cell) === undefined) return null;
     const expression = POP_EXPRESSIONS[this._random.nextInt(POP_EXPRESSIONS.length)] as Expression;
-    return { cell, expression, effect: new PopEffect(this._effectDone), burst: this._sparkle() };
+    const offsets = this._glintOffsets();
+    const stocked = this._stockCellSize === this._layout.cellSize ? this._stock.pop() : undefined;
+    if (stocked === undefined) {
+      const burst = new SparkleBurst(0.22 * this._layout.cellSize, ZERO, offsets);
+      return { cell, expression, effect: new PopEffect(this._effectDone), burst };
+    }
+    stocked.burst.aim(offsets);
+    return { cell, expression, effect: stocked.effect, burst: stocked.burst };
+  }
+
+  /** How many pops are made and waiting for a clear. */
+  get stockedPops(): number {
+    return this._stock.length;
+  }
+
+  /** Makes up to `count` more pops for the stock, for the cell size of now. */
+  private _stockUp(count: number): void {
+    const c = this._layout.cellSize;
+    if (!(c > 0)) return;
+    if (c !== this._stockCellSize) {
+      this._stock.length = 0;
+      this._stockCellSize = c;
+    }
+    for (let i = 0; i < count && this._stock.length < POP_STOCK; i++) {
+      this._stock.push({ effect: new PopEffect(this._effectDone), burst: new SparkleBurst(0.22 * c, ZERO, UNAIMED) });
+    }
   }
 
   /** The confetti of a clear's combo show, if it has one, to be made: drawn before the pops, as the show comes first. */
@@ -685,8 +726,8 @@ export class ToboliniGame extends Game {
     this.add(label);
   }
 
-  /** A popped block's four glints, placed when the block pops. */
-  private _sparkle(): SparkleBurst {
+  /** Where a popped block's four glints fly, from its centre. */
+  private _glintOffsets(): Vec2[] {
     const c = this._layout.cellSize;
     const offsets: Vec2[] = [];
     for (let i = 0; i < 4; i++) {
@@ -694,7 +735,7 @@ export class ToboliniGame extends Game {
       const distance = c * (0.5 + 0.3 * this._random.nextDouble());
       offsets.push(vec(Math.cos(angle) * distance, Math.sin(angle) * distance));
     }
-    return new SparkleBurst(0.22 * c, ZERO, offsets);
+    return offsets;
   }
 
   private _showHint(): void {
