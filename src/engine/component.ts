@@ -161,6 +161,7 @@ export type Anchor = "center" | "topLeft";
  * in the parent's frame.
  */
 export class PositionComponent extends Component {
+  // A change counts only in a scene: one outside any changes no picture, and joining a scene counts itself.
   private _x = 0;
   private _y = 0;
   private _width = 0;
@@ -173,49 +174,49 @@ export class PositionComponent extends Component {
     return this._x;
   }
   set x(v: number) {
-    if (v !== this._x) changes++;
+    if (v !== this._x && this.parent !== null) changes++;
     this._x = v;
   }
   get y(): number {
     return this._y;
   }
   set y(v: number) {
-    if (v !== this._y) changes++;
+    if (v !== this._y && this.parent !== null) changes++;
     this._y = v;
   }
   get width(): number {
     return this._width;
   }
   set width(v: number) {
-    if (v !== this._width) changes++;
+    if (v !== this._width && this.parent !== null) changes++;
     this._width = v;
   }
   get height(): number {
     return this._height;
   }
   set height(v: number) {
-    if (v !== this._height) changes++;
+    if (v !== this._height && this.parent !== null) changes++;
     this._height = v;
   }
   get scale(): number {
     return this._scale;
   }
   set scale(v: number) {
-    if (v !== this._scale) changes++;
+    if (v !== this._scale && this.parent !== null) changes++;
     this._scale = v;
   }
   get angle(): number {
     return this._angle;
   }
   set angle(v: number) {
-    if (v !== this._angle) changes++;
+    if (v !== this._angle && this.parent !== null) changes++;
     this._angle = v;
   }
   get anchor(): Anchor {
     return this._anchor;
   }
   set anchor(v: Anchor) {
-    if (v !== this._anchor) changes++;
+    if (v !== this._anchor && this.parent !== null) changes++;
     this._anchor = v;
   }
 

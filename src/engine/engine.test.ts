@@ -194,6 +194,19 @@ describe("scene changes", () => {
     expect(sceneChanges()).toBeGreaterThan(before);
   });
 
+  it("counts nothing for a component outside any scene, and its joining one", () => {
+    const before = sceneChanges();
+    const c = new PositionComponent();
+    c.setPosition(1, 2);
+    c.setSize(3, 4);
+    c.scale = 2;
+    c.angle = 1;
+    c.anchor = "topLeft";
+    expect(sceneChanges()).toBe(before);
+    new Component().add(c);
+    expect(sceneChanges()).toBeGreaterThan(before);
+  });
+
   it("counts what an effect changes, and nothing while it waits for its delay", () => {
     const root = new Component();
     const c = root.add(new PositionComponent());

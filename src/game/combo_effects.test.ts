@@ -1,7 +1,7 @@
 import { createCanvas } from "@napi-rs/canvas";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { Component, PositionComponent } from "../engine/component";
+import { Component, PositionComponent, sceneChanges } from "../engine/component";
 import { MoveByEffect, RemoveEffect, ScaleToEffect } from "../engine/effects";
 import { Game } from "../engine/game";
 import { type Vec2, vec, ZERO } from "../engine/vec";
@@ -547,6 +547,17 @@ describe("sparkle burst", () => {
         },
       ),
     );
+  });
+
+  it("changes nothing on screen while it is made, aimed and placed outside the scene", () => {
+    const before = sceneChanges();
+    const burst = new SparkleBurst(10, vec(1, 2), [ZERO, ZERO]);
+    burst.aim([vec(30, 0), vec(0, 30)]);
+    burst.placeAt(vec(5, 6));
+    expect(sceneChanges()).toBe(before);
+    new Component().add(burst);
+    burst.placeAt(vec(7, 8));
+    expect(sceneChanges()).toBeGreaterThan(before);
   });
 
   it("fills each glint on its own where it stands, and leaves the canvas's transform as it found it", () => {

@@ -726,7 +726,7 @@ export class SparkleBurst extends PositionComponent {
       const d = offsets[i] as Vec2;
       this._to[i] = vec(at.x + d.x, at.y + d.y);
     }
-    markChanged();
+    if (this.parent !== null) markChanged();
   }
 
   /** Sends the glints of a burst made ahead of its pop by new offsets, from where it stands. */
