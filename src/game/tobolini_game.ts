@@ -157,7 +157,7 @@ export class ToboliniGame extends Game {
   /** The next phase's pieces, being built while the running phase plays. */
   private _ahead: Ahead | null = null;
   /** Pops made ahead of any clear, not yet aimed: their effects and their bursts, of the cell size they were made for. */
-  private readonly _stock: { effect: PopEffect; burst: SparkleBurst }[] = [];
+  private readonly _stock: StockedPop[] = [];
   private _stockCellSize = 0;
   private readonly _hint = new HintTimer();
   private readonly _random: Random;
@@ -565,13 +565,11 @@ export class ToboliniGame extends Game {
     if (this._blocks.get(cell) === undefined) return null;
     const expression = POP_EXPRESSIONS[this._random.nextInt(POP_EXPRESSIONS.length)] as Expression;
     const offsets = this._glintOffsets();
-    const stocked = this._stockCellSize === this._layout.cellSize ? this._stock.pop() : undefined;
-    if (stocked === undefined) {
-      const burst = new SparkleBurst(0.22 * this._layout.cellSize, ZERO, offsets);
-      return { cell, expression, effect: new PopEffect(this._effectDone), burst };
-    }
-    stocked.burst.aim(offsets);
-    return { cell, expression, effect: stocked.effect, burst: stocked.burst };
+    // A clear bigger than the stock, or one right after a resize, makes its own.
+    if (this._stock.length === 0 || this._stockCellSize !== this._layout.cellSize) this._stockUp(1);
+    const { effect, burst } = this._stock.pop() as StockedPop;
+    burst.aim(offsets);
+    return { cell, expression, effect, burst };
   }
 
   /** How many pops are made and waiting for a clear. */
@@ -582,7 +580,6 @@ export class ToboliniGame extends Game {
   /** Makes up to `count` more pops for the stock, for the cell size of now. */
   private _stockUp(count: number): void {
     const c = this._layout.cellSize;
-    if (!(c > 0)) return;
     if (c !== this._stockCellSize) {
       this._stock.length = 0;
       this._stockCellSize = c;
@@ -910,6 +907,12 @@ class PopEffect extends SequenceEffect {
 interface Pop {
   readonly cell: Pos;
   readonly expression: Expression;
+  readonly effect: PopEffect;
+  readonly burst: SparkleBurst;
+}
+
+/** A pop made ahead of its clear: what making one costs, before its face and glints are drawn. */
+interface StockedPop {
   readonly effect: PopEffect;
   readonly burst: SparkleBurst;
 }
