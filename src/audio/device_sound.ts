@@ -18,5 +18,11 @@ export function createDeviceSoundPlayer(shippedAssets: ReadonlySet<string>): Dev
     resume: () => channel.resume(),
     stop: () => channel.stop(),
   };
-  return new DeviceSoundPlayer({ pools, music });
+  const player = new DeviceSoundPlayer({ pools, music });
+  // Once howler is in, after the first touch, every effect is readied in idle moments ahead of its first play.
+  loader.load().then(
+    () => player.prepareAll(),
+    () => {},
+  );
+  return player;
 }

@@ -95,6 +95,42 @@ describe("effects", () => {
     expect(pools.starts).toEqual(["swap 0.35", "swap 0.35", "match 0.35"]);
   });
 
+  it("readies every effect's pool one after another, in idle moments, past failures, for its plays to share", async () => {
+    const made: Sfx[] = [];
+    const loads: (() => void)[] = [];
+    const starts: Sfx[] = [];
+    const player = new PooledSoundPlayer((sfx) => {
+      made.push(sfx);
+      if (sfx === "match") return Promise.reject(new Error("missing"));
+      // Each pool loads only when the test says so.
+      return new Promise((resolve) => loads.push(() => resolve({ start: () => void starts.push(sfx) })));
+    });
+    let spares = 0;
+    const done = player.prepareAll(async () => {
+      spares++;
+    });
+    await settle();
+    // The first pool is on its way; the next waits for it.
+    expect(made).toEqual(["swap"]);
+    loads.shift()?.();
+    await settle();
+    // A failed pool does not hold up the rest.
+    expect(made).toEqual(["swap", "match", "combo2"]);
+    player.play("combo2");
+    while (loads.length > 0) {
+      loads.shift()?.();
+      await settle();
+    }
+    await done;
+    expect(made).toEqual(SFX);
+    expect(spares).toBe(SFX.length);
+    player.play("swap");
+    player.play("match");
+    await settle();
+    expect(made).toEqual(SFX);
+    expect(starts).toEqual(["combo2", "swap"]);
+  });
+
   it("survives a factory that throws and a pool whose start fails", async () => {
     const player = new PooledSoundPlayer((sfx) => {
       if (sfx === "timeUp") throw new Error("no audio");

@@ -92,6 +92,14 @@ function ignoringFailure(call: () => Promise<void> | void): void {
   }
 }
 
+/** Settles when the page is idle, or soon where it cannot tell. */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** The settings and the two requests every player understands. */
 export abstract class SoundPlayer {
   sfxOn = true;
@@ -173,12 +181,30 @@ export class PooledSoundPlayer extends SoundPlayer {
 
   play(sfx: Sfx): void {
     if (!this.effectsAllowed) return;
+    this._pool(sfx)
+      .then((pool) => ignoringFailure(() => pool.start(this.sfxVolume * SFX_GAIN)))
+      .catch(() => {});
+  }
+
+  /**
+   * Makes every effect's pool, one after another, each when the one before has loaded or failed and the
+   * page has a moment to spare. A pool made on its effect's first play fetches and decodes its file in the
+   * middle of the animation that plays it.
+   */
+  async prepareAll(spare: () => Promise<void> = whenIdle): Promise<void> {
+    for (const sfx of SFX) {
+      await spare();
+      await this._pool(sfx).catch(() => {});
+    }
+  }
+
+  private _pool(sfx: Sfx): Promise<SfxPool> {
     let pending = this._pools.get(sfx);
     if (pending === undefined) {
       pending = this._makePool(sfx);
       this._pools.set(sfx, pending);
     }
-    pending.then((pool) => ignoringFailure(() => pool.start(this.sfxVolume * SFX_GAIN))).catch(() => {});
+    return pending;
   }
 
   playMusic(_music: Music): void {}
