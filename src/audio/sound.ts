@@ -93,7 +93,7 @@ function ignoringFailure(call: () => Promise<void> | void): void {
 }
 
 /** Settles when the page is idle, or soon where it cannot tell. */
-export function whenIdle(): Promise<void> {
+function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 1000 });
     else setTimeout(resolve, 0);
