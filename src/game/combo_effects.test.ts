@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { Component, PositionComponent, sceneChanges } from "../engine/component";
 import { MoveByEffect, RemoveEffect, ScaleToEffect } from "../engine/effects";
 import { Game } from "../engine/game";
+import { GAME_FONT } from "../engine/text";
 import { type Vec2, vec, ZERO } from "../engine/vec";
 import { type ComboShow, comboShowFor } from "../logic/combo_show";
 import type { Random } from "../logic/random";
@@ -17,6 +18,7 @@ import {
   ComboBanner,
   Confetti,
   confettiOpacity,
+  drawOutlined,
   POP_TEXTS,
   Shockwave,
   Sparkle,
@@ -166,6 +168,50 @@ describe("combo banner", () => {
     });
     expect(seen.map((f) => f.texts)).toEqual(frames);
     expect(new Set(seen.map((f) => f.color)).size).toBe(colors);
+  });
+});
+
+describe("outlined text", () => {
+  /** The rim with its glow, then the fill, in a font of the size. */
+  function reference(g: CanvasRenderingContext2D, text: string, size: number, opacity: number): void {
+    g.font = `900 ${size}px ${GAME_FONT}`;
+    g.textAlign = "center";
+    g.textBaseline = "middle";
+    g.lineJoin = "round";
+    g.lineWidth = 0.16 * size;
+    g.strokeStyle = `rgba(27, 42, 92, ${opacity})`;
+    g.shadowColor = `rgba(27, 42, 92, ${0.6 * opacity})`;
+    g.shadowBlur = 8;
+    g.strokeText(text, 150, 60);
+    g.shadowColor = "transparent";
+    g.shadowBlur = 0;
+    g.fillStyle = `rgba(255, 95, 162, ${opacity})`;
+    g.fillText(text, 150, 60);
+  }
+
+  const pixels = (draw: (g: CanvasRenderingContext2D) => void) => {
+    const canvas = createCanvas(300, 120);
+    const g = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;
+    draw(g);
+    return g.getImageData(0, 0, 300, 120).data;
+  };
+
+  // Drawn in one font scaled to its size, it must look as drawn in a font of that size.
+  it.each([
+    [56, 1],
+    [56, 0.45],
+    [31, 0.7],
+  ])("at %s px and opacity %s it looks as drawn the plain way", (size, opacity) => {
+    const want = pixels((g) => reference(g, "7 콤보!", size, opacity));
+    const got = pixels((g) => drawOutlined(g, "7 콤보!", 150, 60, size, `rgba(255, 95, 162, ${opacity})`, opacity));
+    let off = 0;
+    let inked = 0;
+    for (let i = 0; i < want.length; i += 4) {
+      if ((want[i + 3] ?? 0) > 0) inked++;
+      if ([0, 1, 2, 3].some((c) => Math.abs((want[i + c] ?? 0) - (got[i + c] ?? 0)) > 12)) off++;
+    }
+    expect(inked).toBeGreaterThan(2000);
+    expect(off / inked).toBeLessThan(0.02);
   });
 });
 

@@ -71,7 +71,24 @@ export function cheerShown(show: ComboShow, age: number): boolean {
   return show.cheer !== null && age > 0.18;
 }
 
-/** Heavy text with a dark rim and a soft dark glow, centred on (x, y); the rim is drawn first. */
+/**
+ * Every banner text is laid out in this one font and scaled to its size. A canvas realises a font anew
+ * whenever its font changes, which cost more than drawing the text itself; one font that the board's canvas
+ * keeps set between frames (`keepBannerFont`) is found already in force.
+ */
+const BANNER_FONT_PX = 100;
+const BANNER_FONT = `900 ${BANNER_FONT_PX}px ${GAME_FONT}`;
+const WHITE_STYLE = argb(WHITE);
+
+/** Sets the banners' font on `ctx` outside any save, so a banner's save and restore leave it in force. */
+export function keepBannerFont(ctx: CanvasRenderingContext2D): void {
+  ctx.font = BANNER_FONT;
+}
+
+/**
+ * Heavy text with a dark rim and a soft dark glow, centred on (x, y); the rim is drawn first. The opacity is
+ * in the colours, not the layer's alpha: browsers differ on whether that alpha fades a shadow too.
+ */
 export function drawOutlined(
   ctx: CanvasRenderingContext2D,
   text: string,
@@ -82,19 +99,23 @@ export function drawOutlined(
   opacity: number,
 ): void {
   ctx.save();
-  ctx.font = `900 ${size}px ${GAME_FONT}`;
+  ctx.font = BANNER_FONT;
+  ctx.translate(x, y);
+  const k = size / BANNER_FONT_PX;
+  ctx.scale(k, k);
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
   ctx.lineJoin = "round";
-  ctx.lineWidth = 0.16 * size;
+  // Scaled with the text; a shadow's blur is not, so it stays 8.
+  ctx.lineWidth = 0.16 * BANNER_FONT_PX;
   ctx.strokeStyle = argbWithOpacity(OUTLINE, opacity);
   ctx.shadowColor = argbWithOpacity(OUTLINE, 0.6 * opacity);
   ctx.shadowBlur = 8;
-  ctx.strokeText(text, x, y);
+  ctx.strokeText(text, 0, 0);
   ctx.shadowColor = "transparent";
   ctx.shadowBlur = 0;
   ctx.fillStyle = fill;
-  ctx.fillText(text, x, y);
+  ctx.fillText(text, 0, 0);
   ctx.restore();
 }
 
@@ -105,8 +126,8 @@ const WARM_COMBOS = 30;
 const OUT_OF_SIGHT = -1e5;
 
 /**
- * Draws every banner text and pop text once into `ctx`, out of sight, at the sizes a board of this cell size
- * uses. A canvas shapes a text on its first drawing at a size and keeps the result for itself, so this must
+ * Draws every banner text and pop text once into `ctx`, out of sight, in the fonts a board of this cell size
+ * uses. A canvas shapes a text on its first drawing in a font and keeps the result for itself, so this must
  * be the board's own canvas: a scratch canvas's drawing does not spare it. On a slow phone a first drawing
  * costs a whole frame's time. Then a banner of a few levels plays through its life there, which compiles
  * the banners' own code on texts already shaped.
@@ -116,9 +137,8 @@ export function warmBoardText(ctx: CanvasRenderingContext2D, cellSize: number): 
   for (let combo = 2; combo <= WARM_COMBOS; combo++) {
     const show = comboShowFor(combo);
     if (show === null) continue;
-    const s = bannerFontSize(cellSize, show.level);
-    drawOutlined(ctx, show.title, OUT_OF_SIGHT, OUT_OF_SIGHT, s, "#fff", 1);
-    if (show.cheer !== null) drawOutlined(ctx, show.cheer, OUT_OF_SIGHT, OUT_OF_SIGHT, 0.55 * s, "#fff", 1);
+    drawOutlined(ctx, show.title, OUT_OF_SIGHT, OUT_OF_SIGHT, BANNER_FONT_PX, WHITE_STYLE, 1);
+    if (show.cheer !== null) drawOutlined(ctx, show.cheer, OUT_OF_SIGHT, OUT_OF_SIGHT, BANNER_FONT_PX, WHITE_STYLE, 1);
   }
   ctx.save();
   ctx.font = `900 ${popTextSize(cellSize)}px ${GAME_FONT}`;

@@ -15,7 +15,7 @@ import { noHaptics } from "../platform/haptics";
 import { BlockComponent } from "./block_component";
 import { BoardPainter } from "./block_painter";
 import { CharacterSprites } from "./character_sprites";
-import { Confetti, SparkleBurst } from "./combo_effects";
+import { ComboBanner, Confetti, SparkleBurst } from "./combo_effects";
 import { GameArt } from "./game_art";
 import { ToboliniGame } from "./tobolini_game";
 import { TWO_RAINBOWS } from "./two_rainbows";
@@ -154,9 +154,12 @@ describe("pops made ahead", () => {
     const faces: string[] = [];
     const bursts: SparkleBurst[] = [];
     const confetti: string[] = [];
+    // Each banner with the faces popped before it: it must come with its own clear, not ahead of it.
+    const banners: string[] = [];
     const look = (c: Component) => {
       if (seen.has(c)) return;
-      if (c instanceof BlockComponent && game.blockAt(c.cell) !== c)
+      if (c instanceof ComboBanner) banners.push(`${c.show.title} after ${faces.length} faces`);
+      else if (c instanceof BlockComponent && game.blockAt(c.cell) !== c)
         faces.push(`${c.cell.row},${c.cell.col}:${c.expression}`);
       else if (c instanceof SparkleBurst) bursts.push(c);
       else if (c instanceof Confetti) confetti.push(`${c.color}/${c.spin}/${c.width}`);
@@ -170,7 +173,7 @@ describe("pops made ahead", () => {
       for (const c of [...game.children, ...clip.children]) look(c);
     }
     const ends = bursts.map((b) => Array.from({ length: b.count }, (_, i) => [b.glint(i).x, b.glint(i).y]));
-    return { faces, ends, confetti, next: random.nextDouble(), score: game.score.value };
+    return { faces, ends, confetti, banners, next: random.nextDouble(), score: game.score.value };
   }
 
   it("keeps a whole board's pops made while it waits, spends them on a clear and makes them again after", async () => {
@@ -195,10 +198,12 @@ describe("pops made ahead", () => {
     expect(game.stockedPops).toBe(49);
   });
 
-  it("draws the same faces, glints and confetti whether frames are short or too long to build them ahead", async () => {
+  it("draws the same faces, glints, banners and confetti whether frames are short or too long to build them ahead", async () => {
     const short = await drawsOf(() => FRAME);
     expect(short.ends.length).toBeGreaterThanOrEqual(49);
     expect(short.confetti.length).toBeGreaterThan(0);
+    // The second clear is the first combo: its banner comes once the whole board has popped.
+    expect(short.banners).toEqual(["2 콤보! after 49 faces"]);
     // Tenth-second frames leave most of a whole-board clear to be made in its own frame; uneven ones, a part.
     for (const frame of [() => 0.1, (n: number) => [0.1, 0.004, 0.05, 1 / 60][n % 4] as number]) {
       const long = await drawsOf(frame);

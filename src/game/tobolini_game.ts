@@ -34,8 +34,8 @@ import { BoardBackground, IceView } from "./board_background";
 import { BoardLayout, swipeTarget } from "./board_layout";
 import {
   ComboBanner,
-  type Confetti,
   ConfettiThrow,
+  keepBannerFont,
   POP_TEXT_SHADOW,
   POP_TEXTS,
   popTextSize,
@@ -324,6 +324,7 @@ export class ToboliniGame extends Game {
       this._textCellSize = cellSize;
       warmBoardText(ctx, cellSize);
     }
+    keepBannerFont(ctx);
     super.render(ctx);
   }
 
@@ -497,7 +498,7 @@ export class ToboliniGame extends Game {
     pops.build(Number.POSITIVE_INFINITY);
     this.score.value += score.points;
     this.combo.value = score.combo;
-    this._showCombo(score.combo, pops.confetti);
+    this._showCombo(pops.show);
     const c = score.combo;
     this.sound.play(c <= 1 ? "match" : c === 2 ? "combo2" : c === 3 ? "combo3" : c === 4 ? "combo4" : "combo5");
     if (step.triggered.length > 0) this.sound.play("special");
@@ -589,11 +590,26 @@ export class ToboliniGame extends Game {
     }
   }
 
-  /** The confetti of a clear's combo show, if it has one, to be made: drawn before the pops, as the show comes first. */
-  _throwConfetti(combo: number): ConfettiThrow | null {
+  /**
+   * A clear's combo show, if it has one, made ahead: its banner and rings at the board's centre, and its
+   * confetti to be made. The confetti's random draws come before the pops', as the show comes first.
+   */
+  _makeShow(combo: number): ShowAhead | null {
     const show = comboShowFor(combo);
     if (show === null || !this.isLoaded) return null;
-    return new ConfettiThrow(this._random, this._boardCentre, show.level * 10 + 8, this._layout.cellSize);
+    const c = this._layout.cellSize;
+    const centre = this._boardCentre;
+    const banner = new ComboBanner(show, c);
+    banner.setPosition(centre.x, centre.y);
+    const color = SHOCK_COLORS[Math.min(show.level, SHOCK_COLORS.length) - 1] as number;
+    const waves: Shockwave[] = [];
+    for (let i = 0; i < (show.level >= 3 ? 2 : 1); i++) {
+      const wave = new Shockwave(0.75 * this._layout.side, color, 0.12 * i);
+      wave.setPosition(centre.x, centre.y);
+      waves.push(wave);
+    }
+    const confetti = new ConfettiThrow(this._random, centre, show.level * 10 + 8, c);
+    return { show, banner, waves, confetti };
   }
 
   /** A falling block's move, and the block itself when it enters from above the board. */
@@ -682,24 +698,14 @@ export class ToboliniGame extends Game {
 
   // Shows
 
-  private _showCombo(count: number, confetti: readonly Confetti[]): void {
-    const show = comboShowFor(count);
-    if (show === null || !this.isLoaded) return;
+  private _showCombo(ahead: ShowAhead | null): void {
+    if (ahead === null) return;
+    const { show, banner, waves, confetti } = ahead;
     this.session.freezeClock(show.freezeSeconds);
     this._banner?.removeFromParent();
-    const c = this._layout.cellSize;
-    const centre = this._boardCentre;
-    const banner = new ComboBanner(show, c);
-    banner.setPosition(centre.x, centre.y);
     this._banner = this.add(banner);
-    const color = SHOCK_COLORS[Math.min(show.level, SHOCK_COLORS.length) - 1] as number;
-    const waves = show.level >= 3 ? 2 : 1;
-    for (let i = 0; i < waves; i++) {
-      const wave = new Shockwave(0.75 * this._layout.side, color, 0.12 * i);
-      wave.setPosition(centre.x, centre.y);
-      this.add(wave);
-    }
-    this.addAll(confetti);
+    for (let i = 0; i < waves.length; i++) this.add(waves[i] as Shockwave);
+    this.addAll(confetti.pieces);
     if (this.vibration && show.level > 1) this._haptics.medium();
     this.comboShow.value = show;
   }
@@ -917,16 +923,24 @@ interface StockedPop {
   readonly burst: SparkleBurst;
 }
 
+/** A combo show made ahead of its clear. */
+interface ShowAhead {
+  readonly show: ComboShow;
+  readonly banner: ComboBanner;
+  readonly waves: readonly Shockwave[];
+  readonly confetti: ConfettiThrow;
+}
+
 interface Fall {
   readonly move: BlockMove;
   readonly spawned: BlockComponent | null;
   readonly effect: MoveToEffect;
 }
 
-/** A clear phase's confetti and pops, made in the order the phase makes them. */
+/** A clear phase's combo show and pops, made in the order the phase makes them. */
 class PopsAhead implements Ahead {
   readonly pops: Pop[] = [];
-  private _confetti: ConfettiThrow | null = null;
+  private _show: ShowAhead | null = null;
   private _cells: readonly Pos[] | null = null;
   private _next = 0;
 
@@ -936,18 +950,19 @@ class PopsAhead implements Ahead {
     private readonly _score: StepScore,
   ) {}
 
-  get confetti(): readonly Confetti[] {
-    return this._confetti?.pieces ?? [];
+  /** The show, once `build` has begun. */
+  get show(): ShowAhead | null {
+    return this._show;
   }
 
   build(budget: number): number {
     let made = 0;
     if (this._cells === null) {
       this._cells = [...this._step.cleared];
-      this._confetti = this._game._throwConfetti(this._score.combo);
+      this._show = this._game._makeShow(this._score.combo);
     }
     // The confetti first, as its random draws come first; a few pieces are about as much work as a pop.
-    const confetti = this._confetti;
+    const confetti = this._show?.confetti ?? null;
     if (confetti !== null && !confetti.done) {
       made += Math.ceil(confetti.make(CONFETTI_PER_POP * budget) / CONFETTI_PER_POP);
       if (!confetti.done) return made;

@@ -18,6 +18,28 @@ describe("device haptics", () => {
     expect(vibrate.mock.calls.map((c: unknown[]) => c[0])).toEqual(expected);
   });
 
+  it("asks whether the page was touched only until it was", async () => {
+    vi.resetModules();
+    const fresh = (await import("./haptics")).deviceHaptics;
+    let asked = 0;
+    let active = false;
+    const userActivation = {
+      get hasBeenActive() {
+        asked++;
+        return active;
+      },
+    };
+    const vibrate = vi.fn(() => true);
+    vi.stubGlobal("navigator", { userActivation, vibrate });
+    fresh.light();
+    active = true;
+    fresh.light();
+    fresh.medium();
+    fresh.light();
+    expect(asked).toBe(2);
+    expect(vibrate.mock.calls.map((c: unknown[]) => c[0])).toEqual([10, 20, 10]);
+  });
+
   it("takes a refusal quietly", () => {
     vi.stubGlobal("navigator", {
       vibrate: () => {

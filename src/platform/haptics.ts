@@ -11,10 +11,16 @@ export const deviceHaptics: Haptics = {
 
 export const noHaptics: Haptics = { light: () => {}, medium: () => {} };
 
+/** Whether the page has been touched: once it has, it stays so, and the browser need not be asked again. */
+let touched = false;
+
 function vibrate(ms: number): void {
   const nav = globalThis.navigator;
   // Before the page's first touch the browser refuses to vibrate and logs a warning for every try.
-  if (nav?.userActivation?.hasBeenActive === false) return;
+  if (!touched) {
+    if (nav?.userActivation?.hasBeenActive === false) return;
+    touched = true;
+  }
   try {
     nav?.vibrate?.(ms);
   } catch {
