@@ -4,9 +4,9 @@ import type { Pos } from "../logic/pos";
 import type { Tile } from "../logic/tile";
 import type { Expression } from "./expression";
 
-/** Draws a block (its picture or painted face, then its special mark) into a square of `size`. */
+/** Draws a block (its picture or painted face, then its special mark) into the square of `size` at (x, y). */
 export interface BlockPainter {
-  paint(ctx: CanvasRenderingContext2D, size: number, tile: Tile, expression: Expression): void;
+  paint(ctx: CanvasRenderingContext2D, x: number, y: number, size: number, tile: Tile, expression: Expression): void;
 }
 
 /** One block on the board, anchored at its centre and sized one cell. */
@@ -43,12 +43,25 @@ export class BlockComponent extends PositionComponent {
       super.render(ctx);
       return;
     }
+    const base = rasterFrame(this);
+    if (this.scale === 1 && base !== null && base.b === 0 && base.c === 0) {
+      // At its own size, upright, in an upright frame: drawn where it stands in its parent's frame, with no
+      // transform of its own to set and put back. Most blocks of most frames are drawn so.
+      this.painter.paint(
+        ctx,
+        this.x - this.width / 2,
+        this.y - this.height / 2,
+        this.width,
+        this.tile,
+        this.expression,
+      );
+      return;
+    }
     // The moves a positioned component makes, but the parent's frame put back exactly afterwards instead of
     // a save and a restore: forty-nine of those a frame copy the whole drawing state each time. (The canvas
     // keeps its transform in single precision step by step: one setTransform of the product would land on
     // other pixels now and then. Six numbers, not the matrix object, which the canvas reads field by field.)
     const m = frameTransform(this, ctx);
-    const base = rasterFrame(this);
     if (base !== null) {
       // The same three moves, worked out as the raster does them and set in one call.
       const from = this._from;
@@ -81,11 +94,11 @@ export class BlockComponent extends PositionComponent {
       if (this.scale !== 1) ctx.scale(this.scale, this.scale);
       ctx.translate(-this.width / 2, -this.height / 2);
     }
-    this.painter.paint(ctx, this.width, this.tile, this.expression);
+    this.painter.paint(ctx, 0, 0, this.width, this.tile, this.expression);
     ctx.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
   }
 
   protected override renderSelf(ctx: CanvasRenderingContext2D): void {
-    this.painter.paint(ctx, this.width, this.tile, this.expression);
+    this.painter.paint(ctx, 0, 0, this.width, this.tile, this.expression);
   }
 }

@@ -15,8 +15,8 @@ const PICTURE_INSET = 0.03;
  */
 export class BoardPainter implements BlockPainter {
   readonly cache: SpriteCache;
-  // Every block of a board shares one size, so one rectangle serves a whole frame.
-  private _rect = { x: 0, y: 0, width: 0, height: 0 };
+  // One rectangle, set for each block in turn: the sprite cache reads it and keeps nothing of it.
+  private readonly _rect = { x: 0, y: 0, width: 0, height: 0 };
   // The pictures scaled once to their size on screen, by animal × 8 + expression: scaling a
   // 192 px picture down on every draw of every block costs more than the rest of a frame.
   private readonly _scaled: (CanvasImageSource | undefined)[] = [];
@@ -53,10 +53,13 @@ export class BoardPainter implements BlockPainter {
     for (const animal of ANIMALS) for (const e of EXPRESSIONS) this.cache.face(animal, e, cellSize);
   }
 
-  paint(ctx: CanvasRenderingContext2D, size: number, tile: Tile, expression: Expression): void {
+  paint(ctx: CanvasRenderingContext2D, x: number, y: number, size: number, tile: Tile, expression: Expression): void {
     if (!(size > 0)) return;
-    if (this._rect.width !== size) this._rect = { x: 0, y: 0, width: size, height: size };
     const rect = this._rect;
+    rect.x = x;
+    rect.y = y;
+    rect.width = size;
+    rect.height = size;
     if (tile.animal !== null) {
       const e = expressionIndex(expression);
       const image = this._sprites.imageFor(tile.animalIndex, e);
@@ -65,8 +68,8 @@ export class BoardPainter implements BlockPainter {
         const side = size - 2 * inset;
         ctx.drawImage(
           this._scaledPicture(image, tile.animalIndex * EXPRESSIONS.length + e, side),
-          inset,
-          inset,
+          x + inset,
+          y + inset,
           side,
           side,
         );
