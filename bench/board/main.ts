@@ -6,6 +6,7 @@ import { createDeviceSoundPlayer } from "../../src/audio/device_sound";
 import { type Driver, runGame } from "../../src/engine/driver";
 import { GameArt } from "../../src/game/game_art";
 import { ToboliniGame } from "../../src/game/tobolini_game";
+import type { ValueNotifier } from "../../src/game/value_notifier";
 import { isValidSwap } from "../../src/logic/cascade";
 import { GameSession } from "../../src/logic/game_session";
 import { Pos } from "../../src/logic/pos";
@@ -66,6 +67,11 @@ let frames = 0;
 let phase: Phase = "settle";
 let startedAt = 0;
 
+function shown<T>(notifier: ValueNotifier<T>, show: (value: T) => void): void {
+  show(notifier.value);
+  notifier.listen(show);
+}
+
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 async function until(done: () => boolean): Promise<void> {
@@ -88,18 +94,18 @@ async function play(): Promise<BenchDone> {
     random: SeededRandom.fromSeed(VIEW_SEED),
   });
   game.flashes = true;
-  // The same listeners as the board page: they run inside the frame's update.
-  game.score.listen((v) => {
+  // The same listeners as the board page, shown at once as it does: they run inside the frame's update.
+  shown(game.score, (v) => {
     view.score.textContent = formatScore(v);
   });
-  game.timeLeft.listen((v) => {
+  shown(game.timeLeft, (v) => {
     const text = String(Math.ceil(v));
     if (view.time.textContent !== text) view.time.textContent = text;
   });
-  game.feverGauge.listen((v) => {
+  shown(game.feverGauge, (v) => {
     view.feverFill.style.transform = `scaleX(${v})`;
   });
-  game.feverOn.listen((on) => view.fever.classList.toggle("on", on));
+  shown(game.feverOn, (on) => view.fever.classList.toggle("on", on));
 
   let maxLevel = 0;
   game.comboShow.listen((show) => {

@@ -2,6 +2,7 @@ import { createDeviceSoundPlayer } from "../audio/device_sound";
 import type { SoundPlayer } from "../audio/sound";
 import { type Driver, runGame } from "../engine/driver";
 import { ToboliniGame } from "../game/tobolini_game";
+import type { ValueNotifier } from "../game/value_notifier";
 import { GameSession } from "../logic/game_session";
 import { shippedAssets } from "../shipped_assets";
 import { formatScore } from "../ui/format_score";
@@ -74,18 +75,18 @@ export function mountBoardPage(root: HTMLElement, onGame?: (page: BoardPage) => 
     current = game;
     game.flashes = !window.matchMedia("(prefers-reduced-motion: reduce)").matches;
     unlisten = [
-      game.score.listen((v) => {
+      shown(game.score, (v) => {
         scoreValue.textContent = formatScore(v);
       }),
-      game.timeLeft.listen((v) => {
+      shown(game.timeLeft, (v) => {
         // The clock ticks every frame, its text once a second: the same text written again would still cost a layout.
         const text = String(Math.ceil(v));
         if (timeValue.textContent !== text) timeValue.textContent = text;
       }),
-      game.feverGauge.listen((v) => {
+      shown(game.feverGauge, (v) => {
         feverFill.style.transform = `scaleX(${v})`;
       }),
-      game.feverOn.listen((on) => fever.classList.toggle("on", on)),
+      shown(game.feverOn, (on) => fever.classList.toggle("on", on)),
       game.over.listen((done) => {
         if (!done) return;
         overScore.textContent = `점수 ${formatScore(game.score.value)}`;
@@ -93,9 +94,6 @@ export function mountBoardPage(root: HTMLElement, onGame?: (page: BoardPage) => 
         again.focus();
       }),
     ];
-    scoreValue.textContent = "0";
-    timeValue.textContent = "60";
-    feverFill.style.transform = "scaleX(0)";
     sound.playMusic("game");
     driver = runGame(game, canvas);
     onGame?.({ game, canvas });
@@ -109,4 +107,13 @@ export function mountBoardPage(root: HTMLElement, onGame?: (page: BoardPage) => 
     if (current !== null) current.paused = hidden;
   });
   start();
+}
+
+/**
+ * Shows a value now and at every change, by the one function: the page starts from the game's own values,
+ * and the showing's code has run once before the first change comes in the middle of a clear.
+ */
+function shown<T>(notifier: ValueNotifier<T>, show: (value: T) => void): () => void {
+  show(notifier.value);
+  return notifier.listen(show);
 }

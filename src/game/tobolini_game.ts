@@ -245,6 +245,7 @@ export class ToboliniGame extends Game {
     this._buildBlocks(null);
     await this._rehearse();
     this._stockUp(POP_STOCK);
+    this._haptics.prepare();
   }
 
   /**

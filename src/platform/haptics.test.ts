@@ -31,13 +31,20 @@ describe("device haptics", () => {
     };
     const vibrate = vi.fn(() => true);
     vi.stubGlobal("navigator", { userActivation, vibrate });
+    fresh.prepare();
     fresh.light();
     active = true;
     fresh.light();
     fresh.medium();
     fresh.light();
-    expect(asked).toBe(2);
+    expect(asked).toBe(3);
     expect(vibrate.mock.calls.map((c: unknown[]) => c[0])).toEqual([10, 20, 10]);
+    // Made ready after the page was touched, it asks no more.
+    vi.resetModules();
+    const ready = (await import("./haptics")).deviceHaptics;
+    ready.prepare();
+    ready.light();
+    expect(asked).toBe(4);
   });
 
   it("takes a refusal quietly", () => {

@@ -2,14 +2,21 @@
 export interface Haptics {
   light(): void;
   medium(): void;
+  /** Gets ready ahead of play, so the first tap costs no more than any other. */
+  prepare(): void;
 }
 
 export const deviceHaptics: Haptics = {
   light: () => vibrate(10),
   medium: () => vibrate(20),
+  // A browser makes the page's activation object on its first asking, a few tenths of a millisecond that
+  // would otherwise fall into the frame of the first clear.
+  prepare: () => {
+    if (globalThis.navigator?.userActivation?.hasBeenActive === true) touched = true;
+  },
 };
 
-export const noHaptics: Haptics = { light: () => {}, medium: () => {} };
+export const noHaptics: Haptics = { light: () => {}, medium: () => {}, prepare: () => {} };
 
 /** Whether the page has been touched: once it has, it stays so, and the browser need not be asked again. */
 let touched = false;
