@@ -325,7 +325,9 @@ export class ToboliniGame extends Game {
       this._textCellSize = cellSize;
       warmBoardText(ctx, cellSize);
     }
-    keepBannerFont(ctx);
+    // Only while a banner shows: setting even the font in force costs a little every frame.
+    const banner = this._banner;
+    if (banner !== null && !banner.isRemoved) keepBannerFont(ctx);
     super.render(ctx);
   }
 
