@@ -963,11 +963,13 @@ class PopsAhead implements Ahead {
     if (this._cells === null) {
       this._cells = [...this._step.cleared];
       this._show = this._game._makeShow(this._score.combo);
+      // A banner, its rings and the thrower are about as much work as half a frame's pieces.
+      if (this._show !== null) made += SHOW_WORK;
     }
     // The confetti first, as its random draws come first; a few pieces are about as much work as a pop.
     const confetti = this._show?.confetti ?? null;
     if (confetti !== null && !confetti.done) {
-      made += Math.ceil(confetti.make(CONFETTI_PER_POP * budget) / CONFETTI_PER_POP);
+      made += Math.ceil(confetti.make(CONFETTI_PER_POP * Math.max(0, budget - made)) / CONFETTI_PER_POP);
       if (!confetti.done) return made;
     }
     const cells = this._cells;
@@ -979,6 +981,9 @@ class PopsAhead implements Ahead {
     return made;
   }
 }
+
+/** What making a combo show's banner and rings costs, in pops. */
+const SHOW_WORK = 6;
 
 /** Confetti pieces made for the work of one pop. */
 const CONFETTI_PER_POP = 2;

@@ -39,12 +39,13 @@ describe("device haptics", () => {
     fresh.light();
     expect(asked).toBe(3);
     expect(vibrate.mock.calls.map((c: unknown[]) => c[0])).toEqual([10, 20, 10]);
-    // Made ready after the page was touched, it asks no more.
+    // Made ready after the page was touched, it connects with a vibration of nothing and asks no more.
     vi.resetModules();
     const ready = (await import("./haptics")).deviceHaptics;
     ready.prepare();
     ready.light();
     expect(asked).toBe(4);
+    expect(vibrate.mock.calls.map((c: unknown[]) => c[0])).toEqual([10, 20, 10, 0, 10]);
   });
 
   it("takes a refusal quietly", () => {

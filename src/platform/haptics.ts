@@ -9,10 +9,18 @@ export interface Haptics {
 export const deviceHaptics: Haptics = {
   light: () => vibrate(10),
   medium: () => vibrate(20),
-  // A browser makes the page's activation object on its first asking, a few tenths of a millisecond that
-  // would otherwise fall into the frame of the first clear.
+  // A browser connects to the vibration motor on the first call, a few tenths of a millisecond that would
+  // otherwise fall into the frame of the first clear. A vibration of nothing makes that call now; before the
+  // page's first touch the browser would refuse it with a warning, so it waits for the first real one.
   prepare: () => {
-    if (globalThis.navigator?.userActivation?.hasBeenActive === true) touched = true;
+    const nav = globalThis.navigator;
+    if (nav?.userActivation?.hasBeenActive !== true) return;
+    touched = true;
+    try {
+      nav.vibrate?.(0);
+    } catch {
+      // Only feedback.
+    }
   },
 };
 
