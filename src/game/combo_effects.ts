@@ -99,15 +99,38 @@ export function drawOutlined(
   opacity: number,
 ): void {
   ctx.save();
+  outlinedState(ctx);
+  outlinedText(ctx, text, x, y, size, fill, opacity);
+  ctx.restore();
+}
+
+/** The drawing state every outlined text shares; `outlinedText` then draws them one by one. */
+function outlinedState(ctx: CanvasRenderingContext2D): void {
   ctx.font = BANNER_FONT;
-  ctx.translate(x, y);
-  const k = size / BANNER_FONT_PX;
-  ctx.scale(k, k);
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
   ctx.lineJoin = "round";
   // Scaled with the text; a shadow's blur is not, so it stays 8.
   ctx.lineWidth = 0.16 * BANNER_FONT_PX;
+}
+
+/**
+ * One outlined text in the state `outlinedState` set, with the transform put back afterwards: a banner's
+ * title and cheer are drawn in one saved state, which costs less than a save and its font for each.
+ */
+function outlinedText(
+  ctx: CanvasRenderingContext2D,
+  text: string,
+  x: number,
+  y: number,
+  size: number,
+  fill: string,
+  opacity: number,
+): void {
+  const k = size / BANNER_FONT_PX;
+  if (!(k > 0)) return;
+  ctx.translate(x, y);
+  ctx.scale(k, k);
   ctx.strokeStyle = argbWithOpacity(OUTLINE, opacity);
   ctx.shadowColor = argbWithOpacity(OUTLINE, 0.6 * opacity);
   ctx.shadowBlur = 8;
@@ -116,7 +139,8 @@ export function drawOutlined(
   ctx.shadowBlur = 0;
   ctx.fillStyle = fill;
   ctx.fillText(text, 0, 0);
-  ctx.restore();
+  ctx.scale(1 / k, 1 / k);
+  ctx.translate(-x, -y);
 }
 
 /** The most combos whose titles are drawn ahead of play; longer chains are rare enough to pay for their own. */
@@ -253,10 +277,11 @@ export class ComboBanner extends PositionComponent {
       return;
     }
     ctx.scale(k, k);
+    outlinedState(ctx);
     const titleY = show.cheer !== null ? -0.35 * s : 0;
-    drawOutlined(ctx, show.title, 0, titleY, s, bannerColor(level, age, opacity), opacity);
+    outlinedText(ctx, show.title, 0, titleY, s, bannerColor(level, age, opacity), opacity);
     if (show.cheer !== null && cheerShown(show, age)) {
-      drawOutlined(ctx, show.cheer, 0, 0.55 * s, 0.55 * s, argbWithOpacity(WHITE, opacity), opacity);
+      outlinedText(ctx, show.cheer, 0, 0.55 * s, 0.55 * s, argbWithOpacity(WHITE, opacity), opacity);
     }
     ctx.restore();
   }
