@@ -53,13 +53,21 @@ export class BoardPainter implements BlockPainter {
     for (const animal of ANIMALS) for (const e of EXPRESSIONS) this.cache.face(animal, e, cellSize);
   }
 
-  paint(ctx: CanvasRenderingContext2D, x: number, y: number, size: number, tile: Tile, expression: Expression): void {
-    if (!(size > 0)) return;
+  paint(
+    ctx: CanvasRenderingContext2D,
+    x: number,
+    y: number,
+    size: number,
+    tile: Tile,
+    expression: Expression,
+    scale = 1,
+  ): void {
+    if (!(size > 0) || !(scale > 0)) return;
     const rect = this._rect;
     rect.x = x;
     rect.y = y;
-    rect.width = size;
-    rect.height = size;
+    rect.width = size * scale;
+    rect.height = size * scale;
     if (tile.animal !== null) {
       const e = expressionIndex(expression);
       const image = this._sprites.imageFor(tile.animalIndex, e);
@@ -68,16 +76,16 @@ export class BoardPainter implements BlockPainter {
         const side = size - 2 * inset;
         ctx.drawImage(
           this._scaledPicture(image, tile.animalIndex * EXPRESSIONS.length + e, side),
-          x + inset,
-          y + inset,
-          side,
-          side,
+          x + inset * scale,
+          y + inset * scale,
+          side * scale,
+          side * scale,
         );
       } else {
-        this.cache.drawFace(ctx, rect, tile.animal, expression);
+        this.cache.drawFace(ctx, rect, tile.animal, expression, size);
       }
     }
-    this.cache.drawSpecial(ctx, rect, tile.special);
+    this.cache.drawSpecial(ctx, rect, tile.special, size);
   }
 
   private _scaledPicture(image: CanvasImageSource, index: number, side: number): CanvasImageSource {

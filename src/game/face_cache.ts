@@ -100,14 +100,16 @@ export class SpriteCache {
     return sprite;
   }
 
-  drawFace(ctx: Canvas2D, rect: Rect, animal: Animal, expression: Expression): void {
-    if (!(rect.width > 0)) return;
-    this.drawSprite(ctx, rect, this.face(animal, expression, rect.width));
+  /** The face of a cell of `cellSize` (the rectangle's own size unless given), drawn into the rectangle. */
+  drawFace(ctx: Canvas2D, rect: Rect, animal: Animal, expression: Expression, cellSize = rect.width): void {
+    if (!(rect.width > 0) || !(cellSize > 0)) return;
+    this.drawSprite(ctx, rect, this.face(animal, expression, cellSize));
   }
 
-  drawSpecial(ctx: Canvas2D, rect: Rect, special: Special): void {
-    if (!(rect.width > 0)) return;
-    const sprite = this.special(special, rect.width);
+  /** The mark of a cell of `cellSize` (the rectangle's own size unless given), drawn into the rectangle. */
+  drawSpecial(ctx: Canvas2D, rect: Rect, special: Special, cellSize = rect.width): void {
+    if (!(rect.width > 0) || !(cellSize > 0)) return;
+    const sprite = this.special(special, cellSize);
     if (sprite !== null) this.drawSprite(ctx, rect, sprite);
   }
 
