@@ -109,6 +109,20 @@ describe("SpriteCache", () => {
     }
   });
 
+  it("draws a popping block's face and mark grown with it, from the bitmaps of its cell size", () => {
+    const { cache, made } = cacheWith(2);
+    const face = cache.face("cat", "wink", 40);
+    const mark = cache.special("bomb", 40);
+    const target = new RecordingContext();
+    // A 40 px cell at 1.5 times its size: 60 px square.
+    const rect = { x: 10, y: 20, width: 60, height: 60 };
+    cache.drawFace(target.ctx, rect, "cat", "wink", 40);
+    cache.drawSpecial(target.ctx, rect, "bomb", 40);
+    expect(target.calls.map((c) => c.image)).toEqual([face, mark]);
+    for (const call of target.calls) expect(call.dest).toEqual([2.5, 12.5, 75, 75]);
+    expect(made).toHaveLength(2);
+  });
+
   it("draws ice centred on the cell, and nothing without ice", () => {
     const { cache } = cacheWith(2);
     const target = new RecordingContext();
