@@ -74,7 +74,7 @@ export function cheerShown(show: ComboShow, age: number): boolean {
 /**
  * Every banner text is laid out in this one font and scaled to its size. A canvas realises a font anew
  * whenever its font changes, which cost more than drawing the text itself; one font that the board's canvas
- * keeps set between frames (`keepBannerFont`) is found already in force.
+ * keeps set while a banner shows (`keepBannerFont`) is found already in force.
  */
 const BANNER_FONT_PX = 100;
 const BANNER_FONT = `900 ${BANNER_FONT_PX}px ${GAME_FONT}`;
