@@ -6,7 +6,7 @@ import { createDeviceSoundPlayer } from "../../src/audio/device_sound";
 import { type Driver, runGame } from "../../src/engine/driver";
 import { GameArt } from "../../src/game/game_art";
 import { ToboliniGame } from "../../src/game/tobolini_game";
-import type { ValueNotifier } from "../../src/game/value_notifier";
+import { shown } from "../../src/game/value_notifier";
 import { isValidSwap } from "../../src/logic/cascade";
 import { GameSession } from "../../src/logic/game_session";
 import { Pos } from "../../src/logic/pos";
@@ -66,11 +66,6 @@ const at = new Float64Array(MAX_FRAMES);
 let frames = 0;
 let phase: Phase = "settle";
 let startedAt = 0;
-
-function shown<T>(notifier: ValueNotifier<T>, show: (value: T) => void): void {
-  show(notifier.value);
-  notifier.listen(show);
-}
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 

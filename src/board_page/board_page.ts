@@ -2,7 +2,7 @@ import { createDeviceSoundPlayer } from "../audio/device_sound";
 import type { SoundPlayer } from "../audio/sound";
 import { type Driver, runGame } from "../engine/driver";
 import { ToboliniGame } from "../game/tobolini_game";
-import type { ValueNotifier } from "../game/value_notifier";
+import { shown } from "../game/value_notifier";
 import { GameSession } from "../logic/game_session";
 import { shippedAssets } from "../shipped_assets";
 import { formatScore } from "../ui/format_score";
@@ -107,13 +107,4 @@ export function mountBoardPage(root: HTMLElement, onGame?: (page: BoardPage) => 
     if (current !== null) current.paused = hidden;
   });
   start();
-}
-
-/**
- * Shows a value now and at every change, by the one function: the page starts from the game's own values,
- * and the showing's code has run once before the first change comes in the middle of a clear.
- */
-function shown<T>(notifier: ValueNotifier<T>, show: (value: T) => void): () => void {
-  show(notifier.value);
-  return notifier.listen(show);
 }

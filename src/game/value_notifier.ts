@@ -35,3 +35,12 @@ export class ValueNotifier<T> {
     this._listeners = [];
   }
 }
+
+/**
+ * Shows a value now and at every change, by the one function: a view starts from the notifier's own value,
+ * and its showing code has run once before the first change comes, say in the middle of a clear.
+ */
+export function shown<T>(notifier: ValueNotifier<T>, show: (value: T) => void): () => void {
+  show(notifier.value);
+  return notifier.listen(show);
+}
