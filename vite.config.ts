@@ -4,7 +4,7 @@ import path from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { UiAssets } from "./src/ui/ui_assets";
+import { UiAssets } from "./src/ui/kit/ui_assets";
 import { parseFontSlices, shownCharacters, slicesFor } from "./tools/pwa/font_subsets";
 
 /** Every file under public/assets when the client is built, as "audio/sfx_swap.mp3" and the like. */
@@ -42,7 +42,7 @@ const TITLE_TEXT = "토볼이 게임 시작 화면을 눌러 시작 님, 어서 
 
 /** The title's own source files, whichever exist yet: every character written there may show on the first screen. */
 function titleCharacters(): string {
-  const sources = ["src/ui/title_screen.tsx", "src/ui/title_parade.tsx", "src/ui/candy_button.tsx"];
+  const sources = ["src/ui/screens/title_screen.tsx", "src/ui/figures/title_parade.tsx", "src/ui/kit/candy_button.tsx"];
   return TITLE_TEXT + sources.map((f) => (existsSync(f) ? shownCharacters(readFileSync(f, "utf8")) : "")).join("");
 }
 

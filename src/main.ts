@@ -8,7 +8,7 @@ const preview = params.get("preview");
 if (preview !== null || params.has("board")) root.replaceChildren();
 if (preview !== null) {
   // Screens shown alone with sample data; loaded only when asked for, so the game's first load stays small.
-  void import("./ui/preview").then((m) => m.mountPreview(root, preview));
+  void import("./ui/previews/preview").then((m) => m.mountPreview(root, preview));
 } else if (params.has("board")) {
   // The bare board with its free minute, for checking the board alone.
   const hook = import.meta.env.MODE === "e2e" ? exposeTestHook() : undefined;
@@ -22,7 +22,7 @@ if (preview !== null) {
   // shows the game at once instead of a blank page while the script runs.
   requestAnimationFrame(() =>
     setTimeout(() => {
-      void import("./ui/boot").then((m) =>
+      void import("./ui/shell/boot").then((m) =>
         m.boot(root, hook === undefined ? {} : { onCanvas: (game, canvas) => hook({ game, canvas }) }),
       );
     }, 0),

@@ -12,7 +12,7 @@ import { GameSession } from "../../src/logic/game_session";
 import { Pos } from "../../src/logic/pos";
 import { SeededRandom } from "../../src/logic/random";
 import { shippedAssets } from "../../src/shipped_assets";
-import { formatScore } from "../../src/ui/format_score";
+import { formatScore } from "../../src/ui/kit/format_score";
 import { type BenchDone, PHASES, type Phase, type SwapRecord } from "./result";
 import { START_BOARD } from "./start_board";
 

@@ -5,7 +5,7 @@ import { ToboliniGame } from "../game/tobolini_game";
 import { shown } from "../game/value_notifier";
 import { GameSession } from "../logic/game_session";
 import { shippedAssets } from "../shipped_assets";
-import { formatScore } from "../ui/format_score";
+import { formatScore } from "../ui/kit/format_score";
 
 /** The parts of the page a test or a later screen may look at. */
 export interface BoardPage {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CharacterSprites } from "../../src/game/character_sprites";
 import { EXPRESSIONS } from "../../src/game/expression";
 import { ANIMALS } from "../../src/logic/animal";
-import { UiAssets } from "../../src/ui/ui_assets";
+import { UiAssets } from "../../src/ui/kit/ui_assets";
 import { launchChromium } from "./chromium";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");

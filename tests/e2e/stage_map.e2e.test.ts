@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { NODE_SIZE, nodeCentre } from "../../src/ui/stage_map_layout";
+import { NODE_SIZE, nodeCentre } from "../../src/ui/screens/stage_map_layout";
 import { launchChromium } from "./chromium";
 import { collectProblems } from "./phone";
 

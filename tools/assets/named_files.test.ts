@@ -14,7 +14,7 @@ import {
   FIGURE_POSES,
   FRAME_SLICES,
   UiAssets,
-} from "../../src/ui/ui_assets";
+} from "../../src/ui/kit/ui_assets";
 import { ASSETS_DIR, REPO_ROOT } from "./paths";
 import { sha256 } from "./pipeline";
 import { readMp3 } from "./sound/mp3";

@@ -9,7 +9,7 @@ import {
 } from "../../../src/game/animal_painter";
 import type { Canvas2D } from "../../../src/game/canvas_types";
 import type { Expression } from "../../../src/game/expression";
-import type { FigureAnimal, FigurePose } from "../../../src/ui/ui_assets";
+import type { FigureAnimal, FigurePose } from "../../../src/ui/kit/ui_assets";
 import type { CanvasModule } from "../characters/picture";
 import { type Ctx, css, downsample, ellipse, png8, surface } from "./kit";
 

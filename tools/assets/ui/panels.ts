@@ -4,7 +4,7 @@ import {
   type ButtonSkin,
   FRAME_SLICES,
   type StageNodeState,
-} from "../../../src/ui/ui_assets";
+} from "../../../src/ui/kit/ui_assets";
 import type { CanvasModule } from "../characters/picture";
 import {
   CANDY,

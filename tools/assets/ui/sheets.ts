@@ -10,7 +10,7 @@ import {
   type SliceInsets,
   STAGE_NODE_STATES,
   UiAssets,
-} from "../../../src/ui/ui_assets";
+} from "../../../src/ui/kit/ui_assets";
 import { ASSETS_DIR, REPO_ROOT } from "../paths";
 import { APP_ICONS } from "./app_icons";
 import { NODE_X, nodeY } from "./scenes";

@@ -8,7 +8,7 @@ import {
   FRAME_SLICES,
   STAGE_NODE_STATES,
   UiAssets,
-} from "../../../src/ui/ui_assets";
+} from "../../../src/ui/kit/ui_assets";
 import type { CanvasModule } from "../characters/picture";
 import { REPO_ROOT } from "../paths";
 import { type AssetGenerator, type AssetOutput, sourceClosure } from "../pipeline";

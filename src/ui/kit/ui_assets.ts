@@ -1,0 +1,158 @@
+import type { Item } from "../../logic/items";
+import { ITEMS } from "../../logic/items";
+
+/** The five animals that have whole-body figures, in their parade order. */
+export const FIGURE_ANIMALS = ["rabbit", "cat", "dog", "panda", "chick"] as const;
+export type FigureAnimal = (typeof FIGURE_ANIMALS)[number];
+
+/** One picture per figure and frame. */
+export const FIGURE_POSES = ["idle", "jump", "left", "right", "walk", "cheeks"] as const;
+export type FigurePose = (typeof FIGURE_POSES)[number];
+
+export const STAGE_NODE_STATES = ["cleared", "current", "locked", "boss"] as const;
+export type StageNodeState = (typeof STAGE_NODE_STATES)[number];
+
+export const BUTTON_SKINS = ["teal", "orange", "blue", "green"] as const;
+export type ButtonSkin = (typeof BUTTON_SKINS)[number];
+
+export const CHAPTER_COUNT = 30;
+
+function item(i: Item): string {
+  return `assets/ui/item_${i}.png`;
+}
+
+function stageNode(state: StageNodeState): string {
+  return `assets/ui/stage_node_${state}.png`;
+}
+
+function titlePose(animal: FigureAnimal, pose: FigurePose): string {
+  return `assets/ui/title_${animal}_${pose}.png`;
+}
+
+function skin(colour: ButtonSkin): string {
+  return `assets/ui/btn_${colour}.png`;
+}
+
+const mapChapters: readonly string[] = Object.freeze(
+  Array.from({ length: CHAPTER_COUNT }, (_, k) => `assets/ui/map_ch${k + 1}.jpg`),
+);
+
+// The order is the order the image cache warms up in at start: title screen first.
+const all: readonly string[] = Object.freeze([
+  "assets/ui/background.jpg",
+  "assets/ui/title_bg.jpg",
+  "assets/ui/logo.png",
+  ...FIGURE_ANIMALS.flatMap((a) => FIGURE_POSES.map((p) => titlePose(a, p))),
+  "assets/ui/wide_background.jpg",
+  "assets/ui/game_scene.jpg",
+  skin("orange"),
+  skin("green"),
+  skin("blue"),
+  "assets/ui/result_scene.jpg",
+  "assets/ui/main_sky.jpg",
+  skin("teal"),
+  "assets/ui/tile_green.png",
+  ...STAGE_NODE_STATES.map(stageNode),
+  "assets/ui/ruby.png",
+  "assets/ui/podium.png",
+  "assets/ui/icon_settings.png",
+  "assets/ui/icon_shop.png",
+  "assets/ui/icon_trophy.png",
+  "assets/ui/icon_invite.png",
+  ...ITEMS.map(item),
+  "assets/ui/badge_ring.png",
+  "assets/ui/plate.png",
+  "assets/ui/heart_full.png",
+  "assets/ui/heart_empty.png",
+  "assets/ui/bar_frame.png",
+  "assets/ui/star.png",
+  "assets/ui/board_frame.png",
+  "assets/ui/result_panel.png",
+]);
+
+export const UiAssets = {
+  all,
+  mapChapters,
+  item,
+  stageNode,
+  titlePose,
+  mainBg: "assets/ui/main_bg.jpg",
+  /** The candy button skins by colour. */
+  skins: Object.freeze({
+    teal: skin("teal"),
+    orange: skin("orange"),
+    blue: skin("blue"),
+    green: skin("green"),
+  }) as Readonly<Record<ButtonSkin, string>>,
+} as const;
+
+export const BTN_TEAL = UiAssets.skins.teal;
+export const BTN_ORANGE = UiAssets.skins.orange;
+export const BTN_BLUE = UiAssets.skins.blue;
+export const BTN_GREEN = UiAssets.skins.green;
+
+/** Insets of a 9-slice picture, in the picture's own pixels or in layout units. */
+export interface SliceInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+/** A picture made to stretch: its pixel size, its slice insets, and those insets at layout size (a third). */
+export interface NineSlice {
+  readonly path: string;
+  readonly size: { readonly width: number; readonly height: number };
+  readonly slice: SliceInsets;
+  readonly units: SliceInsets;
+  /** Whether the middle is part of the picture (a filled slab) or left see-through (a frame). */
+  readonly fill: boolean;
+}
+
+const thirds = (s: SliceInsets): SliceInsets => ({
+  top: s.top / 3,
+  right: s.right / 3,
+  bottom: s.bottom / 3,
+  left: s.left / 3,
+});
+
+function nineSlice(path: string, width: number, height: number, slice: SliceInsets, fill: boolean): NineSlice {
+  return { path, size: { width, height }, slice, units: thirds(slice), fill };
+}
+
+/**
+ * The button skins are 240 × 168 pictures drawn for a 3× screen. The corners (with the gloss on top and the darker
+ * lip below) stay whole; only the flat middle stretches. In CSS:
+ * `border-image: url(skin) 60 66 72 66 fill / 20px 22px 24px 22px stretch`.
+ */
+export const BUTTON_SKIN_SIZE = { width: 240, height: 168 } as const;
+export const BUTTON_SLICE: SliceInsets = { top: 60, right: 66, bottom: 72, left: 66 };
+/** `BUTTON_SLICE` at layout size (a third). */
+export const BUTTON_SLICE_UNITS: SliceInsets = thirds(BUTTON_SLICE);
+
+/** The other stretchable pictures: the board's frame, a bar's frame, the score plate and the result card. */
+export const FRAME_SLICES = {
+  boardFrame: nineSlice("assets/ui/board_frame.png", 360, 360, { top: 84, right: 84, bottom: 84, left: 84 }, false),
+  barFrame: nineSlice("assets/ui/bar_frame.png", 300, 120, { top: 54, right: 60, bottom: 60, left: 60 }, false),
+  plate: nineSlice("assets/ui/plate.png", 360, 120, { top: 54, right: 60, bottom: 60, left: 60 }, true),
+  resultPanel: nineSlice(
+    "assets/ui/result_panel.png",
+    480,
+    600,
+    { top: 105, right: 105, bottom: 105, left: 105 },
+    true,
+  ),
+} as const;
+
+/** The CSS `border-image` value that stretches a 9-slice picture. */
+export function borderImage(picture: NineSlice): string {
+  const s = picture.slice;
+  const u = picture.units;
+  const fill = picture.fill ? " fill" : "";
+  return `url(${picture.path}) ${s.top} ${s.right} ${s.bottom} ${s.left}${fill} / ${u.top}px ${u.right}px ${u.bottom}px ${u.left}px stretch`;
+}
+
+/** The CSS `border-image` of a button skin. */
+export function buttonBorderImage(colour: ButtonSkin): string {
+  return borderImage(nineSlice(UiAssets.skins[colour], 240, 168, BUTTON_SLICE, true));
+}

@@ -1,0 +1,52 @@
+import { useEffect, useId, useRef } from "preact/hooks";
+import { runGame } from "../../engine/driver";
+import type { ToboliniGame } from "../../game/tobolini_game";
+import "./board_view.css";
+
+export interface BoardViewProps {
+  readonly game: ToboliniGame;
+  /** Drawn in grey: each of red, green and blue becomes 0.3 R + 0.59 G + 0.11 B. */
+  readonly grayscale: boolean;
+  /** Told the canvas once the game runs on it (the browser tests' hook reads cell positions from it). */
+  readonly onCanvas?: (canvas: HTMLCanvasElement) => void;
+}
+
+// CSS grayscale() weighs the channels differently; the matrix keeps the look the board was drawn for.
+const GREY_ROW = "0.3 0.59 0.11 0 0";
+const GREY_MATRIX = `${GREY_ROW} ${GREY_ROW} ${GREY_ROW} 0 0 0 1 0`;
+
+/**
+ * The square canvas the board game runs on. It is rendered once per game: the frame loop draws on
+ * the canvas directly and nothing here re-renders while the board plays.
+ */
+export function BoardView({ game, grayscale, onCanvas }: BoardViewProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const filterId = `board-view-grey-${useId().replace(/[^a-zA-Z0-9_-]/g, "")}`;
+  const told = useRef(onCanvas);
+  told.current = onCanvas;
+  useEffect(() => {
+    const c = canvas.current;
+    if (c === null) return;
+    const driver = runGame(game, c);
+    told.current?.(c);
+    return () => driver.stop();
+  }, [game]);
+  return (
+    <div class="board-view" data-key="board">
+      {grayscale ? (
+        <svg class="board-view-filters" aria-hidden="true" focusable="false" width="0" height="0">
+          <filter id={filterId} color-interpolation-filters="sRGB">
+            <feColorMatrix type="matrix" values={GREY_MATRIX} />
+          </filter>
+        </svg>
+      ) : null}
+      <canvas
+        ref={canvas}
+        class="board-view-canvas"
+        role="img"
+        aria-label="동물 블록 판"
+        style={grayscale ? { filter: `url(#${filterId})` } : undefined}
+      />
+    </div>
+  );
+}

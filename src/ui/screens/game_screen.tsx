@@ -1,0 +1,234 @@
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
+import { ToboliniGame } from "../../game/tobolini_game";
+import type { Animal } from "../../logic/animal";
+import type { ComboShow } from "../../logic/combo_show";
+import type { Item } from "../../logic/items";
+import { observeLifecycle } from "../../platform/lifecycle";
+import { FriendCallPicker } from "../hud/friend_call_picker";
+import { Backdrop } from "../kit/backdrop";
+import { useElementSize } from "../kit/element_size";
+import { useBackKey } from "../shell/back_key";
+import { BoardView } from "./board_view";
+import "./game_screen.css";
+import { IdleVisitor, SideWanderers } from "../figures/wanderer";
+import { GoalBar, InfoStrip, SceneHeader } from "../hud/hud";
+import { ItemBar } from "../hud/item_bar";
+import { PausePanel } from "../hud/pause_panel";
+import { useReducedMotion } from "../kit/motion";
+
+export interface GameScreenProps {
+  /** Draw the board in grey (the setting of that name). */
+  readonly grayscale: boolean;
+  /** The play to show; a default free play when none is given. */
+  readonly game?: ToboliniGame;
+  /** Told the final score, once. */
+  readonly onFinish: (score: number) => void;
+  /** The player's in-play items; empty hides the item bar. */
+  readonly items: ReadonlyMap<Item, number>;
+  /** Told each item as it is spent in play. */
+  readonly onItemUsed: (item: Item) => void;
+  /** Told the board's canvas once the game runs on it. */
+  readonly onCanvas?: (game: ToboliniGame, canvas: HTMLCanvasElement) => void;
+}
+
+export const SHAKE_MS = 450;
+export const FLASH_MS = 380;
+
+/** What a combo show sets off: the shake's amplitude in pixels (none below level 2) and whether it flashes. */
+export function comboFeedback(show: ComboShow | null, flashes: boolean): { shake: number | null; flash: boolean } {
+  if (show === null) return { shake: null, flash: false };
+  const level = show.level;
+  return { shake: level >= 2 ? 2.5 * level + 3 : null, flash: level >= 3 && flashes };
+}
+
+/** The screen's shift at shake progress v (0 … 1) and amplitude a: it dies away to nothing at v = 1. */
+export function shakeOffset(v: number, a: number): { x: number; y: number } {
+  const k = a * (1 - v);
+  return { x: Math.sin(38 * v) * k, y: Math.cos(49.4 * v) * 0.6 * k };
+}
+
+export const BACKGROUND = "assets/ui/background.jpg";
+export const WIDE_BACKGROUND = "assets/ui/wide_background.jpg";
+
+/** The column's width: as wide as the screen allows, but no wider than 0.56 of its height less 8. */
+export function columnWidth(width: number, height: number): number {
+  return Math.max(0, Math.min(width, (height - 8) * 0.56));
+}
+
+/** The wide background once the screen is clearly wider than the column. */
+export function backgroundFor(width: number, safeHeight: number): string {
+  return width > (safeHeight - 8) * 0.56 + 24 ? WIDE_BACKGROUND : BACKGROUND;
+}
+
+/**
+ * The shake and the flash of big combos, played on the DOM directly, frame by frame: the rest of
+ * the screen is not rendered again while they run.
+ */
+function useComboFeedback(shaken: { current: HTMLElement | null }, flashLayer: { current: HTMLElement | null }) {
+  const state = useRef({ shakeAt: -1, amplitude: 0, flashAt: -1, frame: 0 });
+  useEffect(() => () => cancelAnimationFrame(state.current.frame), []);
+  const step = useCallback(() => {
+    const s = state.current;
+    const now = performance.now();
+    let running = false;
+    if (s.shakeAt >= 0) {
+      const v = Math.min(1, (now - s.shakeAt) / SHAKE_MS);
+      const { x, y } = shakeOffset(v, s.amplitude);
+      if (shaken.current !== null) shaken.current.style.transform = v >= 1 ? "" : `translate(${x}px, ${y}px)`;
+      if (v >= 1) s.shakeAt = -1;
+      else running = true;
+    }
+    if (s.flashAt >= 0) {
+      const v = Math.min(1, (now - s.flashAt) / FLASH_MS);
+      if (flashLayer.current !== null) flashLayer.current.style.opacity = String((1 - v) * 0.6);
+      if (v >= 1) s.flashAt = -1;
+      else running = true;
+    }
+    s.frame = running ? requestAnimationFrame(step) : 0;
+  }, [shaken, flashLayer]);
+  return useCallback(
+    (shake: number | null, flash: boolean) => {
+      const s = state.current;
+      const now = performance.now();
+      if (shake !== null) {
+        s.amplitude = shake;
+        s.shakeAt = now;
+      }
+      if (flash) s.flashAt = now;
+      if ((shake !== null || flash) && s.frame === 0) s.frame = requestAnimationFrame(step);
+    },
+    [step],
+  );
+}
+
+/**
+ * The in-game screen: the scene header with score and pause, the clock or moves with the fever
+ * bar, the goal chips, the board and the item bar. Only the pieces that show a notifier re-render
+ * when it changes; the board draws itself.
+ */
+export function GameScreen(props: GameScreenProps) {
+  const { grayscale, items } = props;
+  const [game] = useState(() => props.game ?? new ToboliniGame());
+  const [itemsLeft, setItemsLeft] = useState(() => new Map(items));
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [paused, setPaused] = useState(game.paused);
+  const finishing = useRef(false);
+  const latest = useRef(props);
+  latest.current = props;
+  const reduceMotion = useReducedMotion();
+  const calm = useRef(reduceMotion);
+  calm.current = reduceMotion;
+
+  const safe = useRef<HTMLDivElement>(null);
+  const shaken = useRef<HTMLDivElement>(null);
+  const flashLayer = useRef<HTMLDivElement>(null);
+  const size = useElementSize(safe);
+  const playFeedback = useComboFeedback(shaken, flashLayer);
+
+  const pause = useCallback(() => {
+    game.paused = true;
+    setPaused(true);
+  }, [game]);
+  const resume = useCallback(() => {
+    game.paused = false;
+    setPaused(false);
+  }, [game]);
+  const finish = useCallback(() => {
+    if (finishing.current) return;
+    finishing.current = true;
+    latest.current.onFinish(game.score.value);
+  }, [game]);
+
+  useEffect(() => {
+    const stopObserving = observeLifecycle((state) => {
+      if (state !== "resumed" && !finishing.current && !game.paused) pause();
+    });
+    const stopCombo = game.comboShow.listen((show) => {
+      const { shake, flash } = comboFeedback(show, game.flashes);
+      // Asked to keep motion down, the screen stays still; the flash follows its own switch.
+      playFeedback(calm.current ? null : shake, flash);
+    });
+    const stopOver = game.over.listen((over) => {
+      if (over) finish();
+    });
+    game.onItemUsed = (item) => {
+      setItemsLeft((left) => new Map(left).set(item, (left.get(item) ?? 1) - 1));
+      latest.current.onItemUsed(item);
+    };
+    return () => {
+      stopObserving();
+      stopCombo();
+      stopOver();
+      game.onItemUsed = null;
+      game.disposeNotifiers();
+    };
+  }, [game, pause, finish, playFeedback]);
+
+  useBackKey(() => {
+    if (finishing.current) return;
+    if (pickerOpen) setPickerOpen(false);
+    else if (game.paused) resume();
+    else pause();
+  });
+
+  const tapItem = (item: Item) => {
+    if ((itemsLeft.get(item) ?? 0) <= 0) return;
+    switch (item) {
+      case "hammer":
+        setPickerOpen(false);
+        game.toggleHammer();
+        return;
+      case "whirlwind":
+        game.useWhirlwind();
+        return;
+      case "friendCall":
+        setPickerOpen((open) => !open);
+        return;
+      default:
+        return;
+    }
+  };
+  const pick = (animal: Animal) => {
+    setPickerOpen(false);
+    game.useFriendCall(animal);
+  };
+
+  const column = columnWidth(size.width, size.height);
+  const onCanvas = useCallback((canvas: HTMLCanvasElement) => latest.current.onCanvas?.(game, canvas), [game]);
+  return (
+    <Backdrop picture={backgroundFor(size.width, size.height)} dataKey="game-screen">
+      <div ref={safe} class="game-screen">
+        <div ref={shaken} class="game-screen-shaken">
+          <SideWanderers contentWidth={column} />
+          <div class="game-screen-column" style={{ width: `${column}px` }}>
+            <SceneHeader score={game.score} onPause={pause} />
+            <InfoStrip
+              timed={game.session.timed}
+              timeLeft={game.timeLeft}
+              clockFrozen={game.clockFrozen}
+              movesLeft={game.movesLeft}
+              feverGauge={game.feverGauge}
+              feverOn={game.feverOn}
+            />
+            <GoalBar goals={game.goals} />
+            <div class="game-screen-board-slot">
+              <div class="game-screen-board">
+                <BoardView game={game} grayscale={grayscale} onCanvas={onCanvas} />
+              </div>
+            </div>
+            {items.size > 0 ? (
+              <ItemBar items={itemsLeft} armed={game.armed} pickerOpen={pickerOpen} onTap={tapItem} />
+            ) : null}
+          </div>
+        </div>
+        {pickerOpen ? (
+          <div class="game-screen-picker">
+            <FriendCallPicker animals={game.session.animals} onPick={pick} />
+          </div>
+        ) : null}
+        <div ref={flashLayer} class="game-screen-flash" aria-hidden="true" />
+        {paused ? <PausePanel onResume={resume} onQuit={finish} visitor={<IdleVisitor />} /> : null}
+      </div>
+    </Backdrop>
+  );
+}

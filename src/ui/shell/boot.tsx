@@ -1,0 +1,114 @@
+import { render } from "preact";
+import { createDeviceSoundPlayer } from "../../audio/device_sound";
+import { appConfig } from "../../config";
+import { HttpAppUpdater } from "../../data/app_update";
+import { PrefsGameStorage } from "../../data/game_storage";
+import { readInviteReferrer } from "../../data/install_referrer";
+import { PatchService, PrefsPatchStore } from "../../data/patch_service";
+import { HttpRankingApi, privacyPolicyUrl } from "../../data/ranking_api";
+import { PluginSocialAuth } from "../../data/social_auth";
+import { GameArt } from "../../game/game_art";
+import type { ToboliniGame } from "../../game/tobolini_game";
+import { createAdService } from "../../platform/ad_service";
+import { systemClock } from "../../platform/clock";
+import { requestPersistentStorage } from "../../platform/persistent_storage";
+import { LocalStoragePreferences } from "../../platform/preferences";
+import { registerServiceWorker, webInstaller } from "../../platform/service_worker";
+import { shareText } from "../../platform/share";
+import { shippedAssets } from "../../shipped_assets";
+import { inviteShareText } from "../dialogs/invite_text";
+import { defaultImageCache } from "../kit/image_cache";
+import { UiAssets } from "../kit/ui_assets";
+import { App, dialogOpener } from "./app";
+import { AppState, type ShellUpdater } from "./app_state";
+import { Dialogs } from "./dialog_host";
+import "../kit/ui.css";
+
+export interface BootOptions {
+  /** Told each play's canvas (the browser tests' read-only hook). */
+  readonly onCanvas?: (game: ToboliniGame, canvas: HTMLCanvasElement) => void;
+  readonly updater?: ShellUpdater;
+}
+
+/** Leaves the app: an installed app's window closes where the browser allows, else a blank page remains. */
+function exitApp(): void {
+  try {
+    window.close();
+  } catch {
+    // Not allowed here.
+  }
+  location.replace("about:blank");
+}
+
+/**
+ * Resolves once the page has loaded and the browser has a quiet moment, so that warming caches never
+ * competes with the title's own first pictures and scripts.
+ */
+export function whenIdle(): Promise<void> {
+  const loaded =
+    document.readyState === "complete"
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 2000 });
+        else setTimeout(resolve, 300);
+      }),
+  );
+}
+
+/** The start routine: builds the services once and shows the app in `root`. */
+export async function boot(root: HTMLElement, options: BootOptions = {}): Promise<AppState> {
+  try {
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    await orientation?.lock?.("portrait");
+  } catch {
+    // Only installed apps may lock; the layout is upright anyway.
+  }
+  const config = appConfig();
+  const prefs = new LocalStoragePreferences();
+  const storage = new PrefsGameStorage(prefs);
+  const deviceId = await storage.deviceId();
+  const fetcher = (input: string, init: RequestInit) => fetch(input, init);
+  const api = new HttpRankingApi(config.serverBaseUri, fetcher, deviceId);
+  const dialogs = new Dialogs();
+  const images = defaultImageCache();
+  const app = new AppState({
+    storage,
+    api,
+    auth: new PluginSocialAuth(config.auth, config.serverBaseUri),
+    sound: createDeviceSoundPlayer(shippedAssets),
+    now: systemClock,
+    exitApp,
+    patches: new PatchService(config.serverBaseUri, fetcher, new PrefsPatchStore(prefs)),
+    updater: options.updater ?? new HttpAppUpdater(config.serverBaseUri, fetcher, webInstaller),
+    share: (text) => void shareText(text),
+    inviteShareText: (info) => inviteShareText(info, config.packageId),
+    readReferrer: () => readInviteReferrer(prefs),
+    loadArt: () => whenIdle().then(() => GameArt.instance.load()),
+    preloadUiAssets: () => {
+      void whenIdle().then(async () => {
+        // One after another in the cache's order, so the next screens' pictures come first and the network stays free.
+        for (const path of UiAssets.all) await images.load(path).catch(() => {});
+      });
+    },
+    dialogs: dialogOpener(dialogs, privacyPolicyUrl(config.serverBaseUri)),
+  });
+  // The page's still of the title goes as the real screens take its place.
+  root.replaceChildren();
+  render(
+    <App
+      app={app}
+      dialogs={dialogs}
+      preload={whenIdle}
+      ads={{ service: createAdService(config.adUnit), unitId: config.adUnit }}
+      {...(options.onCanvas ? { onCanvas: options.onCanvas } : {})}
+    />,
+    root,
+  );
+  void app.initState();
+  void registerServiceWorker();
+  void requestPersistentStorage();
+  return app;
+}

@@ -1,0 +1,176 @@
+import { type ComponentChild, createContext } from "preact";
+import { useContext, useEffect, useRef, useState } from "preact/hooks";
+import "./dialog_host.css";
+import { FitBox } from "../kit/fit_box";
+
+export interface DialogOptions {
+  /** A tap outside and the back key close it (with no result). True unless said otherwise. */
+  readonly dismissible?: boolean;
+  /** For screen readers. */
+  readonly label?: string;
+}
+
+/** Draws a dialog; `close` ends it with a result (later calls are ignored). */
+export type DialogRender<T> = (close: (result?: T) => void) => ComponentChild;
+
+interface Entry {
+  readonly id: number;
+  readonly render: DialogRender<unknown>;
+  readonly dismissible: boolean;
+  readonly label: string | undefined;
+  readonly close: (result?: unknown) => void;
+}
+
+/**
+ * The app's modal dialogs, newest on top. Each `show` gives a promise that settles once, when its dialog closes:
+ * with the result given to `close`, or undefined when dismissed.
+ */
+export class Dialogs {
+  private _entries: readonly Entry[] = [];
+  private _nextId = 1;
+  private readonly _listeners = new Set<() => void>();
+
+  get entries(): readonly Entry[] {
+    return this._entries;
+  }
+
+  get isOpen(): boolean {
+    return this._entries.length > 0;
+  }
+
+  show<T>(render: DialogRender<T>, options: DialogOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this._nextId++;
+      let settled = false;
+      const close = (result?: unknown) => {
+        if (settled) return;
+        settled = true;
+        this._set(this._entries.filter((e) => e.id !== id));
+        resolve(result as T | undefined);
+      };
+      const entry: Entry = {
+        id,
+        render: render as DialogRender<unknown>,
+        dismissible: options.dismissible ?? true,
+        label: options.label,
+        close,
+      };
+      this._set([...this._entries, entry]);
+    });
+  }
+
+  /**
+   * The back key: closes the top dialog when it may be dismissed. True when a dialog was showing (the key is
+   * then used up, even by a dialog that stays), false when there was none and the screen should handle it.
+   */
+  back(): boolean {
+    const top = this._entries.at(-1);
+    if (top === undefined) return false;
+    if (top.dismissible) top.close(undefined);
+    return true;
+  }
+
+  /** Closes every dialog with no result, newest first. */
+  dismissAll(): void {
+    for (const e of [...this._entries].reverse()) e.close(undefined);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _set(entries: readonly Entry[]): void {
+    this._entries = entries;
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+/** Opens a dialog on the given host; the promise settles when it closes. */
+export function showDialog<T>(
+  dialogs: Dialogs,
+  render: DialogRender<T>,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return dialogs.show(render, options);
+}
+
+export const DialogsContext = createContext<Dialogs | null>(null);
+
+export function useDialogs(): Dialogs {
+  const dialogs = useContext(DialogsContext);
+  if (dialogs === null) throw new Error("useDialogs needs a DialogsContext provider above it");
+  return dialogs;
+}
+
+function DialogLayer({ entry }: { readonly entry: Entry }) {
+  const box = useRef<HTMLDivElement>(null);
+  const pressedOutside = useRef(false);
+  useEffect(() => {
+    // Focus moves into the dialog, so keyboard and screen-reader users land on it, and back where it was after.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    box.current?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+  const outside = (e: Event) => (e.target as HTMLElement | null)?.closest(".dialog-host__box") == null;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the dim layer is a pointer target only; keys reach the host's Escape handler
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
+    <div
+      class="dialog-host__layer"
+      onPointerDown={(e) => {
+        pressedOutside.current = outside(e);
+      }}
+      onClick={(e) => {
+        // Only a tap that both began and ended outside closes: a drag out of a field must not.
+        if (entry.dismissible && pressedOutside.current && outside(e)) entry.close(undefined);
+        pressedOutside.current = false;
+      }}
+    >
+      <div class="dialog-host__safe">
+        <FitBox margin={12}>
+          <div
+            ref={box}
+            class="dialog-host__box"
+            role="dialog"
+            aria-modal="true"
+            aria-label={entry.label}
+            tabIndex={-1}
+          >
+            {entry.render(entry.close)}
+          </div>
+        </FitBox>
+      </div>
+    </div>
+  );
+}
+
+/** Shows the dialogs of `dialogs` over the screen; Escape acts as the back key while one is open. */
+export function DialogHost({ dialogs }: { readonly dialogs: Dialogs }) {
+  const [entries, setEntries] = useState(dialogs.entries);
+  useEffect(() => {
+    setEntries(dialogs.entries);
+    return dialogs.subscribe(() => setEntries(dialogs.entries));
+  }, [dialogs]);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || !dialogs.isOpen) return;
+      // Captured first, so the screen below does not also take this key as its own back key.
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      dialogs.back();
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, [dialogs]);
+  if (entries.length === 0) return null;
+  return (
+    <div class="dialog-host">
+      {entries.map((e) => (
+        <DialogLayer key={e.id} entry={e} />
+      ))}
+    </div>
+  );
+}
