@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { build } from "vite";
-import { launchChromium } from "../../tests/e2e/chromium";
+import { launchChromium } from "../../tools/browser/chromium";
 import productConfig from "../../vite.config";
 import { PHONE, ROOT } from "./harness";
 import { serveStatic } from "./serve";

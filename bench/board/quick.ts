@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { launchChromium } from "../../tests/e2e/chromium";
+import { launchChromium } from "../../tools/browser/chromium";
 import { memoryRun, profileRun } from "./diagnose";
 import { buildBenchPage, runScenario } from "./harness";
 import { PHASES } from "./result";

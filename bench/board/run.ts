@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
-import { launchChromium } from "../../tests/e2e/chromium";
+import { launchChromium } from "../../tools/browser/chromium";
 import { memoryRun, profileRun } from "./diagnose";
 import { type FirstLoad, measureFirstLoad } from "./first_load";
 import { buildBenchPage, PHONE, ROOT, runScenario } from "./harness";

@@ -5,7 +5,7 @@
 import { mkdir, readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
-import { launchChromium } from "../../tests/e2e/chromium";
+import { launchChromium } from "../../tools/browser/chromium";
 import { buildAndServe } from "./harness";
 
 const SIZES = [

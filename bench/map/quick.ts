@@ -6,7 +6,7 @@
 // `npx tsx bench/map/quick.ts [fresh|cleared] [throttle] [rounds] [--css file]... [--base dir] [--work]`.
 import { readFile } from "node:fs/promises";
 import path from "node:path";
-import { launchChromium } from "../../tests/e2e/chromium";
+import { launchChromium } from "../../tools/browser/chromium";
 import { ms, summarise } from "../board/stats";
 import { buildAndServe, LATE_MS, RUNS, scrollRun } from "./harness";
 

@@ -3,7 +3,7 @@
 // and a map of every stage cleared (three stars under each node) from its top to its bottom.
 // Run by hand with `npm run bench:map` (it builds the client first); `npx tsx bench/map/trace.ts` shows where the
 // page's thread spends a slow frame, `npx tsx bench/map/quick.ts` repeats one run.
-import { launchChromium } from "../../tests/e2e/chromium";
+import { launchChromium } from "../../tools/browser/chromium";
 import { ms, summarise, table } from "../board/stats";
 import { buildAndServe, LATE_MS, RUNS, scrollRun } from "./harness";
 

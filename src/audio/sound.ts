@@ -1,5 +1,4 @@
 import { enumText } from "../logic/enum_text";
-import { HowlerLoader, HowlerMusicChannel, howlerSfxPools } from "./howler_audio";
 
 /** The sound effects, in their fixed order. */
 export const SFX = [
@@ -218,11 +217,12 @@ export class PooledSoundPlayer extends SoundPlayer {
   }
 }
 
+/** The device's sound outputs; `createDeviceSoundPlayer` wires in howler's. */
 export interface DeviceSoundOptions {
-  /** Makes an effect's pool; by default a howler pool for its file. */
-  readonly pools?: SfxPoolFactory;
-  /** The music channel; by default one looping howler sound. */
-  readonly music?: MusicChannel;
+  /** Makes an effect's pool. */
+  readonly pools: SfxPoolFactory;
+  /** The music channel. */
+  readonly music: MusicChannel;
 }
 
 /** The app's player: pooled effects and one looping music channel that follows the app into the background. */
@@ -231,16 +231,9 @@ export class DeviceSoundPlayer extends PooledSoundPlayer {
   private _playing: Music | null = null;
   private _wanted: Music | null = null;
 
-  constructor(options: DeviceSoundOptions = {}) {
-    // One loader for both sides, made only when a default needs it, so that howler loads once.
-    let loader: HowlerLoader | null = null;
-    const howler = () => {
-      loader ??= new HowlerLoader();
-      return loader;
-    };
-    const pools = options.pools ?? howlerSfxPools(howler(), (sfx) => audioUrl(sfxFile(sfx)));
-    super(pools);
-    this._channel = options.music ?? new HowlerMusicChannel(howler(), audioUrl);
+  constructor(options: DeviceSoundOptions) {
+    super(options.pools);
+    this._channel = options.music;
   }
 
   /** The track on the channel, paused or not; none while music is off. */

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { InstallerEvent } from "../platform/installer";
 import {
   type AppVersionInfo,
   CANCELLED_MESSAGE,
   CORRUPT_MESSAGE,
   FAILED_MESSAGE,
   HttpAppUpdater,
-  type InstallerEvent,
   isNewer,
   PERMISSION_MESSAGE,
   parseBuildNumber,

@@ -1,3 +1,4 @@
+import type { Installer, InstallerEvent } from "../platform/installer";
 import { actionUrl } from "./ranking_api";
 import { asInt, asObject, asString, decodeJsonStrict, optional, required } from "./wire_format";
 
@@ -17,19 +18,6 @@ export type UpdateStep =
   | { readonly kind: "downloading"; readonly progress: number }
   | { readonly kind: "installing" }
   | { readonly kind: "failed"; readonly message: string };
-
-/** What the platform's installer reports while it works. */
-export type InstallerEvent =
-  | { readonly kind: "downloading"; readonly progress: unknown }
-  | { readonly kind: "installing" }
-  | { readonly kind: "done" }
-  | { readonly kind: "permission" }
-  | { readonly kind: "checksum" }
-  | { readonly kind: "cancelled" }
-  | { readonly kind: "error" };
-
-/** Fetches the build at `url` (checked against `checksum` when one is given) and hands it over to be installed. */
-export type Installer = (url: string, checksum: string | null) => AsyncIterable<InstallerEvent>;
 
 export interface AppUpdater {
   /** The running build's number; 0 when it is not a number. */

@@ -1,6 +1,7 @@
 import { useStages } from "../logic/stage_data";
 import { decodeJson, stagesFromJson } from "../logic/stage_json";
 import type { Preferences } from "../platform/preferences";
+import { sha256Hex } from "../platform/sha256";
 import { actionUrl } from "./ranking_api";
 import { asArray, asInt, asObject, asString, decodeJsonStrict, required } from "./wire_format";
 
@@ -88,13 +89,6 @@ async function within<T>(ms: number, controller: AbortController, work: Promise<
 }
 
 const utf8 = () => new TextDecoder("utf-8", { fatal: true });
-
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
-  let hex = "";
-  for (const b of digest) hex += b.toString(16).padStart(2, "0");
-  return hex;
-}
 
 /** The manifest's entries in order; any entry without its three typed fields refuses the whole manifest. */
 export function parseManifest(text: string): PatchFile[] {

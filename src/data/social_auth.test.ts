@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AUTH_PROVIDERS, type AuthConfig, EMPTY_AUTH_CONFIG } from "./auth_config";
-import { offeredProviders, PluginSocialAuth, type ProviderSdks } from "./social_auth";
+import type { ProviderSdks } from "./provider_sdks";
+import { offeredProviders, PluginSocialAuth } from "./social_auth";
 
 const BASE = "https://game.example/game/";
 

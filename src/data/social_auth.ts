@@ -1,4 +1,5 @@
 import { AUTH_PROVIDERS, type AuthConfig, type AuthProvider, keyOf } from "./auth_config";
+import type { ProviderSdks } from "./provider_sdks";
 import { actionUrl } from "./ranking_api";
 
 /** Sign-in through the outside services; the credential is what the server's "login" and "link" expect. */
@@ -8,37 +9,6 @@ export interface SocialAuth {
   signIn(provider: AuthProvider): Promise<string | null>;
   /** Signs out of the services that were initialised; errors are ignored. */
   signOut(): Promise<void>;
-}
-
-export interface NaverLogin {
-  readonly loggedIn: boolean;
-  readonly accessToken: string | null;
-}
-
-export interface FacebookLogin {
-  readonly status: "success" | "cancelled" | "failed";
-  readonly accessToken: string | null;
-}
-
-/**
- * The outside services' own calls. The web forms load each provider's SDK on
- * first use; tests pass fakes.
- */
-export interface ProviderSdks {
-  googleInit(clientId: string): Promise<void>;
-  /** The ID token of an interactive authentication. */
-  googleAuthenticate(): Promise<string | null>;
-  googleSignOut(): Promise<void>;
-  kakaoInit(appKey: string): Promise<void>;
-  kakaoTalkInstalled(): Promise<boolean>;
-  /** The OAuth access token, through the KakaoTalk app or through a Kakao account. */
-  kakaoLogin(throughTalk: boolean): Promise<string | null>;
-  kakaoLogout(): Promise<void>;
-  naverLogin(clientId: string): Promise<NaverLogin>;
-  naverCurrentToken(): Promise<string | null>;
-  facebookLogin(appId: string): Promise<FacebookLogin>;
-  /** The identity token of an Apple ID credential from Apple's web sign-in. */
-  appleSignIn(clientId: string, redirectUri: string): Promise<string | null>;
 }
 
 /** The providers to offer, in their fixed order. */

@@ -1,4 +1,4 @@
-import type { FacebookLogin, NaverLogin, ProviderSdks } from "./social_auth";
+import type { FacebookLogin, NaverLogin, ProviderSdks } from "./provider_sdks";
 
 // The providers' web SDKs, each fetched from its maker's own address the first time it is needed. Only a build
 // configured with that provider's key ever gets here.

@@ -1,4 +1,3 @@
-import type { Effect } from "./effects";
 import { type Affine, RasterTransform } from "./raster_transform";
 
 let changes = 0;
@@ -27,6 +26,17 @@ export interface RenderBatch {
 }
 
 /**
+ * What a component asks of a timed change it runs (the kinds are in effects.ts). Declared here, beside its one
+ * user, so that the scene tree imports nothing from the effects that move it.
+ */
+export interface ComponentEffect {
+  readonly done: boolean;
+  attach(target: Component): void;
+  /** Advances by `dt` and returns the time left over after the effect ended (0 while it runs). */
+  advance(dt: number): number;
+}
+
+/**
  * A node of the scene tree. Children update and render in the order they were
  * added. A removed component stops at once but leaves its parent's list only
  * between updates, so removal never disturbs an iteration in progress.
@@ -37,7 +47,7 @@ export class Component {
   /** Shared by siblings that draw together; null for a component that draws itself. */
   batch: RenderBatch | null = null;
   private _removed = false;
-  private readonly _effects: Effect[] = [];
+  private readonly _effects: ComponentEffect[] = [];
 
   get isRemoved(): boolean {
     return this._removed;
@@ -60,13 +70,13 @@ export class Component {
     this._removed = true;
   }
 
-  addEffect(effect: Effect): Effect {
+  addEffect<E extends ComponentEffect>(effect: E): E {
     effect.attach(this);
     this._effects.push(effect);
     return effect;
   }
 
-  get effects(): readonly Effect[] {
+  get effects(): readonly ComponentEffect[] {
     return this._effects;
   }
 
@@ -91,10 +101,10 @@ export class Component {
   protected updateEffects(dt: number): void {
     const effects = this._effects;
     const n = effects.length;
-    for (let i = 0; i < n; i++) (effects[i] as Effect).advance(dt);
+    for (let i = 0; i < n; i++) (effects[i] as ComponentEffect).advance(dt);
     let k = 0;
     for (let i = 0; i < effects.length; i++) {
-      const e = effects[i] as Effect;
+      const e = effects[i] as ComponentEffect;
       if (!e.done) effects[k++] = e;
     }
     effects.length = k;

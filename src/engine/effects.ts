@@ -1,4 +1,4 @@
-import { type Component, PositionComponent } from "./component";
+import { type Component, type ComponentEffect, PositionComponent } from "./component";
 import { type Vec2, vec } from "./vec";
 
 /**
@@ -6,7 +6,7 @@ import { type Vec2, vec } from "./vec";
  * its duration, on normalised time that snaps to the end value on its last
  * frame; `onComplete` fires exactly once, when it ends.
  */
-export abstract class Effect {
+export abstract class Effect implements ComponentEffect {
   protected elapsed = 0;
   private _started = false;
   private _done = false;

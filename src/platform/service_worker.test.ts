@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { InstallerEvent } from "../data/app_update";
+import type { InstallerEvent } from "./installer";
 import { installNewBuild, offlineAssets } from "./service_worker";
 import { PRECACHE_PROGRESS, SKIP_WAITING } from "./sw_messages";
 

@@ -1,6 +1,6 @@
-import type { Installer, InstallerEvent } from "../data/app_update";
-import { sha256Hex } from "../data/patch_service";
 import { shippedAssets } from "../shipped_assets";
+import type { Installer, InstallerEvent } from "./installer";
+import { sha256Hex } from "./sha256";
 import { PRECACHE_PROGRESS, SKIP_WAITING, WARM_CACHE } from "./sw_messages";
 
 // The page's side of the service worker: registering it, and installing a newer build through it.

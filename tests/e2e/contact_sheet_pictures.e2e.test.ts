@@ -7,7 +7,7 @@ import { CharacterSprites } from "../../src/game/character_sprites";
 import { EXPRESSIONS } from "../../src/game/expression";
 import { ANIMALS } from "../../src/logic/animal";
 import { UiAssets } from "../../src/ui/kit/ui_assets";
-import { launchChromium } from "./chromium";
+import { launchChromium } from "../../tools/browser/chromium";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 

@@ -8,7 +8,7 @@ import { runAdmin } from "../../server/admin";
 import { buildApp } from "../../server/app";
 import { kStages } from "../../src/logic/stage_data";
 import { stagesToJson } from "../../src/logic/stage_json";
-import { launchChromium } from "./chromium";
+import { launchChromium } from "../../tools/browser/chromium";
 import { arrive, enterAsGuest, key, PHONE, swipe } from "./phone";
 
 // These journeys need a server of their own: on a database file the operator's commands reach, and one that

@@ -2,7 +2,7 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "./chromium";
+import { launchChromium } from "../../tools/browser/chromium";
 import { collectProblems, SCREENS, SIZES } from "./phone";
 
 // The kit sheet, the figures, the result screen, the popups and the title, each shown alone with sample data.

@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { NODE_SIZE, nodeCentre } from "../../src/ui/screens/stage_map_layout";
-import { launchChromium } from "./chromium";
+import { launchChromium } from "../../tools/browser/chromium";
 import { collectProblems } from "./phone";
 
 // What keeps a long map of cleared stages cheap to paint as it scrolls, checked where it would break unseen.

@@ -7,8 +7,8 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { runAdmin } from "../../server/admin";
 import { buildApp } from "../../server/app";
+import { launchChromium } from "../../tools/browser/chromium";
 import { buildClient } from "./build_client";
-import { launchChromium } from "./chromium";
 import { arrive, enterAsGuest, key, PHONE } from "./phone";
 
 // A player on one build while the operator deploys the next: two real builds, the server swapped from one to the

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { MUSIC, SFX } from "../../../src/audio/sound";
-import { launchChromium } from "../../../tests/e2e/chromium";
+import { launchChromium } from "../../browser/chromium";
 import { gainToDb, loudestRms, peak, rms } from "./dsp";
 import { musicPath, musicPcm, sfxPath, sfxPcm } from "./sounds";
 
