@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Kysely, Transaction } from "kysely";
-import { validateNickname } from "../src/data/ranking_api";
+import { validateNickname } from "../src/shared/nickname";
 import { burnPasswordCheck, hashPassword, issueToken, verifyPassword } from "./auth";
 import type { ActionInput, ApiContext } from "./context";
 import type { Database } from "./db/schema";

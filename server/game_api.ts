@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import Type, { type TSchema } from "typebox";
 import { Compile } from "typebox/compile";
-import { decodeJsonStrict } from "../src/data/wire_format";
 import { JsonNumber } from "../src/logic/stage_json";
+import { decodeJsonStrict } from "../src/shared/wire_format";
 import * as accounts from "./accounts";
 import { deviceOf, playerOfToken, presentedToken } from "./auth";
 import { authLimiter } from "./auth_limit";

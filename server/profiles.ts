@@ -1,7 +1,7 @@
 import type { Transaction } from "kysely";
-import { Profile, ProfileFormatError } from "../src/data/profile";
-import { isJsonObject } from "../src/data/wire_format";
 import { kStageCount } from "../src/logic/stage";
+import { Profile, ProfileFormatError } from "../src/shared/profile";
+import { isJsonObject } from "../src/shared/wire_format";
 import type { ActionInput, ApiContext } from "./context";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";

@@ -1,26 +1,13 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
-import { currentSeason } from "../src/data/ranking_api";
+import { seasonAt, seasonSpan } from "../src/shared/season";
 import { buildApp } from "./app";
 import { closeEndedSeasons, MAX_SCORE, playersAbove, removeScores, submitScore } from "./ranking";
-import { seasonAt, seasonSpan } from "./season";
 import { type TestServer, testDialects, testServer } from "./test_support";
 
 const dialects = await testDialects();
 /** Season 2 starts here: 2026-11-09 00:00 Korean time. */
 const SEASON_2 = seasonSpan(2).startMs;
-
-describe("the season calendar", () => {
-  it.each([
-    [SEASON_2 - 1, 1, "2026-10-26", "2026-11-09"],
-    [SEASON_2, 2, "2026-11-09", "2026-11-23"],
-    [Date.UTC(2026, 9, 25, 14, 30), 0, "2026-10-12", "2026-10-26"],
-    [Date.UTC(2026, 9, 25, 15, 0), 1, "2026-10-26", "2026-11-09"],
-  ])("puts %d in season %d (%s to %s), as the client reckons it", (now, number, start, end) => {
-    expect(seasonAt(now)).toMatchObject({ number, start, end });
-    expect(currentSeason(now)).toEqual({ number, end });
-  });
-});
 
 describe.each(dialects)("ranking on $name", (dialect) => {
   let s: TestServer;

@@ -1,10 +1,10 @@
 import type { Kysely, Transaction } from "kysely";
+import { seasonAt, seasonSpan } from "../src/shared/season";
 import type { ActionInput, ApiContext } from "./context";
 import type { DialectKind } from "./db/database";
 import { hotQuery, hotQueryFamily } from "./db/hot_query";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
-import { seasonAt, seasonSpan } from "./season";
 
 type Db = Kysely<Database> | Transaction<Database>;
 

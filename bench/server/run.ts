@@ -14,7 +14,7 @@ import { type Db, openDatabase } from "../../server/db/database";
 import type { Database } from "../../server/db/schema";
 import { startThrowawayPostgres } from "../../server/db/throwaway_postgres";
 import { playersAbove } from "../../server/ranking";
-import { seasonAt } from "../../server/season";
+import { seasonAt } from "../../src/shared/season";
 
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 1_000_000);
 const SUBMITTERS = 10_000;

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { memo } from "preact/compat";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { Profile, StageRecord } from "../data/profile";
 import { kStageCount } from "../logic/stage";
+import type { Profile, StageRecord } from "../shared/profile";
 import { ChapterPicture, PicturePlacer } from "./chapter_picture";
 import { ClayPill } from "./clay_pill";
 import { useImage } from "./image_cache";

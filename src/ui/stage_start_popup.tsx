@@ -1,8 +1,8 @@
 import { useState } from "preact/hooks";
-import type { Profile } from "../data/profile";
 import { type Item, itemInfo, START_ITEMS } from "../logic/items";
 import { type StageDef, worldNameOf } from "../logic/stage";
 import type { Goal } from "../logic/stage_goal";
+import type { Profile } from "../shared/profile";
 import { CandyButton } from "./candy_button";
 import { ClearPanel } from "./clear_panel";
 import { CountBadge } from "./count_badge";
