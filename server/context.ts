@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { ScryptParams } from "./auth";
-import type { DialectKind } from "./db/database";
+import type { DialectKind } from "./db/dialect";
 import type { Database } from "./db/schema";
 import type { SocialVerifiers } from "./social";
 

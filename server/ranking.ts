@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from "kysely";
 import { seasonAt, seasonSpan } from "../src/shared/season";
 import type { ActionInput, ApiContext } from "./context";
-import type { DialectKind } from "./db/database";
+import type { DialectKind } from "./db/dialect";
 import { hotQuery, hotQueryFamily } from "./db/hot_query";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
