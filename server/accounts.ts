@@ -5,7 +5,7 @@ import { burnPasswordCheck, hashPassword, issueToken, verifyPassword } from "./a
 import type { ActionInput, ApiContext } from "./context";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
-import { removeScores } from "./ranking";
+import { removeScores } from "./ranking/scores";
 import { isAuthProvider, type SocialVerifier } from "./social";
 
 type Db = Kysely<Database> | Transaction<Database>;

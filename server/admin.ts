@@ -8,7 +8,7 @@ import { seasonAt } from "../src/shared/season";
 import { type Db, openDatabase } from "./db/database";
 import { isGiftKind, postNotice, sendGift } from "./mail";
 import { PublishError, publishPatchFile } from "./patches";
-import { closeEndedSeasons } from "./ranking";
+import { closeEndedSeasons } from "./ranking/hall_of_fame";
 import { readServerSettings, SettingsError } from "./settings";
 
 export const HELP = `Usage: npm run admin -- <command> [options]

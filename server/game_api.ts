@@ -12,7 +12,7 @@ import { enterInvite, inviteInfo } from "./invites";
 import { claimGift, mail } from "./mail";
 import * as files from "./patches";
 import { getProfile, RawJson, saveProfile } from "./profiles";
-import { hall, ranking, score } from "./ranking";
+import { hall, ranking, score } from "./ranking/actions";
 
 /** The protocol's one address; the operation is the `action` query. */
 export const GAME_PATH = "/game/";

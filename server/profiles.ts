@@ -6,7 +6,7 @@ import type { ActionInput, ApiContext } from "./context";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
 import { rewardInvite } from "./invites";
-import { MAX_SCORE } from "./ranking";
+import { MAX_SCORE } from "./ranking/scores";
 
 const MAX_ITEM = 99;
 const MAX_RUBIES = 100_000_000;
