@@ -20,15 +20,3 @@ export interface ApiContext {
   readonly apkFile: string | null;
   readonly log: FastifyBaseLogger;
 }
-
-/** A request's own data once the dispatcher has checked it. */
-export interface ActionInput {
-  /** The signed-in player, when the action takes a token and one was sent. */
-  readonly playerId: number | null;
-  /** The body, with numbers as plain JS values (non-integers that look whole stay text, so integer checks fail). */
-  readonly body: unknown;
-  /** The body exactly as decoded, every number with its written text (for the strict profile reader). */
-  readonly tree: unknown;
-  readonly query: Readonly<Record<string, string>>;
-  readonly device: string | null;
-}

@@ -1,5 +1,6 @@
+import Type from "typebox";
 import { seasonAt } from "../../src/shared/season";
-import type { ActionInput, ApiContext } from "../context";
+import { action, bodyAction, strict } from "../action";
 import { apiError } from "../errors";
 import { closeEndedSeasons, hallSeasons } from "./hall_of_fame";
 import { playersAbove } from "./rank_counts";
@@ -10,42 +11,50 @@ export const TOP_SIZE = 100;
 /** Seasons the hall answers with, newest first: two years. */
 const HALL_SEASONS = 52;
 
-export async function score(ctx: ApiContext, input: ActionInput): Promise<unknown> {
-  const value = (input.body as { score: number }).score;
-  if (value < 0 || value > MAX_SCORE) throw apiError("score_invalid");
-  const id = input.playerId as number;
-  // A ranking shows names; an account without one would be a blank line.
-  if ((await rankedNameOf(ctx.db, id)) == null) throw apiError("nickname_required");
-  const { season, best } = await submitScore(ctx.db, ctx.kind, id, value, ctx.now());
-  return { best, rank: 1 + (await playersAbove(ctx.db, season, best)) };
-}
+export const score = bodyAction({
+  auth: "required",
+  body: strict({ score: Type.Integer() }),
+  async handle(ctx, { body, playerId: id }) {
+    if (body.score < 0 || body.score > MAX_SCORE) throw apiError("score_invalid");
+    // A ranking shows names; an account without one would be a blank line.
+    if ((await rankedNameOf(ctx.db, id)) == null) throw apiError("nickname_required");
+    const { season, best } = await submitScore(ctx.db, ctx.kind, id, body.score, ctx.now());
+    return { best, rank: 1 + (await playersAbove(ctx.db, season, best)) };
+  },
+});
 
-export async function ranking(ctx: ApiContext, input: ActionInput): Promise<unknown> {
-  const span = seasonAt(ctx.now());
-  const top = (await topOf(ctx.db, span.number, TOP_SIZE)).map(({ rank, nickname, score }) => ({
-    rank,
-    nickname,
-    score,
-  }));
-  const answer: Record<string, unknown> = {
-    top,
-    week: `${span.start} ~ ${span.last}`,
-    season: { number: span.number, start: span.start, end: span.end },
-  };
-  if (input.playerId !== null) {
-    const mine = await seasonBestOf(ctx.db, span.number, input.playerId);
-    if (mine !== undefined) {
-      answer.me = {
-        rank: 1 + (await playersAbove(ctx.db, span.number, mine.best)),
-        nickname: mine.nickname ?? "",
-        score: mine.best,
-      };
+export const ranking = action({
+  auth: "optional",
+  async handle(ctx, { playerId }) {
+    const span = seasonAt(ctx.now());
+    const top = (await topOf(ctx.db, span.number, TOP_SIZE)).map(({ rank, nickname, score }) => ({
+      rank,
+      nickname,
+      score,
+    }));
+    const answer: Record<string, unknown> = {
+      top,
+      week: `${span.start} ~ ${span.last}`,
+      season: { number: span.number, start: span.start, end: span.end },
+    };
+    if (playerId !== null) {
+      const mine = await seasonBestOf(ctx.db, span.number, playerId);
+      if (mine !== undefined) {
+        answer.me = {
+          rank: 1 + (await playersAbove(ctx.db, span.number, mine.best)),
+          nickname: mine.nickname ?? "",
+          score: mine.best,
+        };
+      }
     }
-  }
-  return answer;
-}
+    return answer;
+  },
+});
 
-export async function hall(ctx: ApiContext): Promise<unknown> {
-  await closeEndedSeasons(ctx.db, ctx.now());
-  return { seasons: await hallSeasons(ctx.db, HALL_SEASONS) };
-}
+export const hall = action({
+  auth: "none",
+  async handle(ctx) {
+    await closeEndedSeasons(ctx.db, ctx.now());
+    return { seasons: await hallSeasons(ctx.db, HALL_SEASONS) };
+  },
+});
