@@ -38,7 +38,7 @@ describe("the season calendar", () => {
     [SEASON_2, 2, "2026-11-09", "2026-11-23"],
     [Date.UTC(2026, 9, 25, 14, 30), 0, "2026-10-12", "2026-10-26"],
     [Date.UTC(2026, 9, 25, 15, 0), 1, "2026-10-26", "2026-11-09"],
-  ])("puts %d in season %d (%s to %s), as the client reckons it", (now, number, start, end) => {
+  ])("puts %d in season %d (%s to %s), for client and server alike", (now, number, start, end) => {
     expect(seasonAt(now)).toMatchObject({ number, start, end });
     expect(currentSeason(now)).toEqual({ number, end });
   });
