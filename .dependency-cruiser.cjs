@@ -6,10 +6,7 @@ const TEST_FILE = "\\.test\\.tsx?$";
 
 // TEMPORARY: test helpers not yet in a `testing/` folder (their home from now on). Until they move, they count as
 // being in one. Exact paths.
-const TEST_HELPERS_OUTSIDE_TESTING = [
-  "^src/logic/testing\\.ts$",
-  "^server/test_support\\.ts$",
-];
+const TEST_HELPERS_OUTSIDE_TESTING = ["^src/logic/testing\\.ts$", "^server/test_support\\.ts$"];
 
 /** Test files and test helpers: code that only tests, benchmarks and other helpers may import. */
 const TEST_CODE = [TEST_FILE, "(^|/)testing/", ...TEST_HELPERS_OUTSIDE_TESTING];
@@ -53,25 +50,6 @@ function layer({ name, comment, folder, allowed, testAllowed }) {
   ];
 }
 
-// TEMPORARY: imports from server/ that break its rule today, each to go when what it uses moves to src/shared (or
-// the test that needs it moves out of server/). The importer, then what it may import besides what the rule
-// allows; exact paths.
-const TEMPORARY_SERVER_IMPORTS = [
-  ["^server/game_api\\.ts$", ["^src/data/wire_format\\.ts$"]],
-  ["^server/profiles\\.ts$", ["^src/data/profile\\.ts$", "^src/data/wire_format\\.ts$"]],
-  ["^server/profiles\\.test\\.ts$", ["^src/data/profile\\.ts$"]],
-  ["^server/accounts\\.ts$", ["^src/data/ranking_api\\.ts$"]],
-  ["^server/season\\.ts$", ["^src/data/ranking_api\\.ts$"]],
-  ["^server/ranking\\.test\\.ts$", ["^src/data/ranking_api\\.ts$"]],
-  // Drives the client's own server client against the real server.
-  ["^server/ranking_api_e2e\\.test\\.ts$", ["^src/data/profile\\.ts$", "^src/data/ranking_api\\.ts$"]],
-  // Checks that the server serves what the build step compressed.
-  ["^server/app\\.test\\.ts$", ["^tools/build/compress\\.ts$"]],
-];
-// TEMPORARY: the one cycle left, database <-> migrations, cut by the server's restructuring on another branch.
-// Exact paths. Any other cycle runs through a file not listed here, and is reported from that file.
-const TEMPORARY_CYCLE = ["^server/db/database\\.ts$", "^server/db/migrations\\.ts$"];
-
 const SERVER_ALLOWED = ["^server/", "^src/shared/", "^src/logic/", "^node_modules/"];
 const SERVER_COMMENT =
   "server/ imports only server/, src/shared, src/logic, packages and Node's built-ins: the rules both sides run " +
@@ -86,7 +64,7 @@ module.exports = {
         "No import cycle anywhere, type-only imports included: a cycle makes load order matter and keeps its files " +
         "from being understood, tested or moved apart. Cut one by moving what both sides need into a file of its own.",
       severity: "error",
-      from: { pathNot: TEMPORARY_CYCLE },
+      from: {},
       to: { circular: true },
     },
     {
@@ -141,16 +119,9 @@ module.exports = {
       name: "server-imports-server-shared-logic",
       comment: SERVER_COMMENT,
       severity: "error",
-      from: { path: "^server/", pathNot: TEMPORARY_SERVER_IMPORTS.map(([importer]) => importer) },
+      from: { path: "^server/" },
       to: { pathNot: SERVER_ALLOWED, dependencyTypesNot: ["core"] },
     },
-    ...TEMPORARY_SERVER_IMPORTS.map(([importer, targets]) => ({
-      name: "server-imports-server-shared-logic-but-temporary",
-      comment: `${SERVER_COMMENT} TEMPORARY: this importer may also import ${targets.join(", ")}.`,
-      severity: "error",
-      from: { path: importer },
-      to: { pathNot: [...SERVER_ALLOWED, ...targets], dependencyTypesNot: ["core"] },
-    })),
     {
       name: "client-imports-no-server",
       comment: "Nothing under src/ imports server/: what both sides run lives in src/shared or src/logic.",

@@ -1,11 +1,13 @@
 import { randomInt } from "node:crypto";
 import type { Kysely, Transaction } from "kysely";
-import { validateNickname } from "../src/data/ranking_api";
+import type { Static } from "typebox";
+import { validateNickname } from "../src/shared/nickname";
+import { bodyAction, strict, text } from "./action";
 import { burnPasswordCheck, hashPassword, issueToken, verifyPassword } from "./auth";
-import type { ActionInput, ApiContext } from "./context";
+import type { ApiContext } from "./context";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
-import { removeScores } from "./ranking";
+import { removeScores } from "./ranking/scores";
 import { isAuthProvider, type SocialVerifier } from "./social";
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -108,49 +110,45 @@ async function createPlayer(db: Db, fields: NewPlayer, now: number): Promise<num
   throw new Error("no free invite code after 8 draws");
 }
 
-type Handler = (ctx: ApiContext, input: ActionInput) => Promise<unknown>;
+const NICKNAME_BODY = strict({ nickname: text(64) });
+const ID_BODY = strict({ username: text(64), password: text(256) });
+const PROVIDER_BODY = strict({ provider: text(32), token: text(8192) });
 
-interface NicknameBody {
-  readonly nickname: string;
-}
-interface IdBody {
-  readonly username: string;
-  readonly password: string;
-}
-interface SignupBody extends IdBody {
-  readonly nickname: string;
-}
-interface ProviderBody {
-  readonly provider: string;
-  readonly token: string;
-}
+export const register = bodyAction({
+  auth: "none",
+  limited: true,
+  body: NICKNAME_BODY,
+  async handle(ctx, input) {
+    const nickname = checkedNickname(input.body.nickname);
+    const now = ctx.now();
+    const token = await ctx.db.transaction().execute(async (tx) => {
+      const id = await createPlayer(tx, { nickname }, now);
+      return issueToken(tx, id, input.device, now);
+    });
+    return { token, nickname };
+  },
+});
 
-export const register: Handler = async (ctx, input) => {
-  const { nickname: raw } = input.body as NicknameBody;
-  const nickname = checkedNickname(raw);
-  const now = ctx.now();
-  const token = await ctx.db.transaction().execute(async (tx) => {
-    const id = await createPlayer(tx, { nickname }, now);
-    return issueToken(tx, id, input.device, now);
-  });
-  return { token, nickname };
-};
-
-export const signup: Handler = async (ctx, input) => {
-  const body = input.body as SignupBody;
-  const username = checkedUsername(body.username);
-  const password = checkedPassword(body.password);
-  const nickname = checkedNickname(body.nickname);
-  // Hashing takes a while: refuse a taken name first, the unique index still decides a race.
-  await refuseTaken(ctx.db, username, nickname);
-  const hash = await hashPassword(password, ctx.scrypt);
-  const now = ctx.now();
-  const token = await ctx.db.transaction().execute(async (tx) => {
-    const id = await createPlayer(tx, { nickname, username, password: hash }, now);
-    return issueToken(tx, id, input.device, now);
-  });
-  return { token, nickname };
-};
+export const signup = bodyAction({
+  auth: "none",
+  limited: true,
+  body: strict({ username: text(64), password: text(256), nickname: text(64) }),
+  async handle(ctx, input) {
+    const { body } = input;
+    const username = checkedUsername(body.username);
+    const password = checkedPassword(body.password);
+    const nickname = checkedNickname(body.nickname);
+    // Hashing takes a while: refuse a taken name first, the unique index still decides a race.
+    await refuseTaken(ctx.db, username, nickname);
+    const hash = await hashPassword(password, ctx.scrypt);
+    const now = ctx.now();
+    const token = await ctx.db.transaction().execute(async (tx) => {
+      const id = await createPlayer(tx, { nickname, username, password: hash }, now);
+      return issueToken(tx, id, input.device, now);
+    });
+    return { token, nickname };
+  },
+});
 
 async function refuseTaken(db: Db, username: string | null, nickname: string | null): Promise<void> {
   if (username !== null) {
@@ -171,63 +169,76 @@ async function refuseTaken(db: Db, username: string | null, nickname: string | n
   }
 }
 
-export const loginWithId: Handler = async (ctx, input) => {
-  const body = input.body as IdBody;
-  // A malformed username cannot exist, so it gets the same answer as a wrong password.
-  const name = body.username.trim();
-  const row = USERNAME.test(name)
-    ? await ctx.db
-        .selectFrom("players")
-        .select(["id", "nickname", "password"])
-        .where("username_key", "=", name.toLowerCase())
-        .executeTakeFirst()
-    : undefined;
-  if (row?.password == null) {
-    await burnPasswordCheck(body.password, ctx.scrypt);
-    throw apiError("login_failed");
-  }
-  if (!(await verifyPassword(body.password, row.password))) throw apiError("login_failed");
-  const token = await issueToken(ctx.db, row.id, input.device, ctx.now());
-  return { token, nickname: row.nickname };
-};
+export const loginWithId = bodyAction({
+  auth: "none",
+  limited: true,
+  body: ID_BODY,
+  async handle(ctx, input) {
+    const { body } = input;
+    // A malformed username cannot exist, so it gets the same answer as a wrong password.
+    const name = body.username.trim();
+    const row = USERNAME.test(name)
+      ? await ctx.db
+          .selectFrom("players")
+          .select(["id", "nickname", "password"])
+          .where("username_key", "=", name.toLowerCase())
+          .executeTakeFirst()
+      : undefined;
+    if (row?.password == null) {
+      await burnPasswordCheck(body.password, ctx.scrypt);
+      throw apiError("login_failed");
+    }
+    if (!(await verifyPassword(body.password, row.password))) throw apiError("login_failed");
+    const token = await issueToken(ctx.db, row.id, input.device, ctx.now());
+    return { token, nickname: row.nickname };
+  },
+});
 
-export const rename: Handler = async (ctx, input) => {
-  const nickname = checkedNickname((input.body as NicknameBody).nickname);
-  const id = input.playerId as number;
-  const result = await guardUnique(() =>
-    ctx.db
-      .updateTable("players")
-      .set({ nickname, nickname_key: nicknameKey(nickname) })
-      .where("id", "=", id)
-      .executeTakeFirst(),
-  );
-  if (isCollision(result)) throw apiError("nickname_taken");
-  return { nickname };
-};
+export const rename = bodyAction({
+  auth: "required",
+  body: NICKNAME_BODY,
+  async handle(ctx, { body, playerId: id }) {
+    const nickname = checkedNickname(body.nickname);
+    const result = await guardUnique(() =>
+      ctx.db
+        .updateTable("players")
+        .set({ nickname, nickname_key: nicknameKey(nickname) })
+        .where("id", "=", id)
+        .executeTakeFirst(),
+    );
+    if (isCollision(result)) throw apiError("nickname_taken");
+    return { nickname };
+  },
+});
 
-export const linkId: Handler = async (ctx, input) => {
-  const body = input.body as IdBody;
-  const username = checkedUsername(body.username);
-  const password = checkedPassword(body.password);
-  const id = input.playerId as number;
-  const me = await ctx.db.selectFrom("players").select("username").where("id", "=", id).executeTakeFirstOrThrow();
-  if (me.username !== null) throw apiError("already_linked");
-  await refuseTaken(ctx.db, username, null);
-  const hash = await hashPassword(password, ctx.scrypt);
-  const result = await guardUnique(() =>
-    ctx.db
-      .updateTable("players")
-      .set({ username, username_key: username.toLowerCase(), password: hash })
-      .where("id", "=", id)
-      .where("username", "is", null)
-      .executeTakeFirst(),
-  );
-  if (isCollision(result)) throw apiError("username_taken");
-  if (result.numUpdatedRows === 0n) throw apiError("already_linked");
-  return { username };
-};
+export const linkId = bodyAction({
+  auth: "required",
+  body: ID_BODY,
+  async handle(ctx, { body, playerId: id }) {
+    const username = checkedUsername(body.username);
+    const password = checkedPassword(body.password);
+    const me = await ctx.db.selectFrom("players").select("username").where("id", "=", id).executeTakeFirstOrThrow();
+    if (me.username !== null) throw apiError("already_linked");
+    await refuseTaken(ctx.db, username, null);
+    const hash = await hashPassword(password, ctx.scrypt);
+    const result = await guardUnique(() =>
+      ctx.db
+        .updateTable("players")
+        .set({ username, username_key: username.toLowerCase(), password: hash })
+        .where("id", "=", id)
+        .where("username", "is", null)
+        .executeTakeFirst(),
+    );
+    if (isCollision(result)) throw apiError("username_taken");
+    if (result.numUpdatedRows === 0n) throw apiError("already_linked");
+    return { username };
+  },
+});
 
-async function verified(ctx: ApiContext, body: ProviderBody): Promise<{ provider: string; subject: string }> {
+async function verified(
+  ctx: ApiContext,
+  body: Static<typeof PROVIDER_BODY>,
+): Promise<{ provider: string; subject: string }> {
   if (!isAuthProvider(body.provider)) throw apiError("provider_unknown");
   const verify: SocialVerifier | undefined = ctx.verifiers[body.provider];
   if (verify === undefined) throw apiError("provider_unavailable");
@@ -242,56 +253,67 @@ async function verified(ctx: ApiContext, body: ProviderBody): Promise<{ provider
   return { provider: body.provider, subject };
 }
 
-export const login: Handler = async (ctx, input) => {
-  const { provider, subject } = await verified(ctx, input.body as ProviderBody);
-  const now = ctx.now();
-  return ctx.db.transaction().execute(async (tx) => {
-    const known = await tx
-      .selectFrom("identities")
-      .innerJoin("players", "players.id", "identities.player_id")
-      .select(["players.id", "players.nickname"])
-      .where("provider", "=", provider)
-      .where("subject", "=", subject)
-      .executeTakeFirst();
-    if (known !== undefined) {
-      return { token: await issueToken(tx, known.id, input.device, now), nickname: known.nickname, is_new: false };
-    }
-    const id = await createPlayer(tx, { nickname: null }, now);
-    await tx.insertInto("identities").values({ provider, subject, player_id: id }).execute();
-    return { token: await issueToken(tx, id, input.device, now), nickname: null, is_new: true };
-  });
-};
+export const login = bodyAction({
+  auth: "none",
+  limited: true,
+  body: PROVIDER_BODY,
+  async handle(ctx, input) {
+    const { provider, subject } = await verified(ctx, input.body);
+    const now = ctx.now();
+    return ctx.db.transaction().execute(async (tx) => {
+      const known = await tx
+        .selectFrom("identities")
+        .innerJoin("players", "players.id", "identities.player_id")
+        .select(["players.id", "players.nickname"])
+        .where("provider", "=", provider)
+        .where("subject", "=", subject)
+        .executeTakeFirst();
+      if (known !== undefined) {
+        return { token: await issueToken(tx, known.id, input.device, now), nickname: known.nickname, is_new: false };
+      }
+      const id = await createPlayer(tx, { nickname: null }, now);
+      await tx.insertInto("identities").values({ provider, subject, player_id: id }).execute();
+      return { token: await issueToken(tx, id, input.device, now), nickname: null, is_new: true };
+    });
+  },
+});
 
-export const link: Handler = async (ctx, input) => {
-  const { provider, subject } = await verified(ctx, input.body as ProviderBody);
-  const id = input.playerId as number;
-  const result = await guardUnique(() =>
-    ctx.db.insertInto("identities").values({ provider, subject, player_id: id }).executeTakeFirst(),
-  );
-  if (isCollision(result)) {
-    const owner = await ctx.db
-      .selectFrom("identities")
-      .select("player_id")
-      .where("provider", "=", provider)
-      .where("subject", "=", subject)
-      .executeTakeFirst();
-    if (owner?.player_id !== id) throw apiError("provider_taken");
-  }
-  return { provider };
-};
+export const link = bodyAction({
+  auth: "required",
+  body: PROVIDER_BODY,
+  async handle(ctx, { body, playerId: id }) {
+    const { provider, subject } = await verified(ctx, body);
+    const result = await guardUnique(() =>
+      ctx.db.insertInto("identities").values({ provider, subject, player_id: id }).executeTakeFirst(),
+    );
+    if (isCollision(result)) {
+      const owner = await ctx.db
+        .selectFrom("identities")
+        .select("player_id")
+        .where("provider", "=", provider)
+        .where("subject", "=", subject)
+        .executeTakeFirst();
+      if (owner?.player_id !== id) throw apiError("provider_taken");
+    }
+    return { provider };
+  },
+});
 
 /** Removes the account and everything that is its own; its tokens stop working in the same commit. */
-export const deleteAccount: Handler = async (ctx, input) => {
-  const id = input.playerId as number;
-  await ctx.db.transaction().execute(async (tx) => {
-    await tx.deleteFrom("tokens").where("player_id", "=", id).execute();
-    await tx.deleteFrom("identities").where("player_id", "=", id).execute();
-    await tx.deleteFrom("profiles").where("player_id", "=", id).execute();
-    await tx.deleteFrom("gifts").where("player_id", "=", id).execute();
-    await removeScores(tx, ctx.kind, id);
-    await tx.deleteFrom("hall_entries").where("player_id", "=", id).execute();
-    await tx.updateTable("players").set({ invited_by: null }).where("invited_by", "=", id).execute();
-    await tx.deleteFrom("players").where("id", "=", id).execute();
-  });
-  return {};
-};
+export const deleteAccount = bodyAction({
+  auth: "required",
+  body: strict({}),
+  async handle(ctx, { playerId: id }) {
+    await ctx.db.transaction().execute(async (tx) => {
+      await tx.deleteFrom("tokens").where("player_id", "=", id).execute();
+      await tx.deleteFrom("identities").where("player_id", "=", id).execute();
+      await tx.deleteFrom("profiles").where("player_id", "=", id).execute();
+      await tx.deleteFrom("gifts").where("player_id", "=", id).execute();
+      await removeScores(tx, ctx.kind, id);
+      await tx.deleteFrom("hall_entries").where("player_id", "=", id).execute();
+      await tx.updateTable("players").set({ invited_by: null }).where("invited_by", "=", id).execute();
+      await tx.deleteFrom("players").where("id", "=", id).execute();
+    });
+    return {};
+  },
+});

@@ -5,10 +5,10 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { kStages } from "../src/logic/stage_data";
 import { stagesToJson } from "../src/logic/stage_json";
+import { seasonSpan } from "../src/shared/season";
 import { AdminError, runAdmin } from "./admin";
 import { buildApp } from "./app";
 import { openDatabase } from "./db/database";
-import { seasonSpan } from "./season";
 
 describe("npm run admin", () => {
   let work: string;

@@ -4,11 +4,11 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
+import { seasonAt } from "../src/shared/season";
 import { type Db, openDatabase } from "./db/database";
 import { isGiftKind, postNotice, sendGift } from "./mail";
 import { PublishError, publishPatchFile } from "./patches";
-import { closeEndedSeasons } from "./ranking";
-import { seasonAt } from "./season";
+import { closeEndedSeasons } from "./ranking/hall_of_fame";
 import { readServerSettings, SettingsError } from "./settings";
 
 export const HELP = `Usage: npm run admin -- <command> [options]

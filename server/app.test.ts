@@ -1,14 +1,12 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { compressDir } from "../tools/build/compress";
 import { buildApp, MissingClientError } from "./app";
 
 const INDEX = '<!doctype html><html lang="ko"><title>토볼이</title><div id="app"></div></html>';
-// Long enough that its compressed copies come out smaller and get written.
 const SCRIPT = "document.title = '토볼이';\n".repeat(40);
 
 describe("buildApp", () => {
@@ -25,7 +23,9 @@ describe("buildApp", () => {
     await mkdir(path.join(dist, "assets", "characters"), { recursive: true });
     await writeFile(path.join(dist, "assets", "characters", "dog_normal.png"), "png");
     await writeFile(path.join(work, "secret.txt"), "not for the web");
-    await compressDir(dist);
+    // The compressed copies the build step writes beside each text file.
+    await writeFile(path.join(dist, "assets", "index-AbC123.js.br"), brotliCompressSync(SCRIPT));
+    await writeFile(path.join(dist, "assets", "index-AbC123.js.gz"), gzipSync(SCRIPT));
     app = await buildApp({ staticDir: dist });
   });
 

@@ -113,13 +113,12 @@ export async function hashPassword(password: string, params: ScryptParams = OWAS
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split("$");
-  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
-  if (![N, r, p].every((v) => Number.isSafeInteger(v) && v > 0)) return false;
-  const salt = Buffer.from(parts[4] as string, "base64");
-  const expected = Buffer.from(parts[5] as string, "base64");
-  const key = await scryptAsync(password, salt, { N, r, p });
+  const [scheme, n, r, p, salt, hash, ...more] = stored.split("$");
+  if (scheme !== "scrypt" || salt === undefined || hash === undefined || more.length > 0) return false;
+  const params = { N: Number(n), r: Number(r), p: Number(p) };
+  if (![params.N, params.r, params.p].every((v) => Number.isSafeInteger(v) && v > 0)) return false;
+  const expected = Buffer.from(hash, "base64");
+  const key = await scryptAsync(password, Buffer.from(salt, "base64"), params);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

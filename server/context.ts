@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { ScryptParams } from "./auth";
-import type { DialectKind } from "./db/database";
+import type { DialectKind } from "./db/dialect";
 import type { Database } from "./db/schema";
 import type { SocialVerifiers } from "./social";
 
@@ -19,16 +19,4 @@ export interface ApiContext {
   /** The installable package served by "apk"; none answers 404. */
   readonly apkFile: string | null;
   readonly log: FastifyBaseLogger;
-}
-
-/** A request's own data once the dispatcher has checked it. */
-export interface ActionInput {
-  /** The signed-in player, when the action takes a token and one was sent. */
-  readonly playerId: number | null;
-  /** The body, with numbers as plain JS values (non-integers that look whole stay text, so integer checks fail). */
-  readonly body: unknown;
-  /** The body exactly as decoded, every number with its written text (for the strict profile reader). */
-  readonly tree: unknown;
-  readonly query: Readonly<Record<string, string>>;
-  readonly device: string | null;
 }

@@ -160,6 +160,53 @@ describe("refusals", () => {
   });
 });
 
+describe("sign-in rules and the order of refusals", () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await testServer(dialects[0] as (typeof dialects)[0], { authRateLimit: { max: 1, windowMs: 60_000 } });
+    token = await s.guest("차례로");
+  });
+  afterAll(async () => s?.close());
+
+  const UNKNOWN = "AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA";
+  it.each([
+    // action (its sign-in rule), the token sent, the status
+    ["mail (required)", null, 401],
+    ["mail (required)", "mine", 200],
+    ["mail (required)", UNKNOWN, 401],
+    ["ranking (optional)", null, 200],
+    ["ranking (optional)", "mine", 200],
+    ["ranking (optional)", UNKNOWN, 401],
+    ["hall (none)", UNKNOWN, 200],
+    ["hall (none)", "not a token!", 200],
+  ])("answers %s with token %s: %i", async (action, sent, status) => {
+    const headers = sent === null ? {} : { authorization: `Bearer ${sent === "mine" ? token : sent}` };
+    const res = await s.app.inject({ url: `/game/?action=${action.split(" ")[0]}`, headers });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it("shows whom a ranking is for only when signed in", async () => {
+    await s.call("score", { token, body: { score: 7 } });
+    expect((await s.call("ranking", { token })).json().me).toEqual({ rank: 1, nickname: "차례로", score: 7 });
+    expect((await s.call("ranking")).json().me).toBeUndefined();
+  });
+
+  it.each([
+    ["the method before the sign-in", { method: "POST", url: "/game/?action=mail", payload: {} }, 405],
+    ["the sign-in before the body", { method: "POST", url: "/game/?action=score", payload: { score: "x" } }, 401],
+    [
+      "the sign-in before the body, for a token that is no one's",
+      { method: "POST", url: "/game/?action=rename", headers: { "x-token": UNKNOWN }, payload: {} },
+      401,
+    ],
+    // The guest above spent this address's one sign-up.
+    ["the address's limit before the body", { method: "POST", url: "/game/?action=register", payload: {} }, 429],
+  ] as const)("checks %s", async (_name, request, status) => {
+    expect((await s.app.inject(request)).statusCode).toBe(status);
+  });
+});
+
 describe("headers", () => {
   it("sends the policy and hardening headers on the protocol, widened only by configured hosts", async () => {
     const app = await buildApp({ cspHosts: { signIn: ["https://accounts.example.com"], ads: [] } });

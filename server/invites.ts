@@ -1,6 +1,7 @@
 import type { Transaction } from "kysely";
 import { INVITE_ALPHABET, INVITE_LENGTH } from "./accounts";
-import type { ActionInput, ApiContext } from "./context";
+import { action, bodyAction, strict, text } from "./action";
+import type { ApiContext } from "./context";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
 
@@ -18,43 +19,48 @@ export function normaliseInviteCode(text: string): string | null {
   return CODE.test(code) ? code : null;
 }
 
-export async function inviteInfo(ctx: ApiContext, input: ActionInput): Promise<unknown> {
-  const id = input.playerId as number;
-  const me = await ctx.db
-    .selectFrom("players")
-    .select(["invite_code", "rewards_given"])
-    .where("id", "=", id)
-    .executeTakeFirstOrThrow();
-  const done = await ctx.db
-    .selectFrom("players")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("invited_by", "=", id)
-    .where("invite_done", "=", 1)
-    .executeTakeFirstOrThrow();
-  return {
-    code: me.invite_code,
-    succeeded: Number(done.n),
-    rewards_left: Math.max(0, ctx.inviteRewardCap - me.rewards_given),
-  };
-}
+export const inviteInfo = action({
+  auth: "required",
+  async handle(ctx, { playerId: id }) {
+    const me = await ctx.db
+      .selectFrom("players")
+      .select(["invite_code", "rewards_given"])
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+    const done = await ctx.db
+      .selectFrom("players")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("invited_by", "=", id)
+      .where("invite_done", "=", 1)
+      .executeTakeFirstOrThrow();
+    return {
+      code: me.invite_code,
+      succeeded: Number(done.n),
+      rewards_left: Math.max(0, ctx.inviteRewardCap - me.rewards_given),
+    };
+  },
+});
 
-export async function enterInvite(ctx: ApiContext, input: ActionInput): Promise<unknown> {
-  const code = normaliseInviteCode((input.body as { code: string }).code);
-  if (code === null) throw apiError("invite_invalid");
-  const id = input.playerId as number;
-  const inviter = await ctx.db.selectFrom("players").select("id").where("invite_code", "=", code).executeTakeFirst();
-  if (inviter === undefined) throw apiError("invite_not_found");
-  if (inviter.id === id) throw apiError("invite_self");
-  // The condition on the row makes a second code, even sent at the same moment, change nothing.
-  const updated = await ctx.db
-    .updateTable("players")
-    .set({ invited_by: inviter.id })
-    .where("id", "=", id)
-    .where("invited_by", "is", null)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) !== 1) throw apiError("invite_used");
-  return {};
-}
+export const enterInvite = bodyAction({
+  auth: "required",
+  body: strict({ code: text(64) }),
+  async handle(ctx, { body, playerId: id }) {
+    const code = normaliseInviteCode(body.code);
+    if (code === null) throw apiError("invite_invalid");
+    const inviter = await ctx.db.selectFrom("players").select("id").where("invite_code", "=", code).executeTakeFirst();
+    if (inviter === undefined) throw apiError("invite_not_found");
+    if (inviter.id === id) throw apiError("invite_self");
+    // The condition on the row makes a second code, even sent at the same moment, change nothing.
+    const updated = await ctx.db
+      .updateTable("players")
+      .set({ invited_by: inviter.id })
+      .where("id", "=", id)
+      .where("invited_by", "is", null)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) throw apiError("invite_used");
+    return {};
+  },
+});
 
 /**
  * Called inside the save that first shows stage 3 cleared: the invite counts as done once, the invitee gets its

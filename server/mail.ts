@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import { isItem } from "../src/logic/items";
-import type { ActionInput, ApiContext } from "./context";
+import { action, bodyAction, int, strict } from "./action";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
 
@@ -14,55 +14,60 @@ export function isGiftKind(kind: string): boolean {
   return kind === "hearts" || kind === "rubies" || (kind.startsWith("item_") && isItem(kind.slice(5)));
 }
 
-export async function mail(ctx: ApiContext, input: ActionInput): Promise<unknown> {
-  const notices = await ctx.db
-    .selectFrom("notices")
-    .select(["id", "title", "body", "created_at"])
-    .orderBy("id", "desc")
-    .limit(NOTICES_SHOWN)
-    .execute();
-  const gifts = await ctx.db
-    .selectFrom("gifts")
-    .select(["id", "kind", "amount", "message", "created_at"])
-    .where("player_id", "=", input.playerId as number)
-    .where("claimed_at", "is", null)
-    .orderBy("id", "desc")
-    .limit(GIFTS_SHOWN)
-    .execute();
-  return {
-    notices: notices.map((n) => ({ id: n.id, title: n.title, body: n.body, created_at: iso(n.created_at) })),
-    gifts: gifts.map((g) => ({
-      id: g.id,
-      kind: g.kind,
-      amount: g.amount,
-      message: g.message,
-      created_at: iso(g.created_at),
-    })),
-  };
-}
+export const mail = action({
+  auth: "required",
+  async handle(ctx, { playerId }) {
+    const notices = await ctx.db
+      .selectFrom("notices")
+      .select(["id", "title", "body", "created_at"])
+      .orderBy("id", "desc")
+      .limit(NOTICES_SHOWN)
+      .execute();
+    const gifts = await ctx.db
+      .selectFrom("gifts")
+      .select(["id", "kind", "amount", "message", "created_at"])
+      .where("player_id", "=", playerId)
+      .where("claimed_at", "is", null)
+      .orderBy("id", "desc")
+      .limit(GIFTS_SHOWN)
+      .execute();
+    return {
+      notices: notices.map((n) => ({ id: n.id, title: n.title, body: n.body, created_at: iso(n.created_at) })),
+      gifts: gifts.map((g) => ({
+        id: g.id,
+        kind: g.kind,
+        amount: g.amount,
+        message: g.message,
+        created_at: iso(g.created_at),
+      })),
+    };
+  },
+});
 
 /** Claims one of the caller's gifts; the condition on the row lets exactly one of any number of claims through. */
-export async function claimGift(ctx: ApiContext, input: ActionInput): Promise<unknown> {
-  const id = (input.body as { id: number }).id;
-  const player = input.playerId as number;
-  const claimed = await ctx.db
-    .updateTable("gifts")
-    .set({ claimed_at: ctx.now() })
-    .where("id", "=", id)
-    .where("player_id", "=", player)
-    .where("claimed_at", "is", null)
-    .returning(["kind", "amount"])
-    .executeTakeFirst();
-  if (claimed !== undefined) return { id, kind: claimed.kind, amount: claimed.amount };
-  const exists = await ctx.db
-    .selectFrom("gifts")
-    .select("id")
-    .where("id", "=", id)
-    .where("player_id", "=", player)
-    .executeTakeFirst();
-  // Another player's gift is answered as missing, so ids reveal nothing.
-  throw apiError(exists === undefined ? "gift_not_found" : "gift_claimed");
-}
+export const claimGift = bodyAction({
+  auth: "required",
+  body: strict({ id: int(1, Number.MAX_SAFE_INTEGER) }),
+  async handle(ctx, { body: { id }, playerId: player }) {
+    const claimed = await ctx.db
+      .updateTable("gifts")
+      .set({ claimed_at: ctx.now() })
+      .where("id", "=", id)
+      .where("player_id", "=", player)
+      .where("claimed_at", "is", null)
+      .returning(["kind", "amount"])
+      .executeTakeFirst();
+    if (claimed !== undefined) return { id, kind: claimed.kind, amount: claimed.amount };
+    const exists = await ctx.db
+      .selectFrom("gifts")
+      .select("id")
+      .where("id", "=", id)
+      .where("player_id", "=", player)
+      .executeTakeFirst();
+    // Another player's gift is answered as missing, so ids reveal nothing.
+    throw apiError(exists === undefined ? "gift_not_found" : "gift_claimed");
+  },
+});
 
 export async function postNotice(db: Kysely<Database>, title: string, body: string, now: number): Promise<number> {
   const row = await db

@@ -2,11 +2,10 @@ import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { lstat, mkdir, readdir, readFile, rename, writeFile } from "node:fs/promises";
 import path from "node:path";
-import type { FastifyReply } from "fastify";
 import type { Kysely } from "kysely";
 import { kStageCount } from "../src/logic/stage";
 import { decodeJson, stagesFromJson } from "../src/logic/stage_json";
-import type { ActionInput, ApiContext } from "./context";
+import { action } from "./action";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
 
@@ -51,19 +50,23 @@ export async function patchEntries(dir: string | null): Promise<PatchEntry[]> {
   return entries;
 }
 
-export async function patch(ctx: ApiContext): Promise<unknown> {
-  return { files: await patchEntries(ctx.patchDir) };
-}
+export const patch = action({
+  auth: "none",
+  handle: async (ctx) => ({ files: await patchEntries(ctx.patchDir) }),
+});
 
 /** Serves exactly a file the manifest lists; the name never reaches the file system before it passed the rule. */
-export async function patchFile(ctx: ApiContext, input: ActionInput, reply: FastifyReply): Promise<FastifyReply> {
-  const name = input.query.name ?? "";
-  if (!SAFE_PATCH_NAME.test(name) || ctx.patchDir === null) throw apiError("patch_not_found");
-  const entry = (await patchEntries(ctx.patchDir)).find((e) => e.name === name);
-  if (entry === undefined) throw apiError("patch_not_found");
-  const bytes = await readFile(path.join(ctx.patchDir, entry.name));
-  return reply.type("application/json; charset=utf-8").header("cache-control", "no-cache").send(bytes);
-}
+export const patchFile = action({
+  auth: "none",
+  async handle(ctx, input, reply) {
+    const name = input.query.name ?? "";
+    if (!SAFE_PATCH_NAME.test(name) || ctx.patchDir === null) throw apiError("patch_not_found");
+    const entry = (await patchEntries(ctx.patchDir)).find((e) => e.name === name);
+    if (entry === undefined) throw apiError("patch_not_found");
+    const bytes = await readFile(path.join(ctx.patchDir, entry.name));
+    return reply.type("application/json; charset=utf-8").header("cache-control", "no-cache").send(bytes);
+  },
+});
 
 export async function latestBuild(db: Kysely<Database>) {
   return db
@@ -74,26 +77,32 @@ export async function latestBuild(db: Kysely<Database>) {
     .executeTakeFirst();
 }
 
-export async function version(ctx: ApiContext): Promise<unknown> {
-  const build = await latestBuild(ctx.db);
-  if (build === undefined) throw apiError("no_version");
-  const answer: Record<string, unknown> = { version_code: build.version_code, version_name: build.version_name };
-  if (build.sha256 !== null) answer.sha256 = build.sha256;
-  if (build.notes !== null) answer.notes = build.notes;
-  return answer;
-}
+export const version = action({
+  auth: "none",
+  async handle(ctx) {
+    const build = await latestBuild(ctx.db);
+    if (build === undefined) throw apiError("no_version");
+    const answer: Record<string, unknown> = { version_code: build.version_code, version_name: build.version_name };
+    if (build.sha256 !== null) answer.sha256 = build.sha256;
+    if (build.notes !== null) answer.notes = build.notes;
+    return answer;
+  },
+});
 
-export async function apk(ctx: ApiContext, _input: ActionInput, reply: FastifyReply): Promise<FastifyReply> {
-  if (ctx.apkFile === null) throw apiError("no_package");
-  const stat = await lstat(ctx.apkFile).catch(() => null);
-  if (stat === null || !stat.isFile()) throw apiError("no_package");
-  return reply
-    .type("application/vnd.android.package-archive")
-    .header("content-length", stat.size)
-    .header("content-disposition", 'attachment; filename="tobolini.apk"')
-    .header("cache-control", "no-cache")
-    .send(createReadStream(ctx.apkFile));
-}
+export const apk = action({
+  auth: "none",
+  async handle(ctx, _input, reply) {
+    if (ctx.apkFile === null) throw apiError("no_package");
+    const stat = await lstat(ctx.apkFile).catch(() => null);
+    if (stat === null || !stat.isFile()) throw apiError("no_package");
+    return reply
+      .type("application/vnd.android.package-archive")
+      .header("content-length", stat.size)
+      .header("content-disposition", 'attachment; filename="tobolini.apk"')
+      .header("cache-control", "no-cache")
+      .send(createReadStream(ctx.apkFile));
+  },
+});
 
 const PRIVACY_PAGE = `<!doctype html>
 <html lang="ko">
@@ -124,16 +133,20 @@ const PRIVACY_PAGE = `<!doctype html>
 </html>
 `;
 
-export async function privacy(_ctx: ApiContext, _input: ActionInput, reply: FastifyReply): Promise<FastifyReply> {
-  return reply.type("text/html; charset=utf-8").header("cache-control", "public, max-age=3600").send(PRIVACY_PAGE);
-}
+export const privacy = action({
+  auth: "none",
+  handle: async (_ctx, _input, reply) =>
+    reply.type("text/html; charset=utf-8").header("cache-control", "public, max-age=3600").send(PRIVACY_PAGE),
+});
 
 const APPLE_DONE = `<!doctype html><html lang="ko"><head><meta charset="utf-8"><title>토볼이</title></head><body><p>로그인을 마쳤어요. 이 창을 닫고 게임으로 돌아가 주세요.</p></body></html>`;
 
 /** Apple's web sign-in lands here; the credential reaches the game through its own popup, so this only ends the flow. */
-export async function appleCallback(_ctx: ApiContext, _input: ActionInput, reply: FastifyReply): Promise<FastifyReply> {
-  return reply.type("text/html; charset=utf-8").header("cache-control", "no-store").send(APPLE_DONE);
-}
+export const appleCallback = action({
+  auth: "none",
+  handle: async (_ctx, _input, reply) =>
+    reply.type("text/html; charset=utf-8").header("cache-control", "no-store").send(APPLE_DONE),
+});
 
 /** Why a file cannot be published, said to the operator. */
 export class PublishError extends Error {

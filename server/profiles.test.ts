@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Profile, StageRecord } from "../src/data/profile";
+import { Profile, StageRecord } from "../src/shared/profile";
 import { INVITEE_HEARTS, INVITER_HEARTS } from "./invites";
 import { type TestServer, testDialects, testServer } from "./test_support";
 

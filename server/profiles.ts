@@ -1,12 +1,13 @@
 import type { Transaction } from "kysely";
-import { Profile, ProfileFormatError } from "../src/data/profile";
-import { isJsonObject } from "../src/data/wire_format";
+import Type from "typebox";
 import { kStageCount } from "../src/logic/stage";
-import type { ActionInput, ApiContext } from "./context";
+import { Profile, ProfileFormatError } from "../src/shared/profile";
+import { isJsonObject } from "../src/shared/wire_format";
+import { action, bodyAction, int, MAX_INT, strict } from "./action";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
 import { rewardInvite } from "./invites";
-import { MAX_SCORE } from "./ranking";
+import { MAX_SCORE } from "./ranking/scores";
 
 const MAX_ITEM = 99;
 const MAX_RUBIES = 100_000_000;
@@ -41,48 +42,54 @@ export class RawJson {
   constructor(readonly text: string) {}
 }
 
-export async function getProfile(ctx: ApiContext, input: ActionInput): Promise<RawJson> {
-  const row = await ctx.db
-    .selectFrom("profiles")
-    .select(["data", "version"])
-    .where("player_id", "=", input.playerId as number)
-    .executeTakeFirst();
-  if (row === undefined) return new RawJson(rawJson({ version: 0 }, "null"));
-  return new RawJson(rawJson({ version: row.version }, row.data));
-}
+export const getProfile = action({
+  auth: "required",
+  async handle(ctx, { playerId }) {
+    const row = await ctx.db
+      .selectFrom("profiles")
+      .select(["data", "version"])
+      .where("player_id", "=", playerId)
+      .executeTakeFirst();
+    if (row === undefined) return new RawJson(rawJson({ version: 0 }, "null"));
+    return new RawJson(rawJson({ version: row.version }, row.data));
+  },
+});
 
 /**
  * Accepts the profile only on top of the version the client read; any other base answers with the current copy.
  * The version check is part of the write itself, so of two racing saves on one base exactly one lands.
  */
-export async function saveProfile(ctx: ApiContext, input: ActionInput): Promise<RawJson> {
-  const body = input.tree as Record<string, unknown>;
-  const baseVersion = (input.body as { base_version: number }).base_version;
-  let profile: Profile;
-  try {
-    if (!isJsonObject(body.data)) throw new ProfileFormatError("data is not an object");
-    profile = Profile.fromJson(body.data);
-  } catch (error) {
-    if (error instanceof ProfileFormatError) throw apiError("profile_invalid");
-    throw error;
-  }
-  if (implausibility(profile, ctx.now()) !== null) throw apiError("profile_invalid");
-  const text = profile.toJsonText();
-  const id = input.playerId as number;
-  const saved = await ctx.db.transaction().execute(async (tx) => {
-    const version = await write(tx, id, baseVersion, text);
-    if (version === null) return null;
-    if (cleared(profile, 3)) await rewardInvite(tx, ctx, id);
-    return version;
-  });
-  if (saved !== null) return new RawJson(rawJson({ ok: true, version: saved }, null));
-  const current = await ctx.db
-    .selectFrom("profiles")
-    .select(["data", "version"])
-    .where("player_id", "=", id)
-    .executeTakeFirst();
-  return new RawJson(rawJson({ ok: false, version: current?.version ?? 0 }, current?.data ?? "null"));
-}
+export const saveProfile = bodyAction({
+  auth: "required",
+  body: strict({ data: Type.Unknown(), base_version: int(0, MAX_INT) }),
+  async handle(ctx, { body, tree, playerId: id }) {
+    // The profile is read from the exact tree, where 10.0 is still no integer.
+    const data = isJsonObject(tree) ? tree.data : undefined;
+    let profile: Profile;
+    try {
+      if (!isJsonObject(data)) throw new ProfileFormatError("data is not an object");
+      profile = Profile.fromJson(data);
+    } catch (error) {
+      if (error instanceof ProfileFormatError) throw apiError("profile_invalid");
+      throw error;
+    }
+    if (implausibility(profile, ctx.now()) !== null) throw apiError("profile_invalid");
+    const text = profile.toJsonText();
+    const saved = await ctx.db.transaction().execute(async (tx) => {
+      const version = await write(tx, id, body.base_version, text);
+      if (version === null) return null;
+      if (cleared(profile, 3)) await rewardInvite(tx, ctx, id);
+      return version;
+    });
+    if (saved !== null) return new RawJson(rawJson({ ok: true, version: saved }, null));
+    const current = await ctx.db
+      .selectFrom("profiles")
+      .select(["data", "version"])
+      .where("player_id", "=", id)
+      .executeTakeFirst();
+    return new RawJson(rawJson({ ok: false, version: current?.version ?? 0 }, current?.data ?? "null"));
+  },
+});
 
 async function write(tx: Transaction<Database>, id: number, base: number, text: string): Promise<number | null> {
   if (base === 0) {

@@ -3,6 +3,7 @@ import { sql } from "kysely";
 import { afterAll } from "vitest";
 import { type AppOptions, buildApp } from "./app";
 import { type Db, openDatabase } from "./db/database";
+import type { DialectKind } from "./db/dialect";
 import { startThrowawayPostgres } from "./db/throwaway_postgres";
 
 /** Cheap scrypt for tests; the stored parameters say which were used, so checking still works. */
@@ -25,7 +26,7 @@ const TABLES = [
 ];
 
 export interface Dialect {
-  readonly name: "sqlite" | "postgres";
+  readonly name: DialectKind;
   /** An empty, migrated database. */
   fresh(): Promise<Db>;
 }

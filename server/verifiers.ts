@@ -16,6 +16,11 @@ async function getJson(fetcher: Fetch, url: string, init: RequestInit = {}): Pro
   return response.json();
 }
 
+/** A member of a provider's answer; anything but an object has none. */
+function member(v: unknown, key: string): unknown {
+  return typeof v === "object" && v !== null ? Reflect.get(v, key) : undefined;
+}
+
 const b64url = (part: string) => Buffer.from(part, "base64url");
 
 function jsonPart(part: string): Record<string, unknown> | null {
@@ -26,6 +31,9 @@ function jsonPart(part: string): Record<string, unknown> | null {
     return null;
   }
 }
+
+const isSigningKey = (k: unknown): k is JsonWebKey & { readonly kid: string } =>
+  typeof k === "object" && k !== null && "kid" in k && typeof k.kid === "string";
 
 interface IdTokenRules {
   readonly keysUrl: string;
@@ -40,19 +48,17 @@ export function idTokenVerifier(rules: IdTokenRules, fetcher: Fetch, now: () => 
     // Providers rotate keys: an unknown id refreshes the cached set (at most once a minute).
     const stale = keys === null || now() - keys.at > KEYS_TTL_MS || (!keys.byId.has(kid) && now() - keys.at > 60_000);
     if (stale) {
-      const body = (await getJson(fetcher, rules.keysUrl)) as { keys?: unknown } | null;
-      const list = Array.isArray(body?.keys) ? (body.keys as JsonWebKey[]) : [];
+      const list = member(await getJson(fetcher, rules.keysUrl), "keys");
       keys = {
         at: now(),
-        byId: new Map(list.filter((k) => typeof k.kid === "string").map((k) => [k.kid as string, k])),
+        byId: new Map((Array.isArray(list) ? list : []).filter(isSigningKey).map((k) => [k.kid, k])),
       };
     }
     return keys?.byId.get(kid) ?? null;
   };
   return async (credential) => {
-    const parts = credential.split(".");
-    if (parts.length !== 3) return null;
-    const [head, payload, signature] = parts as [string, string, string];
+    const [head, payload, signature, ...more] = credential.split(".");
+    if (head === undefined || payload === undefined || signature === undefined || more.length > 0) return null;
     const header = jsonPart(head);
     const claims = jsonPart(payload);
     if (header?.alg !== "RS256" || typeof header.kid !== "string" || claims === null) return null;
@@ -79,23 +85,21 @@ const bearer = (token: string): RequestInit => ({ headers: { authorization: `Bea
 /** Kakao: the token's own info must name our app. */
 function kakaoVerifier(appId: string, fetcher: Fetch): SocialVerifier {
   return async (token) => {
-    const info = (await getJson(fetcher, "https://kapi.kakao.com/v1/user/access_token_info", bearer(token))) as {
-      id?: unknown;
-      app_id?: unknown;
-    } | null;
-    return info !== null && String(info.app_id) === appId && info.id !== undefined ? String(info.id) : null;
+    const info = await getJson(fetcher, "https://kapi.kakao.com/v1/user/access_token_info", bearer(token));
+    const id = member(info, "id");
+    return String(member(info, "app_id")) === appId && id !== undefined ? String(id) : null;
   };
 }
 
 /** Naver: the token check must name our client id. */
 function naverVerifier(clientId: string, fetcher: Fetch): SocialVerifier {
   return async (token) => {
-    const info = (await getJson(fetcher, "https://openapi.naver.com/v1/nid/verify?info=true", bearer(token))) as {
-      resultcode?: unknown;
-      response?: { client_id?: unknown; id?: unknown };
-    } | null;
-    const r = info?.response;
-    return info?.resultcode === "00" && r?.client_id === clientId && typeof r.id === "string" ? r.id : null;
+    const info = await getJson(fetcher, "https://openapi.naver.com/v1/nid/verify?info=true", bearer(token));
+    const r = member(info, "response");
+    const id = member(r, "id");
+    return member(info, "resultcode") === "00" && member(r, "client_id") === clientId && typeof id === "string"
+      ? id
+      : null;
   };
 }
 
@@ -105,11 +109,11 @@ function facebookVerifier(appId: string, appSecret: string, fetcher: Fetch): Soc
     const url = new URL("https://graph.facebook.com/debug_token");
     url.searchParams.set("input_token", token);
     url.searchParams.set("access_token", `${appId}|${appSecret}`);
-    const info = (await getJson(fetcher, url.toString())) as {
-      data?: { is_valid?: unknown; app_id?: unknown; user_id?: unknown };
-    } | null;
-    const d = info?.data;
-    return d?.is_valid === true && String(d.app_id) === appId && d.user_id !== undefined ? String(d.user_id) : null;
+    const d = member(await getJson(fetcher, url.toString()), "data");
+    const user = member(d, "user_id");
+    return member(d, "is_valid") === true && String(member(d, "app_id")) === appId && user !== undefined
+      ? String(user)
+      : null;
   };
 }
 

@@ -13,8 +13,8 @@ import { newToken, tokenHash } from "../../server/auth";
 import { type Db, openDatabase } from "../../server/db/database";
 import type { Database } from "../../server/db/schema";
 import { startThrowawayPostgres } from "../../server/db/throwaway_postgres";
-import { playersAbove } from "../../server/ranking";
-import { seasonAt } from "../../server/season";
+import { playersAbove } from "../../server/ranking/rank_counts";
+import { seasonAt } from "../../src/shared/season";
 
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 1_000_000);
 const SUBMITTERS = 10_000;
@@ -50,7 +50,7 @@ async function seed(db: Db): Promise<string[]> {
       k,
     );
   }
-  // The same bucket counts the server keeps on every submit (see server/ranking.ts), built in bulk.
+  // The same bucket counts the server keeps on every submit (see server/ranking/rank_counts.ts), built in bulk.
   for (let level = 0; level < 3; level++) {
     const width = 256 ** level;
     await sql`insert into score_counts (season, level, bucket, n)

@@ -3,10 +3,9 @@ import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase as SqliteDialectDatabase } from "kysely";
 import pg from "pg";
+import type { DialectKind } from "./dialect";
 import { migrationProvider } from "./migrations";
 import type { Database } from "./schema";
-
-export type DialectKind = "sqlite" | "postgres";
 
 /** An open database with its migrations applied. */
 export interface Db {

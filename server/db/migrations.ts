@@ -6,7 +6,7 @@ import {
   type MigrationProvider,
   sql,
 } from "kysely";
-import type { DialectKind } from "./database";
+import type { DialectKind } from "./dialect";
 
 // Plain portable DDL; the only difference between the engines is how a generated id is declared.
 function generatedId(kind: DialectKind) {

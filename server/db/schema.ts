@@ -49,7 +49,7 @@ export interface ScoresTable {
   at: number;
 }
 
-/** How many players of a season have a best in each bucket, at three widths (see ranking.ts). */
+/** How many players of a season have a best in each bucket, at three widths (see ranking/rank_counts.ts). */
 export interface ScoreCountsTable {
   season: number;
   level: number;

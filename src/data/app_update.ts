@@ -1,6 +1,6 @@
 import type { Installer, InstallerEvent } from "../platform/installer";
+import { asInt, asObject, asString, decodeJsonStrict, optional, required } from "../shared/wire_format";
 import { actionUrl } from "./ranking_api";
-import { asInt, asObject, asString, decodeJsonStrict, optional, required } from "./wire_format";
 
 /** A build the server offers. */
 export interface AppVersionInfo {

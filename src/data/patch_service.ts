@@ -2,8 +2,8 @@ import { useStages } from "../logic/stage_data";
 import { decodeJson, stagesFromJson } from "../logic/stage_json";
 import type { Preferences } from "../platform/preferences";
 import { sha256Hex } from "../platform/sha256";
+import { asArray, asInt, asObject, asString, decodeJsonStrict, required } from "../shared/wire_format";
 import { actionUrl } from "./ranking_api";
-import { asArray, asInt, asObject, asString, decodeJsonStrict, required } from "./wire_format";
 
 /** One entry of the server's patch manifest. */
 export interface PatchFile {

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Profile } from "./profile";
+import { Profile } from "../shared/profile";
 import {
   BAD_RESPONSE_MESSAGE,
-  currentSeason,
   Gift,
   HttpRankingApi,
   InviteInfo,
@@ -13,8 +12,6 @@ import {
   RankingError,
   RETRY_MESSAGE,
   ResponseFormatError,
-  seasonDeadlineText,
-  validateNickname,
 } from "./ranking_api";
 
 const BASE = "https://game.example/game/";
@@ -428,50 +425,5 @@ describe("server records", () => {
   it("shows an invite code in groups", () => {
     expect(new InviteInfo("ABCD2345", 0, 0).displayCode).toBe("TOBO-ABCD-2345");
     expect(new InviteInfo("ABC", 0, 0).displayCode).toBe("TOBO-ABC-");
-  });
-});
-
-describe("seasons", () => {
-  const kst = (y: number, mo: number, d: number, h = 0, mi = 0) => Date.UTC(y, mo - 1, d, h - 9, mi);
-
-  it.each([
-    ["the evening before the first season", kst(2026, 10, 25, 23, 30), 0, "2026-10-26"],
-    ["the first day", kst(2026, 10, 26), 1, "2026-11-09"],
-    ["its last minute", kst(2026, 11, 8, 23, 59), 1, "2026-11-09"],
-    ["the second season's first day", kst(2026, 11, 9), 2, "2026-11-23"],
-    ["two seasons before", kst(2026, 9, 28), -1, "2026-10-12"],
-    ["the first day in UTC's evening before", Date.UTC(2026, 9, 25, 15, 0), 1, "2026-11-09"],
-  ])("counts %s", (_, now, number, end) => {
-    expect(currentSeason(now)).toEqual({ number, end });
-  });
-
-  it.each([
-    ["30 minutes", kst(2026, 11, 8, 23, 30), "곧 마감"],
-    ["exactly 24 hours", kst(2026, 11, 8), "1일 후 마감"],
-    ["25 hours", kst(2026, 11, 7, 23), "2일 후 마감"],
-    ["23 hours and a few minutes", kst(2026, 11, 8, 0, 55), "23시간 후 마감"],
-    ["an hour", kst(2026, 11, 8, 23), "1시간 후 마감"],
-    ["14 days", kst(2026, 10, 26), "14일 후 마감"],
-  ])("shows the deadline with %s left", (_, now, text) => {
-    expect(seasonDeadlineText(now)).toBe(text);
-  });
-});
-
-describe("validateNickname", () => {
-  const LENGTH = "닉네임은 2~10자로 정해 주세요.";
-  const CHARS = "닉네임에는 한글, 영문, 숫자만 쓸 수 있어요.";
-  it.each([
-    ["  토볼이  ", null],
-    ["ab", null],
-    ["Tobo2026가나", null],
-    ["a", LENGTH],
-    ["가나다라마바사아자차카", LENGTH],
-    ["   ", LENGTH],
-    ["토 볼", CHARS],
-    ["토볼!", CHARS],
-    ["ㄱㄴ", CHARS],
-    ["tobo😀", CHARS],
-  ])("judges %j", (name, message) => {
-    expect(validateNickname(name)).toBe(message);
   });
 });

@@ -1,5 +1,5 @@
 import { type Item, isItem } from "../logic/items";
-import { Profile } from "./profile";
+import { Profile } from "../shared/profile";
 import {
   asArray,
   asBool,
@@ -15,7 +15,7 @@ import {
   parseIsoInstant,
   required,
   WireFormatError,
-} from "./wire_format";
+} from "../shared/wire_format";
 
 /** The one error of the game-server calls: `message` is shown to the player as it is, callers branch on `code`. */
 export class RankingError extends Error {
@@ -465,44 +465,4 @@ export class HttpRankingApi implements RankingApi {
 
 function registrationOf(o: JsonObject): Registration {
   return { token: required(o, "token", asString), nickname: required(o, "nickname", asString) };
-}
-
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
-/** Korean time is UTC+9 all year. */
-const KST_OFFSET_MS = 9 * HOUR_MS;
-/** The first day of season 1. */
-const SEASON_ANCHOR_MS = Date.UTC(2026, 9, 26);
-const SEASON_DAYS = 14;
-
-function seasonEndMs(now: number): { number: number; endMs: number } {
-  const today = Math.floor((now + KST_OFFSET_MS) / DAY_MS);
-  const days = today - SEASON_ANCHOR_MS / DAY_MS;
-  // Floor, so the day before the anchor is in block −1.
-  const k = Math.floor(days / SEASON_DAYS);
-  return { number: k + 1, endMs: SEASON_ANCHOR_MS + (k + 1) * SEASON_DAYS * DAY_MS };
-}
-
-/** The two-week season of `now` (epoch milliseconds), reckoned in Korean time; 0 or less before the first. */
-export function currentSeason(now: number): Season {
-  const { number, endMs } = seasonEndMs(now);
-  return { number, end: new Date(endMs).toISOString().slice(0, 10) };
-}
-
-export function seasonDeadlineText(now: number): string {
-  const hours = Math.trunc((seasonEndMs(now).endMs - (now + KST_OFFSET_MS)) / HOUR_MS);
-  if (hours > 23) return `${Math.ceil(hours / 24)}일 후 마감`;
-  if (hours < 1) return "곧 마감";
-  return `${hours}시간 후 마감`;
-}
-
-const NICKNAME_CHARS = /^[가-힣a-zA-Z0-9]+$/;
-
-/** None when the nickname may be used (after trimming, which callers also send); else the message to show. */
-export function validateNickname(text: string): string | null {
-  const name = text.trim();
-  const length = [...name].length;
-  if (length < 2 || length > 10) return "닉네임은 2~10자로 정해 주세요.";
-  if (!NICKNAME_CHARS.test(name)) return "닉네임에는 한글, 영문, 숫자만 쓸 수 있어요.";
-  return null;
 }

@@ -2,8 +2,8 @@ import fc from "fast-check";
 import { Storage as DomStorage } from "happy-dom";
 import { describe, expect, it } from "vitest";
 import { LocalStoragePreferences } from "../platform/preferences";
+import { Profile, StageRecord } from "../shared/profile";
 import { PrefsGameStorage, SyncRecord } from "./game_storage";
-import { Profile, StageRecord } from "./profile";
 import { NETWORK_MESSAGE, RankingError, type SaveResult, type ServerProfile } from "./ranking_api";
 import { type ProfileApi, SyncService } from "./sync_service";
 

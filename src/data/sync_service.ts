@@ -1,7 +1,7 @@
 import type { Clock } from "../platform/clock";
+import { mergeProfiles, Profile } from "../shared/profile";
 import type { GameStorage } from "./game_storage";
 import { SyncRecord } from "./game_storage";
-import { mergeProfiles, Profile } from "./profile";
 import { type RankingApi, RankingError, type ServerProfile } from "./ranking_api";
 
 /** The two calls the sync makes. */

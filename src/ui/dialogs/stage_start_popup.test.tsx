@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Profile, StageRecord } from "../../data/profile";
 import { stageAt } from "../../logic/stage_data";
+import { Profile, StageRecord } from "../../shared/profile";
 import { limitText, StageStartPanel, startWorldText } from "./stage_start_popup";
 
 const T0 = Date.UTC(2026, 10, 2, 5, 0, 0);

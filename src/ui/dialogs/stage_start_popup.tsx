@@ -1,8 +1,8 @@
 import { useState } from "preact/hooks";
-import type { Profile } from "../../data/profile";
 import { type Item, itemInfo, START_ITEMS } from "../../logic/items";
 import { type StageDef, worldNameOf } from "../../logic/stage";
 import type { Goal } from "../../logic/stage_goal";
+import type { Profile } from "../../shared/profile";
 import { AnimalFace } from "../hud/hud";
 import { CheckIcon, SnowflakeIcon, SparkleIcon } from "../hud/hud_icons";
 import { CandyButton } from "../kit/candy_button";

@@ -1,9 +1,9 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
-import { Profile, StageRecord } from "../../data/profile";
 import type { RankingEntry, RankingPage } from "../../data/ranking_api";
 import { DEFAULT_SETTINGS } from "../../data/settings";
 import type { AdService } from "../../platform/ad_service";
+import { Profile, StageRecord } from "../../shared/profile";
 import { AdFrame } from "../kit/ad_banner";
 import { MainScreen, type MainScreenProps } from "../screens/main_screen";
 import { SettingsScreen } from "../screens/settings_screen";

@@ -1,4 +1,5 @@
 import type { HallSeason, RankingEntry } from "../../data/ranking_api";
+import { seasonDaysFrom } from "../../shared/season";
 
 export interface Podium {
   readonly first: RankingEntry | null;
@@ -17,10 +18,6 @@ export function belowPodium(top: readonly RankingEntry[]): RankingEntry[] {
   return top.filter((e) => e.rank >= 4);
 }
 
-const DAY_MS = 86_400_000;
-const SEASON_LAST_DAY = 13;
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 const twoDigits = (n: number) => String(n).padStart(2, "0");
 
 /**
@@ -28,11 +25,10 @@ const twoDigits = (n: number) => String(n).padStart(2, "0");
  * (in UTC, so no clock change can move a day). A start that is no date leaves just "시즌 4".
  */
 export function hallSeasonLabel(season: HallSeason): string {
-  const m = DATE.exec(season.start);
-  const startMs = m === null ? Number.NaN : Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  if (Number.isNaN(startMs)) return `시즌 ${season.number}`;
-  const start = new Date(startMs);
-  const end = new Date(startMs + SEASON_LAST_DAY * DAY_MS);
+  const days = seasonDaysFrom(season.start);
+  if (days === null) return `시즌 ${season.number}`;
+  const start = new Date(days.firstMs);
+  const end = new Date(days.lastMs);
   const md = (d: Date) => `${twoDigits(d.getUTCMonth() + 1)}.${twoDigits(d.getUTCDate())}`;
   return `시즌 ${season.number} (${md(start)}~${md(end)})`;
 }

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Profile } from "../../data/profile";
 import { ITEMS, type Item } from "../../logic/items";
+import { Profile } from "../../shared/profile";
 import { DialogHost, Dialogs, DialogsContext } from "../shell/dialog_host";
 import { buyButtonState, buyQuestion, NOTICE_MS, ShopScreen } from "./shop_screen";
 

@@ -1,8 +1,8 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import type { Profile } from "../../data/profile";
 import { type Item, itemInfo, PLAY_ITEMS, START_ITEMS } from "../../logic/items";
 import { buy } from "../../logic/shop";
+import type { Profile } from "../../shared/profile";
 import { Backdrop } from "../kit/backdrop";
 import { CandyButton } from "../kit/candy_button";
 import { formatScore } from "../kit/format_score";

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { StageRecord } from "../../data/profile";
+import { StageRecord } from "../../shared/profile";
 import {
   CHAPTER_ASPECT,
   centringOffset,

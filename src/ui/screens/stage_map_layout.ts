@@ -1,5 +1,5 @@
-import type { StageRecord } from "../../data/profile";
 import { kStageCount } from "../../logic/stage";
+import type { StageRecord } from "../../shared/profile";
 
 /** Stages per chapter picture (one world). */
 export const STAGES_PER_CHAPTER = 10;

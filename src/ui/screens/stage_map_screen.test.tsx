@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StageRecord } from "../../data/profile";
+import { StageRecord } from "../../shared/profile";
 import { CHAPTER_ASPECT, NODE_SIZE } from "./stage_map_layout";
 import { digitPlaces, StageMapScreen } from "./stage_map_screen";
 

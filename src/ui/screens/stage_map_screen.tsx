@@ -1,8 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { memo } from "preact/compat";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { Profile, StageRecord } from "../../data/profile";
 import { kStageCount } from "../../logic/stage";
+import type { Profile, StageRecord } from "../../shared/profile";
 import { ClayPill } from "../kit/clay_pill";
 import { useImage } from "../kit/image_cache";
 import { StarIcon } from "../kit/kit_icons";

@@ -2,7 +2,6 @@ import { Storage as MemoryStorage } from "happy-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SilentSoundPlayer } from "../../audio/sound";
 import { PrefsGameStorage } from "../../data/game_storage";
-import type { Profile } from "../../data/profile";
 import {
   Gift,
   type HallSeason,
@@ -25,6 +24,7 @@ import { buy } from "../../logic/shop";
 import { StageDef } from "../../logic/stage";
 import { kStages, stageAt, useStages } from "../../logic/stage_data";
 import { LocalStoragePreferences } from "../../platform/preferences";
+import type { Profile } from "../../shared/profile";
 import {
   AppState,
   type AppStateOptions,

@@ -3,10 +3,7 @@ import type { AppVersionInfo, UpdateStep } from "../../data/app_update";
 import { AUTH_PROVIDERS, type AuthProvider } from "../../data/auth_config";
 import type { GameStorage } from "../../data/game_storage";
 import { StoredState } from "../../data/game_storage";
-import type { Profile } from "../../data/profile";
-import { StageRecord } from "../../data/profile";
 import {
-  currentSeason,
   type Gift,
   type InviteInfo,
   Mailbox,
@@ -14,8 +11,6 @@ import {
   RankingError,
   type RankingPage,
   type Registration,
-  seasonDeadlineText,
-  validateNickname,
 } from "../../data/ranking_api";
 import type { Settings } from "../../data/settings";
 import type { SocialAuth } from "../../data/social_auth";
@@ -31,6 +26,10 @@ import { kStageCount, type StageDef, starsFor } from "../../logic/stage";
 import { stageAt } from "../../logic/stage_data";
 import type { GoalProgress } from "../../logic/stage_goal";
 import type { Clock } from "../../platform/clock";
+import { validateNickname } from "../../shared/nickname";
+import type { Profile } from "../../shared/profile";
+import { StageRecord } from "../../shared/profile";
+import { currentSeason, seasonDeadlineText } from "../../shared/season";
 import { inviteEntryText } from "../dialogs/invite_text";
 import { formatScore } from "../kit/format_score";
 import type { AppScreen } from "./app_screen";

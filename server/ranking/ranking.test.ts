@@ -1,26 +1,13 @@
-import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
-import { currentSeason } from "../src/data/ranking_api";
-import { buildApp } from "./app";
-import { closeEndedSeasons, MAX_SCORE, playersAbove, removeScores, submitScore } from "./ranking";
-import { seasonAt, seasonSpan } from "./season";
-import { type TestServer, testDialects, testServer } from "./test_support";
+import { seasonSpan } from "../../src/shared/season";
+import { buildApp } from "../app";
+import { type TestServer, testDialects, testServer } from "../test_support";
+import { closeEndedSeasons } from "./hall_of_fame";
+import { MAX_SCORE } from "./scores";
 
 const dialects = await testDialects();
 /** Season 2 starts here: 2026-11-09 00:00 Korean time. */
 const SEASON_2 = seasonSpan(2).startMs;
-
-describe("the season calendar", () => {
-  it.each([
-    [SEASON_2 - 1, 1, "2026-10-26", "2026-11-09"],
-    [SEASON_2, 2, "2026-11-09", "2026-11-23"],
-    [Date.UTC(2026, 9, 25, 14, 30), 0, "2026-10-12", "2026-10-26"],
-    [Date.UTC(2026, 9, 25, 15, 0), 1, "2026-10-26", "2026-11-09"],
-  ])("puts %d in season %d (%s to %s), as the client reckons it", (now, number, start, end) => {
-    expect(seasonAt(now)).toMatchObject({ number, start, end });
-    expect(currentSeason(now)).toEqual({ number, end });
-  });
-});
 
 describe.each(dialects)("ranking on $name", (dialect) => {
   let s: TestServer;
@@ -126,54 +113,4 @@ describe.each(dialects)("ranking on $name", (dialect) => {
     // A late score cannot change a written season.
     expect(await closeEndedSeasons(s.db.db, s.clock.ms)).toEqual([]);
   });
-
-  it("keeps every best and count right when many players submit at once", async () => {
-    s = await testServer(dialect);
-    const season = seasonAt(s.clock.ms).number;
-    const jobs = Array.from({ length: 300 }, (_, i) => ({ player: (i % 30) + 1, score: (i * 7919) % 70_000 }));
-    await Promise.all(jobs.map((j) => submitScore(s.db.db, s.db.kind, j.player, j.score, s.clock.ms)));
-    const best = new Map<number, number>();
-    for (const j of jobs) best.set(j.player, Math.max(best.get(j.player) ?? -1, j.score));
-    const stored = await s.db.db.selectFrom("scores").select(["player_id", "best"]).execute();
-    expect(new Map(stored.map((r) => [r.player_id, r.best]))).toEqual(best);
-    for (const probe of [0, 255, 256, 65_535, 65_536, ...best.values()]) {
-      const expected = [...best.values()].filter((b) => b > probe).length;
-      expect(await playersAbove(s.db.db, season, probe)).toBe(expected);
-    }
-  });
-
-  it("counts the players above any score exactly, whatever bests came and went", async () => {
-    s = await testServer(dialect);
-    const season = seasonAt(s.clock.ms).number;
-    const edgy = fc.oneof(
-      fc.integer({ min: 0, max: 600 }),
-      fc.constantFrom(0, 255, 256, 257, 511, 512, 65535, 65536, 65537, 131072, MAX_SCORE),
-      fc.integer({ min: 0, max: MAX_SCORE }),
-    );
-    let run = 0;
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(fc.tuple(fc.integer({ min: 1, max: 6 }), edgy), { minLength: 1, maxLength: 25 }),
-        fc.array(edgy, { minLength: 1, maxLength: 8 }),
-        async (submits, probes) => {
-          run++;
-          const best = new Map<number, number>();
-          for (const [player, score] of submits) {
-            const id = run * 100 + player;
-            await submitScore(s.db.db, s.db.kind, id, score, s.clock.ms);
-            best.set(id, Math.max(best.get(id) ?? -1, score));
-          }
-          for (const probe of [...probes, ...best.values()]) {
-            const expected = [...best.values()].filter((b) => b > probe).length;
-            expect(await playersAbove(s.db.db, season, probe)).toBe(expected);
-          }
-          // Leave this run's players out of the next run's counts.
-          await s.db.db.transaction().execute(async (tx) => {
-            for (const id of best.keys()) await removeScores(tx, s.db.kind, id);
-          });
-        },
-      ),
-      { numRuns: dialect.name === "sqlite" ? 60 : 25 },
-    );
-  }, 60_000);
 });

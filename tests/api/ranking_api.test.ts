@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Profile, StageRecord } from "../src/data/profile";
-import { HttpRankingApi, RankingError } from "../src/data/ranking_api";
-import { buildApp } from "./app";
-import { openDatabase } from "./db/database";
-import { sendGift } from "./mail";
-import { TEST_SCRYPT } from "./test_support";
+import { buildApp } from "../../server/app";
+import { openDatabase } from "../../server/db/database";
+import { sendGift } from "../../server/mail";
+import { TEST_SCRYPT } from "../../server/test_support";
+import { HttpRankingApi, RankingError } from "../../src/data/ranking_api";
+import { Profile, StageRecord } from "../../src/shared/profile";
 
-// The game's own client against this server over real HTTP.
+// The game's own HTTP client against the game server, over real HTTP.
 describe("HttpRankingApi against the server", () => {
   let app: FastifyInstance;
   let api: HttpRankingApi;

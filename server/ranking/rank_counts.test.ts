@@ -1,0 +1,64 @@
+import fc from "fast-check";
+import { afterEach, describe, expect, it } from "vitest";
+import { seasonAt } from "../../src/shared/season";
+import { type TestServer, testDialects, testServer } from "../test_support";
+import { playersAbove } from "./rank_counts";
+import { MAX_SCORE, removeScores } from "./scores";
+import { submitScore } from "./submit_batcher";
+
+const dialects = await testDialects();
+
+describe.each(dialects)("bucket counts on $name", (dialect) => {
+  let s: TestServer;
+  afterEach(async () => s?.close());
+
+  it("keeps every best and count right when many players submit at once", async () => {
+    s = await testServer(dialect);
+    const season = seasonAt(s.clock.ms).number;
+    const jobs = Array.from({ length: 300 }, (_, i) => ({ player: (i % 30) + 1, score: (i * 7919) % 70_000 }));
+    await Promise.all(jobs.map((j) => submitScore(s.db.db, s.db.kind, j.player, j.score, s.clock.ms)));
+    const best = new Map<number, number>();
+    for (const j of jobs) best.set(j.player, Math.max(best.get(j.player) ?? -1, j.score));
+    const stored = await s.db.db.selectFrom("scores").select(["player_id", "best"]).execute();
+    expect(new Map(stored.map((r) => [r.player_id, r.best]))).toEqual(best);
+    for (const probe of [0, 255, 256, 65_535, 65_536, ...best.values()]) {
+      const expected = [...best.values()].filter((b) => b > probe).length;
+      expect(await playersAbove(s.db.db, season, probe)).toBe(expected);
+    }
+  });
+
+  it("counts the players above any score exactly, whatever bests came and went", async () => {
+    s = await testServer(dialect);
+    const season = seasonAt(s.clock.ms).number;
+    const edgy = fc.oneof(
+      fc.integer({ min: 0, max: 600 }),
+      fc.constantFrom(0, 255, 256, 257, 511, 512, 65535, 65536, 65537, 131072, MAX_SCORE),
+      fc.integer({ min: 0, max: MAX_SCORE }),
+    );
+    let run = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.integer({ min: 1, max: 6 }), edgy), { minLength: 1, maxLength: 25 }),
+        fc.array(edgy, { minLength: 1, maxLength: 8 }),
+        async (submits, probes) => {
+          run++;
+          const best = new Map<number, number>();
+          for (const [player, score] of submits) {
+            const id = run * 100 + player;
+            await submitScore(s.db.db, s.db.kind, id, score, s.clock.ms);
+            best.set(id, Math.max(best.get(id) ?? -1, score));
+          }
+          for (const probe of [...probes, ...best.values()]) {
+            const expected = [...best.values()].filter((b) => b > probe).length;
+            expect(await playersAbove(s.db.db, season, probe)).toBe(expected);
+          }
+          // Leave this run's players out of the next run's counts.
+          await s.db.db.transaction().execute(async (tx) => {
+            for (const id of best.keys()) await removeScores(tx, s.db.kind, id);
+          });
+        },
+      ),
+      { numRuns: dialect.name === "sqlite" ? 60 : 25 },
+    );
+  }, 60_000);
+});
