@@ -10,7 +10,8 @@ import type { Move } from "./moves";
 import { Pos } from "./pos";
 import { SeededRandom } from "./random";
 import { ICE_GOAL, scoreGoal } from "./stage_goal";
-import { CALM, DEAD, ScriptedRandom } from "./testing";
+import { CALM, DEAD } from "./testing/boards";
+import { ScriptedRandom } from "./testing/random_doubles";
 import { Tile } from "./tile";
 
 const P = Pos.of;

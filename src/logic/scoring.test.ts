@@ -8,7 +8,7 @@ import { roundHalfAwayFromZero } from "./numbers";
 import { Pos } from "./pos";
 import { basePoints, comboFactor, scoreLastPangStep, scoreStep } from "./scoring";
 import type { Special } from "./special";
-import { CALM } from "./testing";
+import { CALM } from "./testing/boards";
 import { Tile } from "./tile";
 
 /** A step with `cleared` cells, `triggered` specials and the given created specials. */
