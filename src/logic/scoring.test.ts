@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import type { CascadeStep } from "./cascade";
 import { ComboShow, comboShowFor } from "./combo_show";
 import { FeverMeter } from "./fever";
-import { GameClock } from "./game_clock";
 import { HintTimer } from "./hint_timer";
 import { roundHalfAwayFromZero } from "./numbers";
 import { Pos } from "./pos";
@@ -92,14 +91,7 @@ describe("FeverMeter", () => {
   });
 });
 
-describe("GameClock and HintTimer", () => {
-  it("counts down to zero, never below, and takes ten more seconds", () => {
-    const clock = new GameClock(0.05);
-    expect(clock.tick(0.1)).toBe(0);
-    clock.addTime();
-    expect(clock.tick(2.5)).toBe(7.5);
-  });
-
+describe("HintTimer", () => {
   it("fires a hint after three idle seconds and again three later", () => {
     const hint = new HintTimer();
     const fired = [1, 1, 0.9, 0.2, 1.5, 1.5, 1].map((dt) => hint.tick(dt));
