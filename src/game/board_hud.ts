@@ -28,21 +28,21 @@ export class BoardHud {
   private _movesLeft: ValueNotifier<number | null> | null = null;
   private _goals: ValueNotifier<readonly GoalProgress[]> | null = null;
 
-  constructor(private readonly _session: GameSession) {}
+  constructor(private readonly _session: () => GameSession) {}
 
   get movesLeft(): ValueNotifier<number | null> {
-    this._movesLeft ??= new ValueNotifier(this._session.movesLeft);
+    this._movesLeft ??= new ValueNotifier(this._session().movesLeft);
     return this._movesLeft;
   }
 
   get goals(): ValueNotifier<readonly GoalProgress[]> {
-    this._goals ??= new ValueNotifier<readonly GoalProgress[]>(this._session.tracker?.progress ?? [], sameGoals);
+    this._goals ??= new ValueNotifier<readonly GoalProgress[]>(this._session().tracker?.progress ?? [], sameGoals);
     return this._goals;
   }
 
   /** Takes this frame's values from the session. */
   follow(): void {
-    const s = this._session;
+    const s = this._session();
     this.timeLeft.value = s.timeLeft;
     this.movesLeft.value = s.movesLeft;
     this.goals.value = s.tracker?.progress ?? NO_GOALS;

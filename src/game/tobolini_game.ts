@@ -3,7 +3,6 @@ import { markChanged } from "../engine/component";
 import { Game } from "../engine/game";
 import { type Vec2, vec } from "../engine/vec";
 import type { Animal } from "../logic/animal";
-import type { ComboShow } from "../logic/combo_show";
 import { GameSession, type ItemOutcome } from "../logic/game_session";
 import { HintTimer } from "../logic/hint_timer";
 import type { IceLayer } from "../logic/ice";
@@ -23,6 +22,7 @@ import { keepBannerFont, POP_TEXTS, warmBoardText, warmEffects } from "./combo_e
 import { POP_STOCK, Rehearsal, STOCK_PER_FRAME } from "./frame_budget";
 import { GameArt } from "./game_art";
 import { PhasePlayer } from "./phase_player";
+import { PlayCues } from "./play_cues";
 import type { ValueNotifier } from "./value_notifier";
 
 export { Rehearsal } from "./frame_budget";
@@ -49,16 +49,29 @@ export interface ToboliniGameOptions {
 export class ToboliniGame extends Game {
   readonly session: GameSession;
   readonly sound: SoundPlayer;
+  // The session is known only in the constructor; the notifiers that start from it are made when first asked.
+  private readonly _hud = new BoardHud(() => this.session);
+  readonly timeLeft = this._hud.timeLeft;
+  readonly over = this._hud.over;
+  readonly goalReached = this._hud.goalReached;
+  readonly score = this._hud.score;
+  readonly combo = this._hud.combo;
+  readonly feverGauge = this._hud.feverGauge;
+  readonly feverOn = this._hud.feverOn;
+  readonly clockFrozen = this._hud.clockFrozen;
+  readonly comboShow = this._hud.comboShow;
+  /** The hammer, armed by the item bar for the next tap; the item bar follows it. */
+  readonly armed = this._hud.armed;
   /** Told which item was used; set by the screen. */
   onItemUsed: ((item: Item) => void) | null = null;
   hints = true;
   vibration = true;
   flashes = true;
 
-  private readonly _hud: BoardHud;
   private readonly _grid = new BlockGrid();
   private readonly _player: PhasePlayer;
   private readonly _input: BoardInput;
+  private readonly _cues: PlayCues;
   private readonly _hint = new HintTimer();
   private readonly _haptics: Haptics;
   private readonly _rehearsal: Rehearsal;
@@ -73,9 +86,6 @@ export class ToboliniGame extends Game {
   /** The canvas and cell size the board's texts were last drawn ahead for. */
   private _textCanvas: CanvasRenderingContext2D | null = null;
   private _textCellSize = 0;
-  private _warningPlayed = false;
-  private _timeUpPlayed = false;
-  private _feverWasOn = false;
 
   constructor(options: ToboliniGameOptions = {}) {
     super();
@@ -86,7 +96,6 @@ export class ToboliniGame extends Game {
     this._painter = options.painter ?? null;
     this._art = options.art ?? null;
     this._rehearsal = options.rehearsal ?? new Rehearsal();
-    this._hud = new BoardHud(session);
     this._player = new PhasePlayer({
       scene: this,
       session,
@@ -108,6 +117,12 @@ export class ToboliniGame extends Game {
         this._input.settled();
       },
     });
+    this._cues = new PlayCues({
+      session,
+      sound: this.sound,
+      goalReached: this._hud.goalReached,
+      goalsDoneText: () => this._player.popText(POP_TEXTS.goalsDone),
+    });
     this._input = new BoardInput({
       board: this,
       session,
@@ -121,42 +136,10 @@ export class ToboliniGame extends Game {
     });
   }
 
-  // What the HUD follows
-
-  get timeLeft(): ValueNotifier<number> {
-    return this._hud.timeLeft;
-  }
-  get over(): ValueNotifier<boolean> {
-    return this._hud.over;
-  }
-  get goalReached(): ValueNotifier<boolean> {
-    return this._hud.goalReached;
-  }
-  get score(): ValueNotifier<number> {
-    return this._hud.score;
-  }
-  get combo(): ValueNotifier<number> {
-    return this._hud.combo;
-  }
-  get feverGauge(): ValueNotifier<number> {
-    return this._hud.feverGauge;
-  }
-  get feverOn(): ValueNotifier<boolean> {
-    return this._hud.feverOn;
-  }
-  get clockFrozen(): ValueNotifier<boolean> {
-    return this._hud.clockFrozen;
-  }
-  get comboShow(): ValueNotifier<ComboShow | null> {
-    return this._hud.comboShow;
-  }
-  /** The hammer, armed by the item bar for the next tap; the item bar follows it. */
-  get armed(): ValueNotifier<Item | null> {
-    return this._hud.armed;
-  }
   get movesLeft(): ValueNotifier<number | null> {
     return this._hud.movesLeft;
   }
+
   get goals(): ValueNotifier<readonly GoalProgress[]> {
     return this._hud.goals;
   }
@@ -277,12 +260,7 @@ export class ToboliniGame extends Game {
     const s = this.session;
     this._player.buildAhead();
     s.tick(dt);
-    this._timeSounds();
-    if (s.goalReached && !this._hud.goalReached.value) {
-      this._hud.goalReached.value = true;
-      this._player.popText(POP_TEXTS.goalsDone);
-      this.sound.play("special");
-    }
+    this._cues.follow();
     if (!s.busy && this._player.waiting === 0) this._input.replay();
     if (s.lastPangPending) this._player.playLastPang();
     if (this.hints && !s.busy && !s.isOver && this._hint.tick(dt)) this._showHint();
@@ -293,22 +271,6 @@ export class ToboliniGame extends Game {
     const pictures = this._art?.sprites.ready ?? false;
     if (pictures !== this._pictures) markChanged();
     this._pictures = pictures;
-  }
-
-  private _timeSounds(): void {
-    const s = this.session;
-    const left = s.timeLeft;
-    if (s.timed && !this._warningPlayed && left > 0 && left <= 10) {
-      this._warningPlayed = true;
-      this.sound.play("warning");
-    }
-    if (!this._timeUpPlayed && !s.goalReached && s.outOfTurns) {
-      this._timeUpPlayed = true;
-      this.sound.play("timeUp");
-    }
-    const feverOn = s.fever.remaining > 0;
-    if (this._feverWasOn && !feverOn) this.sound.playMusic("game");
-    this._feverWasOn = feverOn;
   }
 
   private _showHint(): void {
