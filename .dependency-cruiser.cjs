@@ -6,7 +6,7 @@ const TEST_FILE = "\\.test\\.tsx?$";
 
 // TEMPORARY: test helpers not yet in a `testing/` folder (their home from now on). Until they move, they count as
 // being in one. Exact paths.
-const TEST_HELPERS_OUTSIDE_TESTING = ["^src/logic/testing\\.ts$", "^server/test_support\\.ts$"];
+const TEST_HELPERS_OUTSIDE_TESTING = ["^server/test_support\\.ts$"];
 
 /** Test files and test helpers: code that only tests, benchmarks and other helpers may import. */
 const TEST_CODE = [TEST_FILE, "(^|/)testing/", ...TEST_HELPERS_OUTSIDE_TESTING];

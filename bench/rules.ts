@@ -6,7 +6,7 @@ import { generateBoard } from "../src/logic/generator";
 import { findMatches } from "../src/logic/match_finder";
 import { findAnyMove, hasAnyMove, type Move } from "../src/logic/moves";
 import { SeededRandom } from "../src/logic/random";
-import { DEAD } from "../src/logic/testing";
+import { DEAD } from "../src/logic/testing/boards";
 
 const rng = SeededRandom.fromSeed(2024);
 const boards: Board[] = Array.from({ length: 256 }, () => generateBoard(rng, 6));

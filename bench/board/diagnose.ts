@@ -115,7 +115,7 @@ function printCpu(cpu: CpuBreakdown): void {
 
 /** The tree walk and the phase queue: they carry every frame's work and say little about it. */
 const DISPATCH =
-  /^(?:tick|Game\.update|Component\.(?:render|renderChildren|update|updateChildren|updateEffects)|PositionComponent\.render|ClipComponent\.render|Effect\.advance|SequenceEffect\.advance|ToboliniGame\.(?:_advance|_effectDone|\(anonymous\))|BlockComponent\.renderSelf|BoardPainter\.paint) /;
+  /^(?:tick|Game\.update|Component\.(?:render|renderChildren|update|updateChildren|updateEffects)|PositionComponent\.render|ClipComponent\.render|Effect\.advance|SequenceEffect\.advance|PhasePlayer\.(?:_advance|_effectDone|\(anonymous\))|BlockComponent\.renderSelf|BoardPainter\.paint) /;
 
 /** The scenario at `throttle` under V8's CPU profiler and a trace: where the frames' time goes. */
 export async function profileRun(

@@ -1,7 +1,7 @@
 import { createDeviceSoundPlayer } from "../audio/device_sound";
 import type { SoundPlayer } from "../audio/sound";
 import { type Driver, runGame } from "../engine/driver";
-import { ToboliniGame } from "../game/tobolini_game";
+import { Rehearsal, ToboliniGame } from "../game/tobolini_game";
 import { shown } from "../game/value_notifier";
 import { GameSession } from "../logic/game_session";
 import { shippedAssets } from "../shipped_assets";
@@ -63,6 +63,8 @@ export function mountBoardPage(root: HTMLElement, onGame?: (page: BoardPage) => 
   root.replaceChildren(page);
 
   let driver: Driver | null = null;
+  // Each play again makes a new board; the page rehearses for the first one only.
+  const rehearsal = new Rehearsal();
   let current: ToboliniGame | null = null;
   let unlisten: (() => void)[] = [];
 
@@ -71,7 +73,7 @@ export function mountBoardPage(root: HTMLElement, onGame?: (page: BoardPage) => 
     for (const u of unlisten) u();
     current?.disposeNotifiers();
     over.hidden = true;
-    const game = new ToboliniGame({ session: new GameSession(), sound });
+    const game = new ToboliniGame({ session: new GameSession(), sound, rehearsal });
     current = game;
     game.flashes = !window.matchMedia("(prefers-reduced-motion: reduce)").matches;
     unlisten = [

@@ -16,7 +16,7 @@ import {
 } from "./animal_painter";
 import { EXPRESSIONS, type Expression } from "./expression";
 import { SPRITE_PAD } from "./face_cache";
-import { bounds, type DrawCall, FakeGradient, RecordingContext } from "./recording_context";
+import { bounds, type DrawCall, FakeGradient, RecordingContext } from "./testing/recording_context";
 
 const W = 100;
 const u = 0.4 * W;

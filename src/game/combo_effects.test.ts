@@ -27,7 +27,7 @@ import {
   sparklePoints,
   warmBoardText,
 } from "./combo_effects";
-import { RecordingContext } from "./recording_context";
+import { RecordingContext } from "./testing/recording_context";
 
 interface Drawn {
   readonly op: string;

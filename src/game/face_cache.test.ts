@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type CanvasFactory, SPRITE_PAD, SpriteCache, type SpriteCanvas } from "./face_cache";
 import { glowMargin } from "./ice_painter";
-import { RecordingContext } from "./recording_context";
+import { RecordingContext } from "./testing/recording_context";
 
 /** Bitmaps that record what is painted into them. */
 class FakeCanvas {

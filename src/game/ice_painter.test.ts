@@ -17,7 +17,7 @@ import {
   paintBoardBackground,
   paintIce,
 } from "./ice_painter";
-import { bounds, type DrawCall, RecordingContext } from "./recording_context";
+import { bounds, type DrawCall, RecordingContext } from "./testing/recording_context";
 
 const c = 100;
 const close = (n: number) => expect.closeTo(n, 9);

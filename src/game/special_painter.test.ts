@@ -1,8 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { argb, argbWithOpacity } from "../engine/color";
 import { SPECIALS, type Special } from "../logic/special";
-import { bounds, type DrawCall, type FakeGradient, type PathCommand, RecordingContext } from "./recording_context";
 import { BOMB_RING, BOMB_SPARK, fillStar, paintSpecial, RAINBOW } from "./special_painter";
+import {
+  bounds,
+  type DrawCall,
+  type FakeGradient,
+  type PathCommand,
+  RecordingContext,
+} from "./testing/recording_context";
 
 const W = 100;
 const r = 0.38 * W;

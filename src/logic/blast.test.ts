@@ -3,7 +3,7 @@ import { areaOf, cellsOf, expandBlast, mostCommonAnimal, square, swapComboArea }
 import { Board } from "./board";
 import { parseBoard } from "./board_notation";
 import { Pos } from "./pos";
-import { CALM, sparse } from "./testing";
+import { CALM, sparse } from "./testing/boards";
 import { Tile } from "./tile";
 
 const P = Pos.of;

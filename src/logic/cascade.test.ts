@@ -8,7 +8,8 @@ import { collapseAndRefill } from "./gravity";
 import { findMatches } from "./match_finder";
 import { Pos } from "./pos";
 import { SeededRandom } from "./random";
-import { CALM, CountingRandom, ScriptedRandom, sparse } from "./testing";
+import { CALM, sparse } from "./testing/boards";
+import { CountingRandom, ScriptedRandom } from "./testing/random_doubles";
 import { Tile } from "./tile";
 
 const P = Pos.of;

@@ -1,16 +1,18 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { ANIMALS } from "./animal";
 import type { Board } from "./board";
 import { parseBoard } from "./board_notation";
 import { isValidSwap } from "./cascade";
 import { GameSession, type GameSession as Session, type SwapResolved } from "./game_session";
-import type { Item } from "./items";
+import { type Item, START_ITEMS } from "./items";
 import { findMatches } from "./match_finder";
-import type { Move } from "./moves";
+import { findAllMoves, type Move } from "./moves";
 import { Pos } from "./pos";
 import { SeededRandom } from "./random";
-import { ICE_GOAL, scoreGoal } from "./stage_goal";
-import { CALM, DEAD, ScriptedRandom } from "./testing";
+import { collectGoal, ICE_GOAL, scoreGoal } from "./stage_goal";
+import { CALM, DEAD } from "./testing/boards";
+import { ScriptedRandom } from "./testing/random_doubles";
 import { Tile } from "./tile";
 
 const P = Pos.of;
@@ -102,6 +104,15 @@ describe("time", () => {
     expect(s.elapsed).toBe(2);
     s.freezeClock(1.4);
     expect(s.freezeClock(0.8)).toBe(1.4);
+  });
+
+  it("counts down to zero, never below, and takes ten more seconds with the hourglass", () => {
+    const s = session({ duration: 0.05 });
+    s.tick(0.1);
+    expect(s.timeLeft).toBe(0);
+    s.applyBoosters(new Set<Item>(["hourglass"]));
+    s.tick(2.5);
+    expect(s.timeLeft).toBe(7.5);
   });
 
   it("never runs the clock of a move-limited play", () => {
@@ -257,5 +268,114 @@ describe("whole plays", () => {
     expect(copy.busy).toBe(false);
     expect(copy.score).toBe(0);
     expect(swapResolved(copy)).toEqual(outA);
+  });
+
+  /** Every call a play can be told, with what it needs to be made on any board. */
+  type Call =
+    | { readonly kind: "swap"; readonly pick: number }
+    | { readonly kind: "tick"; readonly dt: number }
+    | { readonly kind: "done" }
+    | { readonly kind: "hammer"; readonly row: number; readonly col: number }
+    | { readonly kind: "friend"; readonly animal: number }
+    | { readonly kind: "whirlwind" }
+    | { readonly kind: "freeze"; readonly seconds: number }
+    | { readonly kind: "lastPang" }
+    | { readonly kind: "boosters"; readonly items: readonly Item[] };
+
+  const call: fc.Arbitrary<Call> = fc.oneof(
+    { arbitrary: fc.record({ kind: fc.constant("swap" as const), pick: fc.nat() }), weight: 4 },
+    {
+      arbitrary: fc.record({ kind: fc.constant("tick" as const), dt: fc.constantFrom(1 / 60, 0.1, 0.5, 2) }),
+      weight: 3,
+    },
+    { arbitrary: fc.constant({ kind: "done" as const }), weight: 3 },
+    fc.record({
+      kind: fc.constant("hammer" as const),
+      row: fc.integer({ min: 0, max: 6 }),
+      col: fc.integer({ min: 0, max: 6 }),
+    }),
+    fc.record({ kind: fc.constant("friend" as const), animal: fc.integer({ min: 0, max: ANIMALS.length - 1 }) }),
+    fc.constant({ kind: "whirlwind" as const }),
+    fc.record({ kind: fc.constant("freeze" as const), seconds: fc.constantFrom(0.8, 1.4, 2.5) }),
+    fc.constant({ kind: "lastPang" as const }),
+    fc.record({ kind: fc.constant("boosters" as const), items: fc.subarray([...START_ITEMS]) }),
+  );
+
+  /** Tells `s` one call and returns what it answered. */
+  function tell(s: Session, c: Call): unknown {
+    switch (c.kind) {
+      case "swap": {
+        const legal = findAllMoves(s.board, s.iceLayer.cells);
+        const [a, b] = legal[c.pick % Math.max(1, legal.length)] ?? [P(0, 0), P(0, 1)];
+        return s.trySwap(a, b);
+      }
+      case "tick":
+        return s.tick(c.dt);
+      case "done":
+        return s.animationsDone();
+      case "hammer":
+        return s.useHammer(P(c.row, c.col));
+      case "friend":
+        return s.useFriendCall(ANIMALS[c.animal] ?? "dog");
+      case "whirlwind":
+        return s.useWhirlwind();
+      case "freeze":
+        return s.freezeClock(c.seconds);
+      case "lastPang":
+        return s.lastPangPending ? s.runLastPang() : null;
+      case "boosters":
+        return s.applyBoosters(new Set(c.items));
+    }
+  }
+
+  /** All a play shows of itself. */
+  const seen = (s: Session) => ({
+    board: s.board,
+    ice: [...s.iceLayer.layers],
+    score: s.score,
+    combo: s.combo,
+    elapsed: s.elapsed,
+    timeLeft: s.timeLeft,
+    movesLeft: s.movesLeft,
+    freezeLeft: s.freezeLeft,
+    busy: s.busy,
+    goalReached: s.goalReached,
+    lastPangDone: s.lastPangDone,
+    isOver: s.isOver,
+    fever: [s.fever.gauge, s.fever.remaining],
+    goals: s.tracker?.progress.map((line) => line.current) ?? null,
+    random: s.random instanceof SeededRandom ? s.random.state : null,
+  });
+
+  it("continue exactly like the original from a copy taken at any point, sharing nothing", () => {
+    const ice = new Map([
+      [P(2, 2), 2],
+      [P(4, 5), 1],
+    ]);
+    fc.assert(
+      fc.property(
+        fc.nat(),
+        fc.boolean(),
+        fc.array(call, { maxLength: 40 }),
+        fc.array(call, { minLength: 1, maxLength: 40 }),
+        (seed, moveLimited, before, after) => {
+          const original = session(
+            moveLimited
+              ? { moveLimit: 6, ice, goalList: [collectGoal([["dog", 8]]), ICE_GOAL] }
+              : { duration: 20, ice, goalList: [scoreGoal(900)] },
+            seed,
+          );
+          for (const c of before) tell(original, c);
+          const copy = original.copy();
+          // The original plays on first: anything the copy shared with it would have moved on too.
+          const expected = [{ answer: undefined as unknown, seen: seen(original) }];
+          for (const c of after) expected.push({ answer: tell(original, c), seen: seen(original) });
+          const got = [{ answer: undefined as unknown, seen: seen(copy) }];
+          for (const c of after) got.push({ answer: tell(copy, c), seen: seen(copy) });
+          expect(got).toEqual(expected);
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 });

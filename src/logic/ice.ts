@@ -6,13 +6,26 @@ import { Pos } from "./pos";
  * or next to what it clears.
  */
 export class IceLayer {
-  private readonly _layers: Map<Pos, number>;
-  /** Iced cells when the layer was made, whatever their layers. */
-  readonly initialCount: number;
+  private _layers: Map<Pos, number>;
+  private _initialCount: number;
 
+  /** A layer of its own: a copy of `layers`. */
   constructor(layers: ReadonlyMap<Pos, number> = new Map(), initialCount?: number) {
     this._layers = new Map(layers);
-    this.initialCount = initialCount ?? this._layers.size;
+    this._initialCount = initialCount ?? this._layers.size;
+  }
+
+  /** The layer of a map it does not copy, read and cracked in place: a session keeps the map among its data. */
+  static over(layers: Map<Pos, number>, initialCount: number): IceLayer {
+    const ice = new IceLayer();
+    ice._layers = layers;
+    ice._initialCount = initialCount;
+    return ice;
+  }
+
+  /** Iced cells when the layer was made, whatever their layers. */
+  get initialCount(): number {
+    return this._initialCount;
   }
 
   get layers(): ReadonlyMap<Pos, number> {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { findGroups, findMatches } from "./match_finder";
 import { type MatchGroup, specialCell, specialOf } from "./match_groups";
 import { Pos } from "./pos";
-import { CALM, sparse } from "./testing";
+import { CALM, sparse } from "./testing/boards";
 import { Tile } from "./tile";
 
 const P = Pos.of;

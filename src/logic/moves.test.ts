@@ -10,7 +10,8 @@ import { findMatches } from "./match_finder";
 import { findAllMoves, findAnyMove, hasAnyMove, type Move } from "./moves";
 import { Pos } from "./pos";
 import { SeededRandom } from "./random";
-import { CountingRandom, DEAD } from "./testing";
+import { DEAD } from "./testing/boards";
+import { CountingRandom } from "./testing/random_doubles";
 import { Tile } from "./tile";
 
 const P = Pos.of;

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { SeededRandom } from "./random";
+import { copyGeneratorState, SeededRandom } from "./random";
 
 describe("SeededRandom", () => {
   it("repeats its sequence from a seed and from a saved state", () => {
@@ -14,6 +14,19 @@ describe("SeededRandom", () => {
     expect(Array.from({ length: 20 }, () => saved.nextDouble())).toEqual(next);
     expect(Array.from({ length: 20 }, () => copy.nextDouble())).toEqual(next);
     expect(SeededRandom.fromSeed(43).nextInt(1000)).not.toBe(SeededRandom.fromSeed(42).nextInt(1000));
+  });
+
+  it("draws from a state it shares with whoever holds it, and a copy of the state continues the same sequence alone", () => {
+    const a = SeededRandom.fromSeed(9);
+    a.nextInt(6);
+    const sharing = SeededRandom.over(a.data);
+    const copied = SeededRandom.over(copyGeneratorState(a.data));
+    expect(copied.seed).toBe(9);
+    const next = sharing.nextUint32();
+    expect(copied.nextUint32()).toBe(next);
+    // The one that shares moved `a` on; the copy did not.
+    expect(a.state).toEqual(sharing.state);
+    expect(copied.nextUint32()).toBe(a.nextUint32());
   });
 
   it("stays in range", () => {

@@ -11,6 +11,24 @@ export interface Random {
 /** The four 32-bit words of a `SeededRandom`, enough to continue its sequence exactly. */
 export type RandomState = readonly [number, number, number, number];
 
+/**
+ * A seeded generator's whole state as plain data. Drawing changes it in place, so whoever holds it holds the
+ * generator, and a copy of it continues the same sequence.
+ */
+export interface GeneratorState {
+  // sfc32's words, kept as signed 32-bit integers.
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  /** The seed the sequence started from; none for one rebuilt from saved words. */
+  readonly seed: number | null;
+}
+
+export function copyGeneratorState(g: GeneratorState): GeneratorState {
+  return { a: g.a, b: g.b, c: g.c, d: g.d, seed: g.seed };
+}
+
 const TWO_32 = 0x1_0000_0000;
 
 function splitmix32(seed: number): () => number {
@@ -29,26 +47,16 @@ function splitmix32(seed: number): () => number {
  * state reproduces the whole sequence, so a play can be replayed and checked.
  */
 export class SeededRandom implements Random {
-  private _a: number;
-  private _b: number;
-  private _c: number;
-  private _d: number;
   // The rejection limit of the last valid bound: draws come in runs of one bound.
-  // NaN equals nothing, so every bound is checked until one has been accepted.
+  // NaN equals nothing, so every bound is checked until one has been accepted. Only a cache: the
+  // sequence is the state's alone.
   private _lastN = Number.NaN;
   private _limit = 0;
 
-  /** The seed this generator started from; none when it was rebuilt from a saved state. */
-  readonly seed: number | null;
-
-  private constructor(state: RandomState, seed: number | null) {
-    this.seed = seed;
-    // Kept as signed 32-bit words internally; `state` hands them out unsigned.
-    this._a = state[0] | 0;
-    this._b = state[1] | 0;
-    this._c = state[2] | 0;
-    this._d = state[3] | 0;
-  }
+  private constructor(
+    /** The state it draws from and changes; a session keeps it among its data. */
+    readonly data: GeneratorState,
+  ) {}
 
   /** A generator seeded from the platform's secure random source. */
   static create(): SeededRandom {
@@ -57,7 +65,7 @@ export class SeededRandom implements Random {
 
   static fromSeed(seed: number): SeededRandom {
     const next = splitmix32(seed);
-    const rng = new SeededRandom([next(), next(), next(), next()], seed >>> 0);
+    const rng = new SeededRandom({ a: next() | 0, b: next() | 0, c: next() | 0, d: next() | 0, seed: seed >>> 0 });
     // Discard the first outputs so nearby seeds do not start alike.
     for (let i = 0; i < 12; i++) rng.nextUint32();
     return rng;
@@ -67,27 +75,39 @@ export class SeededRandom implements Random {
     if (state.length !== 4 || !state.every((w) => Number.isInteger(w) && w >= 0 && w < TWO_32)) {
       throw new RangeError("a random state is four unsigned 32-bit words");
     }
-    return new SeededRandom(state, null);
+    return new SeededRandom({ a: state[0] | 0, b: state[1] | 0, c: state[2] | 0, d: state[3] | 0, seed: null });
+  }
+
+  /** A generator that draws from `data` in place, sharing it with whoever else holds it. */
+  static over(data: GeneratorState): SeededRandom {
+    return new SeededRandom(data);
+  }
+
+  /** The seed this generator started from; none when it was rebuilt from a saved state. */
+  get seed(): number | null {
+    return this.data.seed;
   }
 
   get state(): RandomState {
-    return [this._a >>> 0, this._b >>> 0, this._c >>> 0, this._d >>> 0];
+    const g = this.data;
+    return [g.a >>> 0, g.b >>> 0, g.c >>> 0, g.d >>> 0];
   }
 
   copy(): SeededRandom {
-    return new SeededRandom(this.state, this.seed);
+    return new SeededRandom(copyGeneratorState(this.data));
   }
 
   nextUint32(): number {
-    const a = this._a;
-    const b = this._b;
-    const c = this._c;
-    const d = this._d;
+    const g = this.data;
+    const a = g.a;
+    const b = g.b;
+    const c = g.c;
+    const d = g.d;
     const t = (((a + b) | 0) + d) | 0;
-    this._d = (d + 1) | 0;
-    this._a = b ^ (b >>> 9);
-    this._b = (c + (c << 3)) | 0;
-    this._c = (((c << 21) | (c >>> 11)) + t) | 0;
+    g.d = (d + 1) | 0;
+    g.a = b ^ (b >>> 9);
+    g.b = (c + (c << 3)) | 0;
+    g.c = (((c << 21) | (c >>> 11)) + t) | 0;
     return t >>> 0;
   }
 

@@ -2,13 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { CascadeStep } from "./cascade";
 import { ComboShow, comboShowFor } from "./combo_show";
 import { FeverMeter } from "./fever";
-import { GameClock } from "./game_clock";
 import { HintTimer } from "./hint_timer";
 import { roundHalfAwayFromZero } from "./numbers";
 import { Pos } from "./pos";
 import { basePoints, comboFactor, scoreLastPangStep, scoreStep } from "./scoring";
 import type { Special } from "./special";
-import { CALM } from "./testing";
+import { CALM } from "./testing/boards";
 import { Tile } from "./tile";
 
 /** A step with `cleared` cells, `triggered` specials and the given created specials. */
@@ -92,14 +91,7 @@ describe("FeverMeter", () => {
   });
 });
 
-describe("GameClock and HintTimer", () => {
-  it("counts down to zero, never below, and takes ten more seconds", () => {
-    const clock = new GameClock(0.05);
-    expect(clock.tick(0.1)).toBe(0);
-    clock.addTime();
-    expect(clock.tick(2.5)).toBe(7.5);
-  });
-
+describe("HintTimer", () => {
   it("fires a hint after three idle seconds and again three later", () => {
     const hint = new HintTimer();
     const fired = [1, 1, 0.9, 0.2, 1.5, 1.5, 1].map((dt) => hint.tick(dt));

@@ -52,34 +52,59 @@ export interface GoalProgress {
   readonly target: number;
 }
 
-/** Follows a play's progress towards its goals, fed after every ordinary cascade step. */
-export class GoalTracker {
-  readonly collected = new Map<Animal, number>();
-  specialsMade = 0;
-  iceBroken = 0;
-  score = 0;
+/** What a play has done towards its goals, as plain data. */
+export interface GoalCounts {
+  readonly collected: Map<Animal, number>;
+  specialsMade: number;
+  iceBroken: number;
+  score: number;
+}
 
+export const noGoalCounts = (): GoalCounts => ({ collected: new Map(), specialsMade: 0, iceBroken: 0, score: 0 });
+
+export function copyGoalCounts(c: GoalCounts): GoalCounts {
+  return { collected: new Map(c.collected), specialsMade: c.specialsMade, iceBroken: c.iceBroken, score: c.score };
+}
+
+/**
+ * Follows a play's progress towards its goals, fed after every ordinary cascade step. It keeps its counts in a
+ * `GoalCounts` that its owner may hold among its own data (a session does), changing them in place.
+ */
+export class GoalTracker {
   constructor(
     readonly goals: readonly Goal[],
     /** Iced cells at the start of the play: the target of an ice goal. */
     readonly iceTotal: number,
+    private readonly _counts: GoalCounts = noGoalCounts(),
   ) {}
+
+  get collected(): ReadonlyMap<Animal, number> {
+    return this._counts.collected;
+  }
+
+  get specialsMade(): number {
+    return this._counts.specialsMade;
+  }
+
+  get iceBroken(): number {
+    return this._counts.iceBroken;
+  }
+
+  get score(): number {
+    return this._counts.score;
+  }
 
   /** One step: blocks cleared per animal, iced cells broken free, the score after it, specials made. */
   record(counts: ReadonlyMap<Animal, number>, broken: number, score: number, made: number): void {
-    for (const [animal, n] of counts) this.collected.set(animal, (this.collected.get(animal) ?? 0) + n);
-    this.specialsMade += made;
-    this.iceBroken += broken;
-    this.score = score;
+    const c = this._counts;
+    for (const [animal, n] of counts) c.collected.set(animal, (c.collected.get(animal) ?? 0) + n);
+    c.specialsMade += made;
+    c.iceBroken += broken;
+    c.score = score;
   }
 
   copy(): GoalTracker {
-    const t = new GoalTracker(this.goals, this.iceTotal);
-    for (const [a, n] of this.collected) t.collected.set(a, n);
-    t.specialsMade = this.specialsMade;
-    t.iceBroken = this.iceBroken;
-    t.score = this.score;
-    return t;
+    return new GoalTracker(this.goals, this.iceTotal, copyGoalCounts(this._counts));
   }
 
   get progress(): GoalProgress[] {

@@ -316,11 +316,11 @@ export function goalLine(p: GoalProgress): string {
 }
 
 function loadBoardView(): Promise<GameMaker> {
-  return import("../../game/tobolini_game").then(
-    (m): GameMaker =>
-      (session, sound) =>
-        new m.ToboliniGame({ session, sound }),
-  );
+  return import("../../game/tobolini_game").then((m): GameMaker => {
+    // One rehearsal for every board of the page: only the first board's load plays it.
+    const rehearsal = new m.Rehearsal();
+    return (session, sound) => new m.ToboliniGame({ session, sound, rehearsal });
+  });
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
