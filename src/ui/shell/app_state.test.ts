@@ -1,6 +1,7 @@
 import { Storage as MemoryStorage } from "happy-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SilentSoundPlayer } from "../../audio/sound";
+import type { AppVersionInfo } from "../../data/app_update";
 import { PrefsGameStorage } from "../../data/game_storage";
 import type { Profile } from "../../data/profile";
 import {
@@ -20,19 +21,16 @@ import {
   type SubmitResult,
 } from "../../data/ranking_api";
 import { ToboliniGame } from "../../game/tobolini_game";
+import type { GameSession } from "../../logic/game_session";
 import type { Item } from "../../logic/items";
 import { buy } from "../../logic/shop";
 import { StageDef } from "../../logic/stage";
 import { kStages, stageAt, useStages } from "../../logic/stage_data";
 import { LocalStoragePreferences } from "../../platform/preferences";
-import {
-  AppState,
-  type AppStateOptions,
-  type DialogSpec,
-  type GameMaker,
-  type ScreenView,
-  type VersionInfo,
-} from "./app_state";
+import { AppState } from "./app_state";
+import type { DialogSpec } from "./dialog_spec";
+import type { ScreenView } from "./screen_view";
+import type { AppStateOptions, GameMaker } from "./shell_services";
 
 const T0 = Date.UTC(2026, 10, 2, 5, 0, 0);
 
@@ -156,7 +154,7 @@ class Device {
   now = T0;
   exits = 0;
   referrer: string | null = null;
-  latest: VersionInfo | null = null;
+  latest: AppVersionInfo | null = null;
   boardView: Promise<GameMaker> = Promise.resolve((session, sound) => new ToboliniGame({ session, sound }));
   app!: AppState;
 
@@ -188,7 +186,7 @@ class Device {
   async open(): Promise<AppState> {
     this.app?.dispose();
     this.app = new AppState(this.options());
-    await this.app.initState();
+    await this.app.start();
     await settle();
     return this.app;
   }
@@ -221,15 +219,27 @@ class Device {
     await settle();
   }
 
-  /** From the first start through guest and nickname to the main screen. */
-  async enterAsGuest(nickname = "토볼이"): Promise<void> {
-    await this.open();
-    this.view("title").idPanel?.onOtherWay();
+  /** From the title, as a first start goes, to the nickname screen. */
+  async toNickname(): Promise<void> {
+    this.view("title").idPanel?.onBack();
     await this.wait();
     this.view("login").onGuest();
     await this.wait();
-    expect(await this.view("nickname").onSubmit(nickname)).toBeNull();
+  }
+
+  /** From the first start through guest and nickname to the main screen. */
+  async enterAsGuest(nickname = "토볼이"): Promise<void> {
+    await this.open();
+    await this.toNickname();
+    expect(await this.view("nickname").onRegister(nickname)).toBeNull();
     await this.wait();
+  }
+
+  /** The play on the game screen. */
+  session(): GameSession {
+    const game = this.view("game").game;
+    if (game === undefined) throw new Error("no play");
+    return game.session;
   }
 
   /** Opens stage n from the map and presses "시작" with the chosen boosters. */
@@ -252,9 +262,8 @@ async function settle(): Promise<void> {
 }
 
 /** Plays real swaps until the stage's goals are met. */
-function playUntilGoal(app: AppState): number {
-  const session = app._game?.session;
-  if (session === undefined) throw new Error("no play");
+function playUntilGoal(device: Device): number {
+  const session = device.session();
   while (!session.goalReached) {
     const move = session.findMove();
     if (move === null) throw new Error("no move left");
@@ -284,10 +293,10 @@ describe("start-up and the way in", () => {
     const title = device.view("title");
     expect(title.idPanel).not.toBeNull();
     expect(title.nickname).toBeNull();
-    expect(app._screen).toBe("title");
+    expect(app.screen).toBe("title");
     await device.enterAsGuest();
     const main = device.view("main");
-    expect([main.hearts, main.untilNextHeart, main.rubies, main.currentStage, main.nickname]).toEqual([
+    expect([main.hearts, main.untilNextHeart, main.rubies, main.stage, main.nickname]).toEqual([
       100,
       null,
       0,
@@ -302,12 +311,12 @@ describe("start-up and the way in", () => {
 
   it("refuses a nickname that fails the local rule without asking the server", async () => {
     await device.open();
-    device.app._go("nickname");
-    const error = await device.view("nickname").onSubmit("a");
+    await device.toNickname();
+    const error = await device.view("nickname").onRegister("a");
     expect(error?.code).toBe("nickname_invalid");
     expect(error?.message).toBe("닉네임은 2~10자로 정해 주세요.");
     expect(server.calls).not.toContain("register");
-    expect(device.app._screen).toBe("nickname");
+    expect(device.app.screen).toBe("nickname");
   });
 
   it("holds the start control while the stage patch runs and shows its progress", async () => {
@@ -324,56 +333,75 @@ describe("start-up and the way in", () => {
       },
     }))(device.options.bind(device));
     device.app = new AppState(device.options());
-    const started = device.app.initState();
+    const started = device.app.start();
     await settle();
     expect(device.view("title").patchProgress).toEqual([10, 40]);
-    device.app._go("nickname");
-    device.app._go("title");
     device.view("title").onStart();
-    expect(device.app._screen).toBe("title");
+    expect(device.app.screen).toBe("title");
     finish();
     await started;
     expect(device.view("title").patchProgress).toBeNull();
     device.view("title").onStart();
-    expect(device.app._screen).toBe("login");
+    expect(device.app.screen).toBe("login");
   });
 
   it("drops menu taps for 400 ms after a screen change", async () => {
     await device.enterAsGuest();
-    device.app._go("main");
     device.view("main").onSettings();
-    expect(device.app._screen).toBe("main");
+    await device.wait();
+    device.app.back();
+    device.view("main").onSettings();
+    expect(device.app.screen).toBe("main");
     vi.advanceTimersByTime(399);
     device.view("main").onSettings();
-    expect(device.app._screen).toBe("main");
+    expect(device.app.screen).toBe("main");
     vi.advanceTimersByTime(1);
     device.view("main").onSettings();
-    expect(device.app._screen).toBe("settings");
+    expect(device.app.screen).toBe("settings");
   });
 
   it("offers a social account's install invite code after its nickname, once", async () => {
     device.referrer = "ABCD1234";
     await device.open();
-    device.app._go("login");
+    device.view("title").idPanel?.onBack();
     await device.wait();
     expect(device.view("login").providers).toEqual(["kakao"]);
     expect(await device.view("login").onProvider("kakao")).toBeNull();
     await device.wait();
-    expect(await device.view("nickname").onSubmit("  카카오곰 ")).toBeNull();
+    expect(await device.view("nickname").onRegister("  카카오곰 ")).toBeNull();
     expect(server.accounts.get("tok1")?.nickname).toBe("카카오곰");
     await device.wait();
     expect(device.dialog("inviteEntry").initial).toBe("TOBO-ABCD-1234");
-    expect(await device.dialog("inviteEntry").submit("TOBO-ABCD-1234")).toBeNull();
-    expect(device.app._inviteCode).toBeNull();
+    expect(await device.dialog("inviteEntry").onSubmit("TOBO-ABCD-1234")).toBeNull();
     await device.app.whenSaved();
     expect(device.store.getItem("tobolini.provider")).toBe("kakao");
+
+    // A second social account on this install is not offered the code again.
+    device.closeDialog();
+    device.view("main").onSettings();
+    await device.wait();
+    device
+      .view("settings")
+      .links.find((l) => l.key === "logout")
+      ?.action();
+    await settle();
+    device.view("title").idPanel?.onBack();
+    await device.wait();
+    expect(await device.view("login").onProvider("kakao")).toBeNull();
+    await device.wait();
+    expect(await device.view("nickname").onRegister("다른곰")).toBeNull();
+    await device.wait();
+    expect(device.app.screen).toBe("main");
+    expect(device.app.dialogs).toHaveLength(0);
   });
 
   it("returns the server's message on a failed ID log-in and stays on the screen", async () => {
     await device.open();
     expect(await device.view("title").idPanel?.onLogin("tobo", "password1")).toBe("아이디나 비밀번호가 맞지 않아요.");
-    expect(device.app._screen).toBe("title");
-    expect(device.app._stored?.token).toBeNull();
+    expect(device.app.screen).toBe("title");
+    expect(device.view("title").idPanel).not.toBeNull();
+    await device.app.whenSaved();
+    expect(device.store.getItem("tobolini.token")).toBeNull();
   });
 });
 
@@ -381,7 +409,7 @@ describe("a stage play", () => {
   it("pays a heart, plays, and leaves stars, rubies, the record and stage 2 open after a reload", async () => {
     await device.enterAsGuest();
     await device.startStage(1);
-    expect(device.app._screen).toBe("game");
+    expect(device.app.screen).toBe("game");
     const game = device.view("game");
     expect(game.items).toEqual(
       new Map([
@@ -392,7 +420,7 @@ describe("a stage play", () => {
     );
     expect(device.app.wallet.heartsAt(device.now)).toBe(99);
     expect(device.sound.tracks.at(-1)).toBe("game");
-    const score = playUntilGoal(device.app);
+    const score = playUntilGoal(device);
     game.onFinish(score);
     game.onFinish(score + 5000);
     const result = device.view("result");
@@ -413,7 +441,7 @@ describe("a stage play", () => {
     expect(app.sync.profile.stages.get(1)?.stars).toBe(stars);
     expect(app.wallet.heartsAt(device.now)).toBe(99);
     device.view("title").onStart();
-    expect(device.view("main").currentStage).toBe(2);
+    expect(device.view("main").stage).toBe(2);
     expect(device.view("main").hearts).toBe(99);
   });
 
@@ -432,38 +460,39 @@ describe("a stage play", () => {
     expect(result.primaryLabel).toBe("확인");
     await device.wait();
     result.onPrimary?.();
-    expect(device.app._screen).toBe("map");
+    expect(device.app.screen).toBe("map");
   });
 
   it("takes a chosen booster only when the heart could be paid", async () => {
     await device.enterAsGuest();
     await device.startStage(1, ["hourglass"]);
     expect(device.app.sync.profile.countOf("hourglass")).toBe(0);
-    expect(device.app._game?.session.timeLeft).toBe(70);
+    expect(device.session().timeLeft).toBe(70);
     device.view("game").onFinish(0);
     await device.wait();
     device.app.wallet.hearts = 0;
     device.app.wallet.updatedAt = device.now;
     const before = device.app.sync.profile;
     device.view("result").onRetry();
-    expect(device.app._screen).toBe("result");
-    expect(device.dialog("noHearts").untilNext()).toBe(480_000);
+    expect(device.app.screen).toBe("result");
+    expect(device.dialog("noHearts").countdown()).toBe(480_000);
     expect(device.app.sync.profile).toBe(before);
   });
 
   it("opens the next stage's start popup from a clear, and retries pay again", async () => {
     await device.enterAsGuest();
     await device.startStage(1);
-    device.view("game").onFinish(playUntilGoal(device.app));
+    device.view("game").onFinish(playUntilGoal(device));
     await device.wait();
     device.view("result").onPrimary?.();
     await device.wait();
-    expect(device.app._screen).toBe("map");
+    expect(device.app.screen).toBe("map");
     const popup = device.dialog("stageStart");
     expect(popup.stage?.number).toBe(2);
     device.closeDialog();
     popup.start(new Set());
-    expect(device.app._stage).toBe(2);
+    device.view("game").onFinish(0);
+    expect(device.view("result").title).toBe("스테이지 2");
     expect(device.app.wallet.heartsAt(device.now)).toBe(98);
   });
 
@@ -476,10 +505,10 @@ describe("a stage play", () => {
     await device.startStage(1);
     device.view("map").onNode(1);
     device.dialog("stageStart").start(new Set());
-    expect([device.app._screen, device.app.wallet.heartsAt(device.now)]).toEqual(["map", 100]);
+    expect([device.app.screen, device.app.wallet.heartsAt(device.now)]).toEqual(["map", 100]);
     arrive((session, sound) => new ToboliniGame({ session, sound }));
     await settle();
-    expect([device.app._screen, device.app.wallet.heartsAt(device.now)]).toEqual(["game", 99]);
+    expect([device.app.screen, device.app.wallet.heartsAt(device.now)]).toEqual(["game", 99]);
   });
 
   it.each([
@@ -500,16 +529,15 @@ describe("a stage play", () => {
       }
       try {
         await device.enterAsGuest();
-        await device.app._syncUpdate(device.app.sync.profile.copyWith({ unlocked: n }));
+        await device.app.sync.update(device.app.sync.profile.copyWith({ unlocked: n }));
         await device.startStage(n);
-        const session = device.app._game?.session;
-        if (session === undefined) throw new Error("no play");
+        const session = device.session();
         // The board's own play is tested with the session; here only its outcome matters.
         session.goalReached = true;
         device.view("game").onFinish(score);
         const result = device.view("result");
         expect(result.primaryLabel).toBe(primary);
-        expect(result.rows?.find((r) => r.key === "stage-percent")?.value).toBe(percent);
+        expect(result.rows?.find((r) => r.dataKey === "stage-percent")?.value).toBe(percent);
         expect(device.app.sync.profile.unlocked).toBe(unlocked);
       } finally {
         useStages(null);
@@ -540,8 +568,8 @@ describe("a ranking play", () => {
     device.closeDialog();
     popup.start(new Set());
     await settle();
-    expect(device.app._screen).toBe("game");
-    expect(device.app._game?.session.duration).toBe(60);
+    expect(device.app.screen).toBe("game");
+    expect(device.session().duration).toBe(60);
     device.view("game").onFinish(score);
     expect(device.view("result").rankText).toBeNull();
     await settle();
@@ -558,7 +586,7 @@ describe("a ranking play", () => {
     expect(device.app.sync.profile.rubies).toBe(rubies);
     await device.wait();
     device.app.back();
-    expect(device.app._screen).toBe("main");
+    expect(device.app.screen).toBe("main");
   });
 
   it("shows the server's message in the rank row when the score cannot be sent", async () => {
@@ -572,7 +600,7 @@ describe("a ranking play", () => {
     device.view("game").onFinish(500);
     await settle();
     expect(device.view("result").rankText).toBe(NETWORK_MESSAGE);
-    expect(device.app._stored?.bestScore).toBe(500);
+    expect(device.view("result").best).toBe(500);
   });
 });
 
@@ -582,7 +610,7 @@ describe("the mailbox", () => {
     const account = server.accounts.get("tok1") as Account;
     await settle();
     const p = device.app.sync.profile;
-    await device.app._syncUpdate(p.copyWith({ rubies: 999_990, items: new Map([...p.items, ["hammer", 98]]) }));
+    await device.app.sync.update(p.copyWith({ rubies: 999_990, items: new Map([...p.items, ["hammer", 98]]) }));
     account.gifts = [
       new Gift(1, "rubies", 50, "축하", null),
       new Gift(2, "item_hammer", 5, "망치", null),
@@ -591,11 +619,14 @@ describe("the mailbox", () => {
       new Gift(5, "rubies", 1, "이미", null),
     ];
     server.notices = [{ id: 7, title: "공지", body: "안녕", createdAt: null }];
-    device.app._go("main");
+    // Coming back to the main screen checks the mail.
+    device.view("main").onSettings();
     await device.wait();
-    expect(device.view("main").unread).toBe(6);
-    device.view("main").onMail?.();
-    device.view("main").onMail?.();
+    device.app.back();
+    await device.wait();
+    expect(device.view("main").unreadMail).toBe(6);
+    device.view("main").onMailbox?.();
+    device.view("main").onMailbox?.();
     await settle();
     expect(device.app.dialogs.filter((d) => d.spec.kind === "mailbox")).toHaveLength(1);
     const box = device.dialog("mailbox");
@@ -605,7 +636,7 @@ describe("the mailbox", () => {
     const after = device.app.sync.profile;
     expect([after.rubies, after.countOf("hammer"), after.hearts]).toEqual([999_999, 99, 110]);
     expect(device.app.wallet.heartsAt(device.now)).toBe(110);
-    expect(device.view("main").unread).toBe(0);
+    expect(device.view("main").unreadMail).toBe(0);
     await device.app.whenSaved();
     expect(device.store.getItem("tobolini.seenNotice")).toBe("7");
   });
@@ -615,7 +646,7 @@ describe("the shop and offline play", () => {
   it("hands a purchase to the sync, and changes made offline reach the server once it is back", async () => {
     await device.enterAsGuest();
     await settle();
-    await device.app._syncUpdate(device.app.sync.profile.copyWith({ rubies: 25 }));
+    await device.app.sync.update(device.app.sync.profile.copyWith({ rubies: 25 }));
     device.view("main").onShop();
     const shop = device.view("shop");
     const bought = buy(shop.profile, "hammer");
@@ -629,7 +660,7 @@ describe("the shop and offline play", () => {
     device.app.back();
     await device.wait();
     await device.startStage(1);
-    device.view("game").onFinish(playUntilGoal(device.app));
+    device.view("game").onFinish(playUntilGoal(device));
     await settle();
     expect(device.app.sync.dirty).toBe(true);
     expect(server.accounts.get("tok1")?.profile?.stages.has(1)).toBe(false);
@@ -655,37 +686,46 @@ describe("the back key", () => {
     device.closeDialog();
     await device.startStage(1);
     device.app.back();
-    expect(device.app._screen).toBe("game");
+    expect(device.app.screen).toBe("game");
     device.view("game").onFinish(0);
     device.app.back();
-    expect(device.app._screen).toBe("map");
+    expect(device.app.screen).toBe("map");
   });
 });
 
 describe("accounts", () => {
   it("keeps the player on the main screen without the account controls after deleting it", async () => {
     await device.enterAsGuest();
-    const main = device.view("main");
-    expect(await main.onDeleteAccount?.()).toBeNull();
-    expect(device.app._screen).toBe("main");
+    device.view("main").onAccount?.();
+    expect(await device.dialog("account").onDelete()).toBeNull();
+    expect(device.app.screen).toBe("main");
     const after = device.view("main");
-    expect([after.onDeleteAccount, after.onMail, after.onInvite, after.nickname]).toEqual([null, null, null, null]);
+    expect([after.onAccount, after.onMailbox, after.onInvite, after.nickname]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      null,
+    ]);
     expect(device.app.sync.token).toBeNull();
   });
 
   it("logs out to the title, forgetting the account and its profile", async () => {
     await device.enterAsGuest();
-    await device.app._syncUpdate(device.app.sync.profile.copyWith({ rubies: 77 }));
-    device.app._go("settings");
+    await device.app.sync.update(device.app.sync.profile.copyWith({ rubies: 77 }));
+    device.view("main").onSettings();
     const settings = device.view("settings");
     expect(settings.links.map((l) => l.key)).toEqual(["howto", "account", "link", "make-id"]);
-    device.app._save(device.app._stored?.copyWith({ provider: "id" }) ?? (null as never));
+    settings.links.find((l) => l.key === "make-id")?.action();
+    expect(await device.dialog("linkId").onLink("tobo", "password1")).toBeNull();
+    device.closeDialog();
     const links = device.view("settings").links;
     expect(links.map((l) => l.key)).toEqual(["howto", "account", "invite-code", "logout"]);
     links.find((l) => l.key === "logout")?.action();
     await settle();
-    expect(device.app._screen).toBe("title");
-    expect(device.app._stored?.token).toBeNull();
+    expect(device.app.screen).toBe("title");
+    expect(device.view("title").idPanel).not.toBeNull();
+    await device.app.whenSaved();
+    expect(device.store.getItem("tobolini.token")).toBeNull();
     expect(device.app.sync.profile.rubies).toBe(0);
   });
 });
@@ -696,9 +736,11 @@ describe("the update check", () => {
     await device.enterAsGuest();
     expect(device.dialog("update").info.versionName).toBe("1.1");
     device.closeDialog();
-    device.app._go("settings");
-    device.app._go("main");
+    device.view("main").onSettings();
     await device.wait();
+    device.app.back();
+    await device.wait();
+    expect(device.app.screen).toBe("main");
     expect(device.app.dialogs).toHaveLength(0);
   });
 
@@ -710,9 +752,13 @@ describe("the update check", () => {
     const other = new Device(server);
     other.latest = { versionCode: 9, versionName: "2.0", sha256: null, notes: "" };
     await other.open();
-    other.app._go("main");
-    other.app._go("settings");
+    await other.toNickname();
+    expect(await other.view("nickname").onRegister("다른이")).toBeNull();
+    // Off the main screen before its first frame, where the check begins.
+    vi.advanceTimersByTime(400);
+    other.view("main").onSettings();
     await other.wait();
+    expect(other.app.screen).toBe("settings");
     expect(other.app.dialogs).toHaveLength(0);
     other.app.dispose();
   });
@@ -721,9 +767,9 @@ describe("the update check", () => {
 describe("saving", () => {
   it("writes the newest stored state when the app goes to the background, and stops rebuilding after dispose", async () => {
     await device.enterAsGuest();
-    device.app.didChangeAppLifecycleState("hidden");
+    device.app.lifecycleChanged("hidden");
     expect(device.sound.inBackground).toBe(true);
-    device.app.didChangeAppLifecycleState("resumed");
+    device.app.lifecycleChanged("resumed");
     expect(device.sound.inBackground).toBe(false);
     const seen = vi.fn();
     device.app.subscribe(seen);
@@ -736,6 +782,6 @@ describe("saving", () => {
     device.store.setItem("tobolini.settings", "{not json");
     device.store.setItem("tobolini.hearts", "3");
     await device.open();
-    expect(device.app._stored?.hearts).toBe(100);
+    expect(device.app.wallet.heartsAt(device.now)).toBe(100);
   });
 });
