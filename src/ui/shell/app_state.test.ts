@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RankingError } from "../../data/ranking_api";
 import { buy } from "../../logic/shop";
 import {
   closeShellTest,
@@ -38,6 +39,30 @@ describe("start-up", () => {
     await device.app.whenSaved();
     expect(device.store.getItem("tobolini.token")).toMatch(/^tok/);
     expect(device.sound.tracks.at(-1)).toBe("main");
+  });
+});
+
+describe("the main screen's rank card", () => {
+  it("follows the season ranking afresh at each visit to the main screen", async () => {
+    await device.enterAsGuest();
+    expect(device.view("main").ranking).toEqual({ kind: "loaded", page: { top: [], me: null, season: null } });
+    device.view("main").onSettings();
+    await device.wait();
+    server.down = true;
+    device.app.back();
+    expect(device.view("main").ranking.kind).toBe("pending");
+    await settle();
+    const failed = device.view("main").ranking;
+    expect(failed.kind === "failed" && failed.error instanceof RankingError && failed.error.code).toBe("network");
+  });
+
+  it("asks nothing of the server for a player without a nickname", async () => {
+    await device.open();
+    await device.toNickname();
+    device.view("nickname").onLater();
+    await device.wait();
+    expect(device.view("main").ranking).toEqual({ kind: "none" });
+    expect(server.calls).not.toContain("ranking");
   });
 });
 
