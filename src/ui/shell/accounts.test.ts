@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { closeShellTest, type Device, type FakeServer, openShellTest, settle } from "../testing/shell_device";
+import { describe, expect, it } from "vitest";
+import { type Device, eachTestOnADevice, type FakeServer, settle } from "../testing/shell_device";
 
 let server: FakeServer;
 let device: Device;
 
-beforeEach(() => {
-  ({ server, device } = openShellTest());
+eachTestOnADevice((s, d) => {
+  server = s;
+  device = d;
 });
-
-afterEach(() => closeShellTest(device));
 
 describe("the way in", () => {
   it("refuses a nickname that fails the local rule without asking the server", async () => {

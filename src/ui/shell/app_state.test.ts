@@ -1,23 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { RankingError } from "../../data/ranking_api";
 import { buy } from "../../logic/shop";
-import {
-  closeShellTest,
-  type Device,
-  type FakeServer,
-  openShellTest,
-  playUntilGoal,
-  settle,
-} from "../testing/shell_device";
+import { type Device, eachTestOnADevice, type FakeServer, playUntilGoal, settle } from "../testing/shell_device";
 
 let server: FakeServer;
 let device: Device;
 
-beforeEach(() => {
-  ({ server, device } = openShellTest());
+eachTestOnADevice((s, d) => {
+  server = s;
+  device = d;
 });
-
-afterEach(() => closeShellTest(device));
 
 describe("start-up", () => {
   it("takes a first start through guest and nickname to the main screen with 100 hearts", async () => {

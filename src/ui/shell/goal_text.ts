@@ -1,19 +1,6 @@
-import type { Animal } from "../../logic/animal";
 import type { GoalProgress } from "../../logic/stage_goal";
+import { animalName } from "../kit/animal_names";
 import { formatScore } from "../kit/format_score";
-
-const ANIMAL_NAMES: Readonly<Record<Animal, string>> = {
-  dog: "강아지",
-  cat: "고양이",
-  rabbit: "토끼",
-  bear: "곰",
-  panda: "판다",
-  chick: "병아리",
-};
-
-export function animalName(animal: Animal): string {
-  return ANIMAL_NAMES[animal];
-}
 
 /** One goal's line on a failed stage's result: "얼음 3/12", "토끼 20/30", "점수 700/1,000". */
 export function goalLine(p: GoalProgress): string {

@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Gift } from "../../data/ranking_api";
-import {
-  type Account,
-  closeShellTest,
-  type Device,
-  type FakeServer,
-  openShellTest,
-  settle,
-} from "../testing/shell_device";
+import { type Account, type Device, eachTestOnADevice, type FakeServer, settle } from "../testing/shell_device";
 
 let server: FakeServer;
 let device: Device;
 
-beforeEach(() => {
-  ({ server, device } = openShellTest());
+eachTestOnADevice((s, d) => {
+  server = s;
+  device = d;
 });
-
-afterEach(() => closeShellTest(device));
 
 describe("the mailbox", () => {
   it("claims gifts with their caps and removes ones already taken", async () => {

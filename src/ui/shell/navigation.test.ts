@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeShellTest, type Device, openShellTest } from "../testing/shell_device";
+import { describe, expect, it, vi } from "vitest";
+import { type Device, eachTestOnADevice } from "../testing/shell_device";
 
 let device: Device;
 
-beforeEach(() => {
-  ({ device } = openShellTest());
+eachTestOnADevice((_, d) => {
+  device = d;
 });
-
-afterEach(() => closeShellTest(device));
 
 describe("the input settle", () => {
   it("drops menu taps for 400 ms after a screen change", async () => {

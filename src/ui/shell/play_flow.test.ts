@@ -1,26 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NETWORK_MESSAGE } from "../../data/ranking_api";
 import { ToboliniGame } from "../../game/tobolini_game";
 import { StageDef } from "../../logic/stage";
 import { kStages, stageAt, useStages } from "../../logic/stage_data";
-import {
-  closeShellTest,
-  type Device,
-  type FakeServer,
-  openShellTest,
-  playUntilGoal,
-  settle,
-} from "../testing/shell_device";
+import { type Device, eachTestOnADevice, type FakeServer, playUntilGoal, settle } from "../testing/shell_device";
 import type { GameMaker } from "./shell_services";
 
 let server: FakeServer;
 let device: Device;
 
-beforeEach(() => {
-  ({ server, device } = openShellTest());
+eachTestOnADevice((s, d) => {
+  server = s;
+  device = d;
 });
-
-afterEach(() => closeShellTest(device));
 
 describe("a stage play", () => {
   it("pays a heart, plays, and leaves stars, rubies, the record and stage 2 open after a reload", async () => {

@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeShellTest, Device, type FakeServer, openShellTest, settle } from "../testing/shell_device";
+import { describe, expect, it, vi } from "vitest";
+import { Device, eachTestOnADevice, type FakeServer, settle } from "../testing/shell_device";
 import { AppState } from "./app_state";
 
 let server: FakeServer;
 let device: Device;
 
-beforeEach(() => {
-  ({ server, device } = openShellTest());
+eachTestOnADevice((s, d) => {
+  server = s;
+  device = d;
 });
-
-afterEach(() => closeShellTest(device));
 
 describe("the stage patch", () => {
   it("holds the start control while the stage patch runs and shows its progress", async () => {

@@ -1,5 +1,5 @@
 import { Storage as MemoryStorage } from "happy-dom";
-import { expect, vi } from "vitest";
+import { afterEach, beforeEach, expect, vi } from "vitest";
 import { SilentSoundPlayer } from "../../audio/sound";
 import type { AppVersionInfo } from "../../data/app_update";
 import { PrefsGameStorage } from "../../data/game_storage";
@@ -272,14 +272,17 @@ export function playUntilGoal(device: Device): number {
   return session.score;
 }
 
-/** A fresh server and device for one test, on fake timers. */
-export function openShellTest(): { server: FakeServer; device: Device } {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-  const server = new FakeServer();
-  return { server, device: new Device(server) };
-}
-
-export function closeShellTest(device: Device): void {
-  device.app?.dispose();
-  vi.useRealTimers();
+/** Gives each test of the file a fresh server and device, on fake timers, through `use`. */
+export function eachTestOnADevice(use: (server: FakeServer, device: Device) => void): void {
+  let device: Device | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    const server = new FakeServer();
+    device = new Device(server);
+    use(server, device);
+  });
+  afterEach(() => {
+    device?.app?.dispose();
+    vi.useRealTimers();
+  });
 }
