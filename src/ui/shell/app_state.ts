@@ -199,7 +199,7 @@ export class AppState implements Shell {
   }
 
   requireStored(): StoredState {
-    if (this.storedState === null) throw new Error("an account action ran before the stored state was loaded");
+    if (this.storedState === null) throw new Error("the stored state is used before it is loaded");
     return this.storedState;
   }
 
