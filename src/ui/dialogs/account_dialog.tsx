@@ -126,18 +126,11 @@ export function AccountDialog({ nickname, privacyUrl, onDelete, onClose }: Accou
  * Opens "내 정보". Not closed by a tap outside or the back key, so a deletion under way is never cut off
  * from its answer; "닫기" is the way out.
  */
-export function showAccountDialog(
-  dialogs: Dialogs,
-  nickname: string,
-  onDelete: () => AccountResult,
-  privacyUrl: string,
-): Promise<void> {
+export function showAccountDialog(dialogs: Dialogs, props: Omit<AccountDialogProps, "onClose">): Promise<void> {
   return dialogs
-    .show<void>(
-      (close) => (
-        <AccountDialog nickname={nickname} privacyUrl={privacyUrl} onDelete={onDelete} onClose={() => close()} />
-      ),
-      { dismissible: false, label: "내 정보" },
-    )
+    .show<void>((close) => <AccountDialog {...props} onClose={() => close()} />, {
+      dismissible: false,
+      label: "내 정보",
+    })
     .then(() => undefined);
 }

@@ -132,12 +132,9 @@ export function IdLinkDialog({ onLink, onClose }: IdLinkDialogProps) {
   );
 }
 
-export function showIdLink(
-  dialogs: Dialogs,
-  link: (username: string, password: string) => AccountResult,
-): Promise<void> {
+export function showIdLink(dialogs: Dialogs, props: Omit<IdLinkDialogProps, "onClose">): Promise<void> {
   return dialogs
-    .show<void>((close) => <IdLinkDialog onLink={link} onClose={() => close()} />, { label: "아이디 만들기" })
+    .show<void>((close) => <IdLinkDialog {...props} onClose={() => close()} />, { label: "아이디 만들기" })
     .then(() => undefined);
 }
 
@@ -177,14 +174,8 @@ export function LinkLoginDialog({ providers, onLink, onClose }: LinkLoginDialogP
   );
 }
 
-export function showLinkLogin(
-  dialogs: Dialogs,
-  link: (provider: AuthProvider) => AccountResult,
-  providers: readonly AuthProvider[],
-): Promise<void> {
+export function showLinkLogin(dialogs: Dialogs, props: Omit<LinkLoginDialogProps, "onClose">): Promise<void> {
   return dialogs
-    .show<void>((close) => <LinkLoginDialog providers={providers} onLink={link} onClose={() => close()} />, {
-      label: "로그인 연결",
-    })
+    .show<void>((close) => <LinkLoginDialog {...props} onClose={() => close()} />, { label: "로그인 연결" })
     .then(() => undefined);
 }

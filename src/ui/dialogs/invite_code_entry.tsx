@@ -93,14 +93,8 @@ export function InviteCodeEntry({ initial, onSubmit, onClose }: InviteCodeEntryP
   );
 }
 
-export function showInviteCodeEntry(
-  dialogs: Dialogs,
-  initial: string,
-  submit: (code: string) => AccountResult,
-): Promise<void> {
+export function showInviteCodeEntry(dialogs: Dialogs, props: Omit<InviteCodeEntryProps, "onClose">): Promise<void> {
   return dialogs
-    .show<void>((close) => <InviteCodeEntry initial={initial} onSubmit={submit} onClose={() => close()} />, {
-      label: "초대 코드",
-    })
+    .show<void>((close) => <InviteCodeEntry {...props} onClose={() => close()} />, { label: "초대 코드" })
     .then(() => undefined);
 }

@@ -64,8 +64,8 @@ export function InvitePopup({ info, onShare, onClose }: InvitePopupProps) {
   );
 }
 
-export function showInvitePopup(dialogs: Dialogs, info: InviteInfo, share: () => void): Promise<void> {
+export function showInvitePopup(dialogs: Dialogs, props: Omit<InvitePopupProps, "onClose">): Promise<void> {
   return dialogs
-    .show<void>((close) => <InvitePopup info={info} onShare={share} onClose={() => close()} />, { label: "친구 초대" })
+    .show<void>((close) => <InvitePopup {...props} onClose={() => close()} />, { label: "친구 초대" })
     .then(() => undefined);
 }

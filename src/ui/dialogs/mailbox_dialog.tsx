@@ -217,25 +217,8 @@ export function MailboxDialog({ mailbox, seenNotice, onClaim, onNoticesSeen, onC
   );
 }
 
-export function showMailbox(
-  dialogs: Dialogs,
-  mailbox: Mailbox,
-  onClaim: (gifts: readonly Gift[]) => Promise<void>,
-  onNoticesSeen: () => void,
-  seenNotice: number,
-): Promise<void> {
+export function showMailbox(dialogs: Dialogs, props: Omit<MailboxDialogProps, "onClose">): Promise<void> {
   return dialogs
-    .show<void>(
-      (close) => (
-        <MailboxDialog
-          mailbox={mailbox}
-          seenNotice={seenNotice}
-          onClaim={onClaim}
-          onNoticesSeen={onNoticesSeen}
-          onClose={() => close()}
-        />
-      ),
-      { label: "우편함" },
-    )
+    .show<void>((close) => <MailboxDialog {...props} onClose={() => close()} />, { label: "우편함" })
     .then(() => undefined);
 }

@@ -97,15 +97,11 @@ export function NoHearts({ countdown, onInvite, onClose }: NoHeartsProps) {
 }
 
 /** Tells the player there is no heart left; settles when the popup closes. */
-export async function showNoHearts(
-  dialogs: Dialogs,
-  countdown: HeartCountdown,
-  onInvite: (() => void) | null = null,
-): Promise<void> {
+export async function showNoHearts(dialogs: Dialogs, props: Omit<NoHeartsProps, "onClose">): Promise<void> {
   await dialogs.show<void>(
     (close) => (
       <PopupPanel title="하트 부족" width={320} dataKey="no-hearts">
-        <NoHearts countdown={countdown} onInvite={onInvite} onClose={() => close()} />
+        <NoHearts {...props} onClose={() => close()} />
       </PopupPanel>
     ),
     { label: "하트 부족" },

@@ -50,7 +50,7 @@ describe("no-hearts popup", () => {
     const countdown = vi.fn(() => 425_000 - now);
     let closed = false;
     await act(() => {
-      void showNoHearts(dialogs, countdown).then(() => {
+      void showNoHearts(dialogs, { countdown }).then(() => {
         closed = true;
       });
     });
@@ -78,7 +78,7 @@ describe("no-hearts popup", () => {
     const order: string[] = [];
     const invite = vi.fn(() => order.push(dialogs.isOpen ? "invite while open" : "invite after close"));
     await act(() => {
-      void showNoHearts(dialogs, () => null, invite);
+      void showNoHearts(dialogs, { countdown: () => null, onInvite: invite });
     });
     expect(key("no-hearts-wait")?.textContent).toBe("곧 하트가 돌아와요!");
     await tap("no-hearts-invite");

@@ -108,13 +108,9 @@ export function UpdatePopup({ info, start, onClose }: UpdatePopupProps) {
 }
 
 /** Opens the offer; a tap outside does not close it, "나중에" does. */
-export function showUpdatePopup(
-  dialogs: Dialogs,
-  info: AppVersionInfo,
-  start: () => AsyncIterable<UpdateStep>,
-): Promise<void> {
+export function showUpdatePopup(dialogs: Dialogs, props: Omit<UpdatePopupProps, "onClose">): Promise<void> {
   return dialogs
-    .show<void>((close) => <UpdatePopup info={info} start={start} onClose={() => close()} />, {
+    .show<void>((close) => <UpdatePopup {...props} onClose={() => close()} />, {
       dismissible: false,
       label: "업데이트",
     })

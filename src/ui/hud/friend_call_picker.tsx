@@ -1,15 +1,7 @@
 import { ANIMALS, type Animal } from "../../logic/animal";
+import { animalName } from "../kit/animal_names";
 import "./friend_call_picker.css";
 import { AnimalFace } from "./hud";
-
-const NAMES: Readonly<Record<Animal, string>> = {
-  dog: "강아지",
-  cat: "고양이",
-  rabbit: "토끼",
-  bear: "곰",
-  panda: "판다",
-  chick: "병아리",
-};
 
 export interface FriendCallPickerProps {
   /** How many animals are in play: the first ones of the fixed order. */
@@ -27,7 +19,7 @@ export function FriendCallPicker({ animals, onPick }: FriendCallPickerProps) {
           type="button"
           class="friend-call-picker-button"
           data-key={`call-${animal}`}
-          aria-label={NAMES[animal]}
+          aria-label={animalName(animal)}
           onClick={() => onPick(animal)}
         >
           <AnimalFace animal={animal} width={44} />

@@ -33,7 +33,7 @@ export const previews: readonly PreviewEntry[] = [
   {
     name: "popup-no-hearts",
     title: "하트 부족",
-    render: () => <PopupStage open={(d) => showNoHearts(d, countdown, () => {})} />,
+    render: () => <PopupStage open={(d) => showNoHearts(d, { countdown, onInvite: () => {} })} />,
   },
   { name: "popup-exit", title: "종료 확인", render: () => <PopupStage open={(d) => showExitConfirm(d, () => {})} /> },
   { name: "popup-how-to-play", title: "게임 방법", render: () => <PopupStage open={showHowToPlay} /> },

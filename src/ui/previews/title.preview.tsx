@@ -17,11 +17,7 @@ export const previews: readonly PreviewEntry[] = [
       <TitleScreen
         onStart={noop}
         patchProgress={null}
-        idPanel={
-          <div
-            style={{ width: "320px", height: "300px", borderRadius: "24px", background: "rgb(255 255 255 / 0.9)" }}
-          />
-        }
+        idPanel={{ startOnSignup: true, onLogin: async () => null, onSignup: async () => null, onBack: noop }}
       />
     ),
   },

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { cleanup, fireEvent, render } from "@testing-library/preact";
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type RankingEntry, RankingError, type RankingPage } from "../../data/ranking_api";
@@ -12,7 +12,6 @@ import {
   type RankingStatus,
   rankCardRows,
   SeasonRankCard,
-  useRankingStatus,
 } from "./ranking_pieces";
 
 afterEach(cleanup);
@@ -156,48 +155,5 @@ describe("chips", () => {
     const { container } = render(<ProfileChip nickname={null} bestScore={9876} />);
     expect(container.innerHTML).toContain("rabbit");
     expect(container.textContent).toBe("★최고 9,876");
-  });
-});
-
-describe("ranking request status", () => {
-  function deferred() {
-    let resolve: (p: RankingPage) => void = () => {};
-    let reject: (e: unknown) => void = () => {};
-    const promise = new Promise<RankingPage>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  }
-
-  function Probe({ request }: { readonly request: Promise<RankingPage> | null }) {
-    const status = useRankingStatus(request);
-    return <p>{status.kind === "failed" ? `failed:${String(status.error)}` : status.kind}</p>;
-  }
-
-  it("follows a request from pending to its answer or failure; none without one", async () => {
-    const a = deferred();
-    const { container, rerender } = render(<Probe request={a.promise} />);
-    expect(container.textContent).toBe("pending");
-    await act(async () => a.resolve(page([], null)));
-    expect(container.textContent).toBe("loaded");
-    const b = deferred();
-    rerender(<Probe request={b.promise} />);
-    expect(container.textContent).toBe("pending");
-    await act(async () => b.reject("down"));
-    expect(container.textContent).toBe("failed:down");
-    rerender(<Probe request={null} />);
-    expect(container.textContent).toBe("none");
-  });
-
-  it("drops a late answer to a request that has been replaced", async () => {
-    const old = deferred();
-    const fresh = deferred();
-    const { container, rerender } = render(<Probe request={old.promise} />);
-    rerender(<Probe request={fresh.promise} />);
-    await act(async () => old.resolve(page([], null)));
-    expect(container.textContent).toBe("pending");
-    await act(async () => fresh.reject("x"));
-    expect(container.textContent).toBe("failed:x");
   });
 });

@@ -1,4 +1,3 @@
-import { useEffect, useState } from "preact/hooks";
 import { type RankingEntry, RankingError, type RankingPage } from "../../data/ranking_api";
 import type { Expression } from "../../game/expression";
 import { ANIMALS, type Animal } from "../../logic/animal";
@@ -72,27 +71,6 @@ export type RankingStatus =
   | { readonly kind: "pending" }
   | { readonly kind: "failed"; readonly error: unknown }
   | { readonly kind: "loaded"; readonly page: RankingPage };
-
-/** Follows a running ranking request; a new request starts over as pending, a late answer to an old one is dropped. */
-export function useRankingStatus(request: Promise<RankingPage> | null): RankingStatus {
-  const [status, setStatus] = useState<{ of: Promise<RankingPage> | null; status: RankingStatus }>({
-    of: request,
-    status: request === null ? { kind: "none" } : { kind: "pending" },
-  });
-  useEffect(() => {
-    if (request === null) return;
-    let current = true;
-    request.then(
-      (page) => current && setStatus({ of: request, status: { kind: "loaded", page } }),
-      (error: unknown) => current && setStatus({ of: request, status: { kind: "failed", error } }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [request]);
-  if (status.of !== request) return request === null ? { kind: "none" } : { kind: "pending" };
-  return status.status;
-}
 
 export interface RankCardRow {
   readonly entry: RankingEntry;

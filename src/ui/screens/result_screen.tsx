@@ -15,12 +15,15 @@ import { OutlinedText } from "../kit/outlined_text";
 import "./result_screen.css";
 import { UiAssets } from "../kit/ui_assets";
 
-export interface ResultRow {
+export type ResultRow = {
   readonly label: string;
-  readonly value: ComponentChild;
   readonly badge?: ComponentChild;
   readonly dataKey?: string;
-}
+} & (
+  | { readonly value: ComponentChild; readonly big?: false }
+  /** A text shown large and outlined. */
+  | { readonly value: string; readonly big: true }
+);
 
 export interface ResultScreenProps {
   /** None: no "그만하기" button. */
@@ -153,7 +156,13 @@ export function ResultScreen(props: ResultScreenProps) {
           </div>
           <InfoBox>
             {rows.map((r) => (
-              <InfoRow key={r.label} label={r.label} value={r.value} badge={r.badge} dataKey={r.dataKey} />
+              <InfoRow
+                key={r.label}
+                label={r.label}
+                value={r.big === true ? <OutlinedText text={r.value} size={30} /> : r.value}
+                badge={r.badge}
+                dataKey={r.dataKey}
+              />
             ))}
             {rubies != null && <InfoRow label="보상" value={<RubyReward rubies={rubies} />} dataKey="reward-rubies" />}
           </InfoBox>

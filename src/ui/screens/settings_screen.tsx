@@ -40,7 +40,7 @@ const ACCESS_ROWS: readonly { setting: Toggle; title: string; explanation: strin
 /** The eight player settings on two tabs, and the account and help links; every change applies at once. */
 export function SettingsScreen({ settings, onChange, onBack, links }: SettingsScreenProps) {
   const [s, setS] = useState(settings);
-  // Slider steps can come faster than rebuilds: each change builds on the last one made.
+  // Slider steps can come faster than redraws: each change builds on the last one made.
   const latest = useRef(settings);
   const [access, setAccess] = useState(false);
 

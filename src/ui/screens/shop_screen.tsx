@@ -54,7 +54,7 @@ interface Notice {
 export function ShopScreen({ profile: given, onChange, onBack }: ShopScreenProps) {
   const dialogs = useDialogs();
   const [profile, setProfile] = useState(given);
-  // The purchase runs on the newest profile even when two answers arrive before a rebuild.
+  // The purchase runs on the newest profile even when two answers arrive before a redraw.
   const latest = useRef(given);
   const shown = useRef(true);
   const [notice, setNotice] = useState<Notice | null>(null);

@@ -9,6 +9,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+const PANEL = { onLogin: async () => null, onSignup: async () => null, onBack: () => {} };
+
 function show(props: Partial<TitleScreenProps> = {}, height = 844) {
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(height);
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
@@ -61,7 +63,7 @@ describe("TitleScreen", () => {
   });
 
   it("while a patch runs, shows its progress instead of the start and ignores taps", () => {
-    const { onStart, q } = show({ patchProgress: [524_288, 1_048_576], nickname: "토토", idPanel: <p>panel</p> });
+    const { onStart, q } = show({ patchProgress: [524_288, 1_048_576], nickname: "토토", idPanel: PANEL });
     expect(q("title-start")).toBeNull();
     expect(q("title-greeting")).toBeNull();
     expect(q("patch-progress")?.textContent).toContain("패치 받는 중 50%");
@@ -71,8 +73,8 @@ describe("TitleScreen", () => {
   });
 
   it("with an ID panel shows it instead of the start, and a tap on the background does nothing", () => {
-    const { onStart, q, container } = show({ idPanel: <p data-key="id-panel">panel</p> });
-    expect(q("id-panel")).not.toBeNull();
+    const { onStart, q, container } = show({ idPanel: PANEL });
+    expect(q("id-login-panel")).not.toBeNull();
     expect(q("title-start")).toBeNull();
     fireEvent.click(q("title-screen") as HTMLElement);
     expect(onStart).not.toHaveBeenCalled();

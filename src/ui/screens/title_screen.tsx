@@ -12,6 +12,7 @@ import { textSize } from "../kit/text_size";
 import "./title_screen.css";
 import { ToboliniLogo } from "../kit/tobolini_logo";
 import { UiAssets } from "../kit/ui_assets";
+import { IdLoginPanel, type IdLoginPanelProps } from "./id_login_panel";
 
 /** Bytes done and bytes in all of a running stage patch. */
 export type PatchProgress = readonly [done: number, total: number];
@@ -20,8 +21,8 @@ export interface TitleScreenProps {
   readonly onStart: () => void;
   /** None: no patch is running. */
   readonly patchProgress: PatchProgress | null;
-  /** The ID log-in panel to show, or none. */
-  readonly idPanel?: ComponentChild | null;
+  /** The ID log-in panel to show instead of the start, or none. */
+  readonly idPanel?: IdLoginPanelProps | null;
   /** None: no greeting. */
   readonly nickname?: string | null;
   /** False stops the parade and the breathing (tests, screenshots). */
@@ -138,7 +139,7 @@ export function TitleScreen({
               <div style={{ flex: 1 }} />
               <ToboliniLogo size={72} />
               <div style={{ height: "16px" }} />
-              {idPanel}
+              {idPanel !== null && <IdLoginPanel {...idPanel} />}
               <GlyphWarmUp />
               <div style={{ flex: 2 }} />
             </div>

@@ -48,7 +48,7 @@ describe("App", () => {
     // As the start routine does: the page first, then the state, whose stored part is read at once, well before
     // a slow phone paints and runs the page's effects.
     render(<App app={app} dialogs={new Dialogs()} />, root);
-    await app.initState();
+    await app.start();
     await expect.poll(() => root?.querySelector('[data-key="title-screen"]') ?? null).not.toBeNull();
     app.dispose();
   });

@@ -1,14 +1,16 @@
-import type { JSX } from "preact";
 import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import type { ToboliniGame } from "../../game/tobolini_game";
 import { type AdService, unsupportedAdService } from "../../platform/ad_service";
 import { observeLifecycle } from "../../platform/lifecycle";
 import { AdFrame } from "../kit/ad_banner";
-import { IdLoginPanel } from "../screens/id_login_panel";
 import { TitleScreen } from "../screens/title_screen";
-import type { AppState, DialogOpener, ScreenView } from "./app_state";
+import type { AppState } from "./app_state";
 import { useBackKey } from "./back_key";
 import { DialogHost, type Dialogs, DialogsContext } from "./dialog_host";
+import type { DialogOpener } from "./dialog_spec";
+import { gameScreenChunk } from "./game_screen_chunk";
+import { LazyChunk } from "./lazy_chunk";
+import type { ScreenView } from "./screen_view";
 
 export interface AppProps {
   readonly app: AppState;
@@ -21,34 +23,10 @@ export interface AppProps {
   readonly ads?: { readonly service: AdService; readonly unitId: string };
 }
 
-/**
- * Loads a chunk once; a failed load (offline before it was ever fetched) is tried again on the next call.
- * The title comes with the first load, everything after it in chunks fetched as soon as the title is up.
- */
-function chunk<M>(load: () => Promise<M>): { get(): M | null; load(): Promise<M> } {
-  let module: M | null = null;
-  let loading: Promise<M> | null = null;
-  return {
-    get: () => module,
-    load() {
-      loading ??= load().then(
-        (m) => {
-          module = m;
-          return m;
-        },
-        (e: unknown) => {
-          loading = null;
-          throw e;
-        },
-      );
-      return loading;
-    },
-  };
-}
-
-const screens = chunk(() => import("./app_screens"));
-const popups = chunk(() => import("./app_dialogs"));
-const gameScreen = chunk(() => import("../screens/game_screen"));
+// The title comes with the first load, everything after it in chunks fetched as soon as the title is up.
+const screens = new LazyChunk(() => import("./app_screens"));
+const popups = new LazyChunk(() => import("./app_dialogs"));
+const MenuScreen = screens.component((m) => m.MenuScreen);
 
 /** Opens the shell's popups on the app's dialog host. */
 export function dialogOpener(dialogs: Dialogs, privacyUrl: string): DialogOpener {
@@ -58,49 +36,14 @@ export function dialogOpener(dialogs: Dialogs, privacyUrl: string): DialogOpener
   };
 }
 
-/** The screens after the title: rendered once their chunk is there, a quiet empty page until then. */
-function Later({ children }: { readonly children: (m: typeof import("./app_screens")) => JSX.Element }) {
-  const [module, setModule] = useState(screens.get());
-  useEffect(() => {
-    if (module !== null) return;
-    let live = true;
-    screens.load().then(
-      (m) => {
-        if (live) setModule(m);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [module]);
-  return module === null ? <main class="app-empty" aria-busy="true" /> : children(module);
-}
-
 function Screen({ view, onCanvas }: { readonly view: ScreenView; readonly onCanvas: AppProps["onCanvas"] }) {
   switch (view.screen) {
     case "empty":
       return <main class="app-empty" aria-busy="true" />;
     case "title":
-      return (
-        <TitleScreen
-          onStart={view.onStart}
-          patchProgress={view.patchProgress}
-          nickname={view.nickname}
-          idPanel={
-            view.idPanel === null ? null : (
-              <IdLoginPanel
-                startOnSignup
-                onLogin={view.idPanel.onLogin}
-                onSignup={view.idPanel.onSignup}
-                onBack={view.idPanel.onOtherWay}
-              />
-            )
-          }
-        />
-      );
+      return <TitleScreen {...view} />;
     default:
-      return <Later>{(m) => <m.MenuScreen view={view} onCanvas={onCanvas} />}</Later>;
+      return <MenuScreen view={view} onCanvas={onCanvas} />;
   }
 }
 
@@ -115,14 +58,14 @@ export function App({ app, dialogs, onCanvas, preload = () => Promise.resolve(),
     setVersion((v) => v + 1);
     return unsubscribe;
   }, [app]);
-  useEffect(() => observeLifecycle((state) => app.didChangeAppLifecycleState(state)), [app]);
+  useEffect(() => observeLifecycle((state) => app.lifecycleChanged(state)), [app]);
   useBackKey(() => app.back());
   useEffect(() => {
     // Fetched once the first screen is up, long before the player needs them.
     void preload()
       .then(() => screens.load())
       .then(() => popups.load())
-      .then(() => gameScreen.load())
+      .then(() => gameScreenChunk.load())
       .catch(() => {});
   }, [preload]);
   const view = app.view();

@@ -8,41 +8,37 @@ import { showMailbox } from "../dialogs/mailbox_dialog";
 import { showNoHearts } from "../dialogs/no_hearts_popup";
 import { StageStartPanel } from "../dialogs/stage_start_popup";
 import { showUpdatePopup } from "../dialogs/update_popup";
-import type { DialogSpec } from "./app_state";
 import type { Dialogs } from "./dialog_host";
+import type { DialogSpec } from "./dialog_spec";
 
 /** Opens one of the shell's popups on the dialog host; settles when it closes. */
 export function openOn(dialogs: Dialogs, spec: DialogSpec, privacyUrl: string): Promise<void> {
-  const done = (p: Promise<unknown>) => p.then(() => undefined);
   switch (spec.kind) {
     case "stageStart":
-      return done(
-        dialogs.show<void>(
-          (close) => (
-            <StageStartPanel stage={spec.stage} profile={spec.profile} close={() => close()} start={spec.start} />
-          ),
-          { label: spec.stage === null ? "랭킹전" : `스테이지 ${spec.stage.number}` },
-        ),
-      );
+      return dialogs
+        .show<void>((close) => <StageStartPanel {...spec} close={() => close()} />, {
+          label: spec.stage === null ? "랭킹전" : `스테이지 ${spec.stage.number}`,
+        })
+        .then(() => undefined);
     case "noHearts":
-      return showNoHearts(dialogs, spec.untilNext, spec.invite);
+      return showNoHearts(dialogs, spec);
     case "exitConfirm":
       return showExitConfirm(dialogs, spec.exit);
     case "howToPlay":
       return showHowToPlay(dialogs);
     case "account":
-      return showAccountDialog(dialogs, spec.nickname, spec.deleteAccount, privacyUrl);
+      return showAccountDialog(dialogs, { ...spec, privacyUrl });
     case "linkLogin":
-      return showLinkLogin(dialogs, spec.link, spec.providers);
+      return showLinkLogin(dialogs, spec);
     case "linkId":
-      return showIdLink(dialogs, spec.link);
+      return showIdLink(dialogs, spec);
     case "mailbox":
-      return showMailbox(dialogs, spec.mailbox, spec.onClaim, spec.onNoticesSeen, spec.seenNotice);
+      return showMailbox(dialogs, spec);
     case "invite":
-      return showInvitePopup(dialogs, spec.info, spec.share);
+      return showInvitePopup(dialogs, spec);
     case "inviteEntry":
-      return showInviteCodeEntry(dialogs, spec.initial, spec.submit);
+      return showInviteCodeEntry(dialogs, spec);
     case "update":
-      return showUpdatePopup(dialogs, spec.info, spec.start);
+      return showUpdatePopup(dialogs, spec);
   }
 }

@@ -20,8 +20,9 @@ import { inviteShareText } from "../dialogs/invite_text";
 import { defaultImageCache } from "../kit/image_cache";
 import { UiAssets } from "../kit/ui_assets";
 import { App, dialogOpener } from "./app";
-import { AppState, type ShellUpdater } from "./app_state";
+import { AppState } from "./app_state";
 import { Dialogs } from "./dialog_host";
+import type { ShellUpdater } from "./shell_services";
 import "../kit/ui.css";
 
 export interface BootOptions {
@@ -107,7 +108,7 @@ export async function boot(root: HTMLElement, options: BootOptions = {}): Promis
     />,
     root,
   );
-  void app.initState();
+  void app.start();
   void registerServiceWorker();
   void requestPersistentStorage();
   return app;

@@ -1,0 +1,288 @@
+import { Storage as MemoryStorage } from "happy-dom";
+import { afterEach, beforeEach, expect, vi } from "vitest";
+import { SilentSoundPlayer } from "../../audio/sound";
+import type { AppVersionInfo } from "../../data/app_update";
+import { PrefsGameStorage } from "../../data/game_storage";
+import {
+  type Gift,
+  type HallSeason,
+  InviteInfo,
+  type LoginResult,
+  Mailbox,
+  NETWORK_MESSAGE,
+  type Notice,
+  type RankingApi,
+  RankingError,
+  type RankingPage,
+  type Registration,
+  type SaveResult,
+  type ServerProfile,
+  type SubmitResult,
+} from "../../data/ranking_api";
+import { ToboliniGame } from "../../game/tobolini_game";
+import type { GameSession } from "../../logic/game_session";
+import type { Item } from "../../logic/items";
+import { LocalStoragePreferences } from "../../platform/preferences";
+import type { Profile } from "../../shared/profile";
+import { AppState } from "../shell/app_state";
+import type { DialogSpec } from "../shell/dialog_spec";
+import type { ScreenView } from "../shell/screen_view";
+import type { AppStateOptions, GameMaker } from "../shell/shell_services";
+
+// The shell's journeys run on these: a fake game server and a device with its own store, clock and frames.
+
+export const T0 = Date.UTC(2026, 10, 2, 5, 0, 0);
+
+export interface Account {
+  nickname: string | null;
+  profile: Profile | null;
+  version: number;
+  gifts: Gift[];
+}
+
+/** The game server as the client sees it: accounts, profiles with versions, scores, gifts. */
+export class FakeServer implements RankingApi {
+  down = false;
+  readonly calls: string[] = [];
+  readonly accounts = new Map<string, Account>();
+  readonly scores: number[] = [];
+  notices: Notice[] = [];
+  private _seq = 0;
+
+  private _reach(call: string): void {
+    this.calls.push(call);
+    if (this.down) throw new RankingError("network", NETWORK_MESSAGE);
+  }
+
+  private _account(token: string): Account {
+    const a = this.accounts.get(token);
+    if (a === undefined) throw new RankingError("unauthorized", "다시 로그인해 주세요.");
+    return a;
+  }
+
+  private _new(nickname: string | null): string {
+    const token = `tok${++this._seq}`;
+    this.accounts.set(token, { nickname, profile: null, version: 0, gifts: [] });
+    return token;
+  }
+
+  async ranking(): Promise<RankingPage> {
+    this._reach("ranking");
+    return { top: [], me: null, season: null };
+  }
+  async hall(): Promise<HallSeason[]> {
+    this._reach("hall");
+    return [];
+  }
+  async mail(token: string): Promise<Mailbox> {
+    this._reach("mail");
+    return new Mailbox(this.notices, [...this._account(token).gifts]);
+  }
+  async claimGift(token: string, id: number): Promise<Gift> {
+    this._reach("claim");
+    const a = this._account(token);
+    const gift = a.gifts.find((g) => g.id === id);
+    if (gift === undefined) throw new RankingError("gift_claimed", "이미 받은 선물이에요.");
+    a.gifts = a.gifts.filter((g) => g.id !== id);
+    return gift;
+  }
+  async getProfile(token: string): Promise<ServerProfile> {
+    this._reach("getProfile");
+    const a = this._account(token);
+    return { data: a.profile, version: a.version };
+  }
+  async saveProfile(token: string, profile: Profile, base: number): Promise<SaveResult> {
+    this._reach("saveProfile");
+    const a = this._account(token);
+    if (base !== a.version) return { ok: false, version: a.version, data: a.profile };
+    a.profile = profile;
+    a.version++;
+    return { ok: true, version: a.version, data: null };
+  }
+  async submit(token: string, score: number): Promise<SubmitResult> {
+    this._reach("submit");
+    this._account(token);
+    this.scores.push(score);
+    return { rank: this.scores.filter((s) => s > score).length + 1 };
+  }
+  async register(nickname: string): Promise<Registration> {
+    this._reach("register");
+    return { token: this._new(nickname), nickname };
+  }
+  async rename(token: string, nickname: string): Promise<void> {
+    this._reach("rename");
+    this._account(token).nickname = nickname;
+  }
+  async login(_provider: string, _credential: string): Promise<LoginResult> {
+    this._reach("login");
+    return { token: this._new(null), nickname: null };
+  }
+  async loginWithId(): Promise<Registration> {
+    this._reach("loginWithId");
+    throw new RankingError("login_failed", "아이디나 비밀번호가 맞지 않아요.");
+  }
+  async signup(_u: string, _p: string, nickname: string): Promise<Registration> {
+    this._reach("signup");
+    return { token: this._new(nickname), nickname };
+  }
+  async link(): Promise<void> {
+    this._reach("link");
+  }
+  async linkId(): Promise<void> {
+    this._reach("linkId");
+  }
+  async invite(): Promise<InviteInfo> {
+    this._reach("invite");
+    return new InviteInfo("ABCD2345", 0, 3);
+  }
+  async enterInvite(): Promise<void> {
+    this._reach("enterInvite");
+  }
+  async deleteAccount(token: string): Promise<void> {
+    this._reach("deleteAccount");
+    this._account(token);
+    this.accounts.delete(token);
+  }
+}
+
+/** One device: its own store, which survives a reload of the app state. */
+export class Device {
+  readonly store = new MemoryStorage();
+  readonly sound = new SilentSoundPlayer();
+  readonly frames: (() => void)[] = [];
+  now = T0;
+  exits = 0;
+  referrer: string | null = null;
+  latest: AppVersionInfo | null = null;
+  boardView: Promise<GameMaker> = Promise.resolve((session, sound) => new ToboliniGame({ session, sound }));
+  app!: AppState;
+
+  constructor(readonly server: FakeServer) {}
+
+  options(): AppStateOptions {
+    return {
+      storage: new PrefsGameStorage(new LocalStoragePreferences(() => this.store)),
+      api: this.server,
+      auth: {
+        isAvailable: (p) => p === "kakao",
+        signIn: async () => "kakao-credential",
+        signOut: async () => {},
+      },
+      sound: this.sound,
+      now: () => this.now,
+      exitApp: () => this.exits++,
+      patches: { run: async (progress) => progress(0, 0), apply: async () => {} },
+      updater: { currentCode: () => 5, latest: async () => this.latest, install: async function* () {} },
+      share: () => {},
+      inviteShareText: (info) => `초대 ${info.displayCode}`,
+      readReferrer: async () => this.referrer,
+      afterFrame: (fn) => this.frames.push(fn),
+      loadGame: () => this.boardView,
+    };
+  }
+
+  /** Starts the app on this device's store, as a page load does. */
+  async open(): Promise<AppState> {
+    this.app?.dispose();
+    this.app = new AppState(this.options());
+    await this.app.start();
+    await settle();
+    return this.app;
+  }
+
+  async reload(): Promise<AppState> {
+    await this.app.whenSaved();
+    return this.open();
+  }
+
+  view<K extends ScreenView["screen"]>(screen: K): Extract<ScreenView, { screen: K }> {
+    const v = this.app.view();
+    expect(v.screen).toBe(screen);
+    return v as Extract<ScreenView, { screen: K }>;
+  }
+
+  dialog<K extends DialogSpec["kind"]>(kind: K): Extract<DialogSpec, { kind: K }> {
+    const top = this.app.dialogs.at(-1);
+    expect(top?.spec.kind).toBe(kind);
+    return top?.spec as Extract<DialogSpec, { kind: K }>;
+  }
+
+  closeDialog(): void {
+    this.app.dialogs.at(-1)?.close();
+  }
+
+  /** Lets the screen change settle, then runs what waited for the next frame. */
+  async wait(): Promise<void> {
+    vi.advanceTimersByTime(400);
+    for (const fn of this.frames.splice(0)) fn();
+    await settle();
+  }
+
+  /** From the title, as a first start goes, to the nickname screen. */
+  async toNickname(): Promise<void> {
+    this.view("title").idPanel?.onBack();
+    await this.wait();
+    this.view("login").onGuest();
+    await this.wait();
+  }
+
+  /** From the first start through guest and nickname to the main screen. */
+  async enterAsGuest(nickname = "토볼이"): Promise<void> {
+    await this.open();
+    await this.toNickname();
+    expect(await this.view("nickname").onRegister(nickname)).toBeNull();
+    await this.wait();
+  }
+
+  /** The play on the game screen. */
+  session(): GameSession {
+    const game = this.view("game").game;
+    if (game === undefined) throw new Error("no play");
+    return game.session;
+  }
+
+  /** Opens stage n from the map and presses "시작" with the chosen boosters. */
+  async startStage(n: number, boosters: readonly Item[] = []): Promise<void> {
+    this.view("main").onStage();
+    await this.wait();
+    this.view("map").onNode(n);
+    const popup = this.dialog("stageStart");
+    this.closeDialog();
+    popup.start(new Set(boosters));
+    await this.wait();
+  }
+}
+
+/** Lets every pending promise chain run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise<void>((r) => queueMicrotask(r));
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** Plays real swaps until the stage's goals are met. */
+export function playUntilGoal(device: Device): number {
+  const session = device.session();
+  while (!session.goalReached) {
+    const move = session.findMove();
+    if (move === null) throw new Error("no move left");
+    session.trySwap(move[0], move[1]);
+    session.animationsDone();
+  }
+  return session.score;
+}
+
+/** Gives each test of the file a fresh server and device, on fake timers, through `use`. */
+export function eachTestOnADevice(use: (server: FakeServer, device: Device) => void): void {
+  let device: Device | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    const server = new FakeServer();
+    device = new Device(server);
+    use(server, device);
+  });
+  afterEach(() => {
+    device?.app?.dispose();
+    vi.useRealTimers();
+  });
+}
