@@ -4,20 +4,11 @@
 
 const TEST_FILE = "\\.test\\.tsx?$";
 
-// TEMPORARY: test helpers not yet in a `testing/` folder (their home from now on). Until they move, they count as
-// being in one. Exact paths.
-const TEST_HELPERS_OUTSIDE_TESTING = ["^server/test_support\\.ts$"];
-
 /** Test files and test helpers: code that only tests, benchmarks and other helpers may import. */
-const TEST_CODE = [TEST_FILE, "(^|/)testing/", ...TEST_HELPERS_OUTSIDE_TESTING];
+const TEST_CODE = [TEST_FILE, "(^|/)testing/"];
 
 /** The test code inside `folder` (such as "src/logic"). */
-const testCodeIn = (folder) => [
-  `^${folder}/.*${TEST_FILE}`,
-  `^${folder}/testing/`,
-  `^${folder}/.*/testing/`,
-  ...TEST_HELPERS_OUTSIDE_TESTING.filter((p) => p.startsWith(`^${folder}/`)),
-];
+const testCodeIn = (folder) => [`^${folder}/.*${TEST_FILE}`, `^${folder}/testing/`, `^${folder}/.*/testing/`];
 
 /** The only packages the rules (src/logic, src/shared) may import: none that needs a browser, none of Node's. */
 const RULES_PACKAGES = [

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "./app";
 import { tokenHash } from "./auth";
-import { TEST_SCRYPT, type TestServer, testDialects, testServer } from "./test_support";
+import { TEST_SCRYPT, type TestServer, testDialects, testServer } from "./testing/test_support";
 
 const dialects = await testDialects();
 

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { kStages } from "../src/logic/stage_data";
+import { STAGES } from "../src/logic/stage_data";
 import { stagesToJson } from "../src/logic/stage_json";
 import { seasonSpan } from "../src/shared/season";
 import { AdminError, runAdmin } from "./admin";
@@ -63,7 +63,7 @@ describe("npm run admin", () => {
 
   it("publishes the exported stage table as a patch and announces a build with the package's checksum", async () => {
     const stages = path.join(work, "stages.json");
-    await writeFile(stages, stagesToJson(kStages));
+    await writeFile(stages, stagesToJson(STAGES));
     await writeFile(env.APK_FILE as string, "package bytes");
     await admin("publish-patch", stages);
     await admin("announce-build", "--code", "7", "--name", "1.0.7", "--notes", "버그를 고쳤어요");

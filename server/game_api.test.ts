@@ -4,13 +4,13 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { kStages } from "../src/logic/stage_data";
+import { STAGES } from "../src/logic/stage_data";
 import { stagesToJson } from "../src/logic/stage_json";
 import { buildApp } from "./app";
 import { ERRORS } from "./errors";
 import { PublishError, publishPatchFile } from "./patches";
 import { contentSecurityPolicy } from "./security";
-import { type TestServer, testDialects, testServer } from "./test_support";
+import { type TestServer, testDialects, testServer } from "./testing/test_support";
 
 const dialects = await testDialects();
 const sha = (b: Buffer | string) => createHash("sha256").update(b).digest("hex");
@@ -24,7 +24,7 @@ afterAll(async () => rm(work, { recursive: true, force: true }));
 describe("patch files, builds and pages", () => {
   let s: TestServer;
   let patchDir: string;
-  const stages = stagesToJson(kStages);
+  const stages = stagesToJson(STAGES);
 
   beforeAll(async () => {
     patchDir = path.join(work, "patch");

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { normaliseInviteCode } from "./invites";
 import { postNotice, sendGift } from "./mail";
-import { type TestServer, testDialects, testServer } from "./test_support";
+import { type TestServer, testDialects, testServer } from "./testing/test_support";
 
 const dialects = await testDialects();
 

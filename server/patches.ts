@@ -3,7 +3,7 @@ import { createReadStream } from "node:fs";
 import { lstat, mkdir, readdir, readFile, rename, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Kysely } from "kysely";
-import { kStageCount } from "../src/logic/stage";
+import { STAGE_COUNT } from "../src/logic/stage";
 import { decodeJson, stagesFromJson } from "../src/logic/stage_json";
 import { action } from "./action";
 import type { Database } from "./db/schema";
@@ -169,7 +169,7 @@ export async function publishPatchFile(dir: string, name: string, bytes: Buffer)
   const value = decodeJson(text);
   if (value === null) throw new PublishError(`${name} is not JSON`);
   if (name === "stages.json" && stagesFromJson(value) === null) {
-    throw new PublishError(`${name} is not a complete stage table of ${kStageCount} valid stages`);
+    throw new PublishError(`${name} is not a complete stage table of ${STAGE_COUNT} valid stages`);
   }
   await mkdir(dir, { recursive: true });
   const temporary = path.join(dir, `.${name}.${process.pid}.tmp`);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Profile, StageRecord } from "../src/shared/profile";
 import { INVITEE_HEARTS, INVITER_HEARTS } from "./invites";
-import { type TestServer, testDialects, testServer } from "./test_support";
+import { type TestServer, testDialects, testServer } from "./testing/test_support";
 
 const dialects = await testDialects();
 const NOW = Date.UTC(2026, 11, 1);

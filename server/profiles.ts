@@ -1,6 +1,6 @@
 import type { Transaction } from "kysely";
 import Type from "typebox";
-import { kStageCount } from "../src/logic/stage";
+import { STAGE_COUNT } from "../src/logic/stage";
 import { Profile, ProfileFormatError } from "../src/shared/profile";
 import { isJsonObject } from "../src/shared/wire_format";
 import { action, bodyAction, int, MAX_INT, strict } from "./action";
@@ -20,9 +20,9 @@ export function implausibility(p: Profile, now: number): string | null {
   if (p.rubies < 0 || p.rubies > MAX_RUBIES) return "rubies";
   for (const [item, n] of p.items) if (n < 0 || n > MAX_ITEM) return `item ${item}`;
   // One past the last stage: the unlock after clearing stage 300.
-  if (p.unlocked < 1 || p.unlocked > kStageCount + 1) return "unlocked";
+  if (p.unlocked < 1 || p.unlocked > STAGE_COUNT + 1) return "unlocked";
   for (const [stage, r] of p.stages) {
-    if (stage < 1 || stage > kStageCount) return `stage ${stage}`;
+    if (stage < 1 || stage > STAGE_COUNT) return `stage ${stage}`;
     if (r.stars < 0 || r.stars > 3 || r.best < 0 || r.best > MAX_SCORE) return `stage ${stage} record`;
   }
   if (p.hearts < 0 || p.hearts > MAX_HEARTS) return "hearts";

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { seasonAt } from "../../src/shared/season";
-import { type TestServer, testDialects, testServer } from "../test_support";
+import { type TestServer, testDialects, testServer } from "../testing/test_support";
 import { playersAbove } from "./rank_counts";
 import { MAX_SCORE, removeScores } from "./scores";
 import { submitScore } from "./submit_batcher";

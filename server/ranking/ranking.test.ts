@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { seasonSpan } from "../../src/shared/season";
 import { buildApp } from "../app";
-import { type TestServer, testDialects, testServer } from "../test_support";
+import { type TestServer, testDialects, testServer } from "../testing/test_support";
 import { closeEndedSeasons } from "./hall_of_fame";
 import { MAX_SCORE } from "./scores";
 

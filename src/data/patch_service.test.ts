@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { kStages, stageAt, useStages } from "../logic/stage_data";
+import { STAGES, stageAt, useStages } from "../logic/stage_data";
 import { stagesToJson } from "../logic/stage_json";
 import { LocalStoragePreferences } from "../platform/preferences";
 import {
@@ -362,18 +362,18 @@ describe("time-outs", () => {
 });
 
 describe("apply", () => {
-  const patched = kStages.map((s) => (s.number === 1 ? { ...s, potential: 9999 } : s));
-  const patchedText = stagesToJson(patched as typeof kStages);
+  const patched = STAGES.map((s) => (s.number === 1 ? { ...s, potential: 9999 } : s));
+  const patchedText = stagesToJson(patched as typeof STAGES);
 
   it.each([
     ["a valid stored table", patchedText, 9999],
-    ["no stored table", null, kStages[0]?.potential],
-    ["a stored table with a syntax error", patchedText.slice(0, -3), kStages[0]?.potential],
-    ["a stored table the reader refuses", "[]", kStages[0]?.potential],
+    ["no stored table", null, STAGES[0]?.potential],
+    ["a stored table with a syntax error", patchedText.slice(0, -3), STAGES[0]?.potential],
+    ["a stored table the reader refuses", "[]", STAGES[0]?.potential],
   ])("with %s puts the right table in use", async (_, text, potential) => {
     const { store } = memoryStore();
     if (text !== null) await store.write("stages.json", text, hex(text));
-    useStages(kStages.slice().reverse());
+    useStages(STAGES.slice().reverse());
     await new PatchService(BASE, server("{}").fetch, store).apply();
     expect(stageAt(1).potential).toBe(potential);
   });
@@ -384,7 +384,7 @@ describe("apply", () => {
       "stages.json": { bytes: enc.encode(patchedText) },
     });
     await runOnce(new PatchService(BASE, old.fetch, store));
-    const next = stagesToJson(kStages);
+    const next = stagesToJson(STAGES);
     const corrupt = server(manifestOf(entry("stages.json", next)), {
       "stages.json": { bytes: enc.encode(next.replace("5500", "5501")) },
     });

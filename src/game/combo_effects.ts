@@ -427,7 +427,7 @@ export class Confetti extends PositionComponent {
       super.render(ctx);
       return;
     }
-    if (this._offView()) return;
+    if (this.offView()) return;
     // A positioned component's moves, with the transform and the opacity put back by hand instead of a save
     // and a restore, which copy the whole drawing state: a big combo throws dozens of pieces.
     const m = frameTransform(this, ctx);
@@ -445,7 +445,7 @@ export class Confetti extends PositionComponent {
    * Whether the piece lies wholly outside its parent's view (a game's canvas), where it would not colour a
    * pixel: most pieces fall out of sight well before the end of their life.
    */
-  _offView(): boolean {
+  offView(): boolean {
     const view = this.parent;
     if (!(view instanceof Game) || !(view.width > 0 && view.height > 0)) return false;
     // Its corners lie within half its diagonal of its centre, whatever its angle; a pixel more for the edge.
@@ -547,7 +547,7 @@ class ConfettiBatch implements RenderBatch {
       const p = pieces[i] as Confetti;
       if (p.isRemoved) continue;
       if (p.age !== age || p.children.length > 0) p.render(ctx);
-      else if (!styles.includes(p.style) && !p._offView()) styles.push(p.style);
+      else if (!styles.includes(p.style) && !p.offView()) styles.push(p.style);
     }
     if (styles.length === 0) return;
     const alpha = ctx.globalAlpha;
@@ -559,7 +559,7 @@ class ConfettiBatch implements RenderBatch {
       ctx.beginPath();
       for (let i = from; i < to; i++) {
         const p = pieces[i] as Confetti;
-        if (p.style === style && !p.isRemoved && p.age === age && p.children.length === 0 && !p._offView())
+        if (p.style === style && !p.isRemoved && p.age === age && p.children.length === 0 && !p.offView())
           p.traceOutline(ctx);
       }
       ctx.fillStyle = style;

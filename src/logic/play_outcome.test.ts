@@ -9,7 +9,7 @@ import {
   type StageBest,
   stageOutcome,
 } from "./play_outcome";
-import { kStageCount, StageDef } from "./stage";
+import { STAGE_COUNT, StageDef } from "./stage";
 import { scoreGoal } from "./stage_goal";
 
 // Potential 1000: two stars from 500 points, three from 800.
@@ -33,13 +33,13 @@ describe("raiseUnlocked", () => {
   it("never closes a stage and never opens past the end", () => {
     fc.assert(
       fc.property(
-        fc.integer({ min: 1, max: kStageCount + 1 }),
-        fc.integer({ min: 1, max: kStageCount }),
+        fc.integer({ min: 1, max: STAGE_COUNT + 1 }),
+        fc.integer({ min: 1, max: STAGE_COUNT }),
         fc.boolean(),
         (unlocked, n, cleared) => {
           const after = raiseUnlocked(unlocked, n, cleared);
           expect(after).toBeGreaterThanOrEqual(unlocked);
-          expect(after).toBeLessThanOrEqual(kStageCount + 1);
+          expect(after).toBeLessThanOrEqual(STAGE_COUNT + 1);
           if (cleared) expect(after).toBeGreaterThan(n);
         },
       ),

@@ -1,5 +1,5 @@
 import { stageRubies } from "./rewards";
-import { kStageCount, type StageDef, starsFor } from "./stage";
+import { STAGE_COUNT, type StageDef, starsFor } from "./stage";
 
 /** A stage's record as far as the end of a play goes: the most stars and the best score so far. */
 export interface StageBest {
@@ -32,7 +32,7 @@ export interface RankingOutcome {
  * The highest open stage after a play of stage `stage`: a clear opens the one after it (after the last stage, the
  * place past the end, which opens nothing more) and never closes one; a failed play changes nothing.
  */
-export function raiseUnlocked(unlocked: number, stage: number, cleared: boolean, stageCount = kStageCount): number {
+export function raiseUnlocked(unlocked: number, stage: number, cleared: boolean, stageCount = STAGE_COUNT): number {
   if (!cleared) return unlocked;
   return Math.min(stageCount + 1, Math.max(1, unlocked, stage + 1));
 }

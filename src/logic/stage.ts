@@ -6,7 +6,7 @@ import type { Random } from "./random";
 import type { Goal } from "./stage_goal";
 
 /** The number of stages everywhere in the game, patched or not. */
-export const kStageCount = 300;
+export const STAGE_COUNT = 300;
 
 /** One numbered stage: timed or move-limited, its animals, goals, ice and star scale. */
 export class StageDef {

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ANIMALS, type Animal } from "./animal";
 import { Pos } from "./pos";
 import { SeededRandom } from "./random";
-import { kStageCount, type StageDef, worldNameOf } from "./stage";
-import { kStages, stageAt, useStages } from "./stage_data";
+import { STAGE_COUNT, type StageDef, worldNameOf } from "./stage";
+import { STAGES, stageAt, useStages } from "./stage_data";
 import { type Goal, goalText } from "./stage_goal";
 import { decodeJson, stagesFromJson, stagesToJson } from "./stage_json";
 
@@ -22,22 +22,22 @@ function histogram(values: readonly number[]): Record<number, number> {
 }
 
 const goalsOf = <K extends Goal["kind"]>(kind: K) =>
-  kStages.flatMap((s) => s.goals.filter((g): g is Extract<Goal, { kind: K }> => g.kind === kind));
-const stagesWith = (kind: Goal["kind"]) => kStages.filter((s) => s.goals.some((g) => g.kind === kind));
+  STAGES.flatMap((s) => s.goals.filter((g): g is Extract<Goal, { kind: K }> => g.kind === kind));
+const stagesWith = (kind: Goal["kind"]) => STAGES.filter((s) => s.goals.some((g) => g.kind === kind));
 const numbers = (list: readonly StageDef[]) => list.map((s) => s.number);
-const timed = kStages.filter((s) => s.seconds !== null);
-const moveLimited = kStages.filter((s) => s.moves !== null);
-const iced = kStages.filter((s) => s.ice.size > 0);
+const timed = STAGES.filter((s) => s.seconds !== null);
+const moveLimited = STAGES.filter((s) => s.moves !== null);
+const iced = STAGES.filter((s) => s.ice.size > 0);
 const collects = goalsOf("collect");
 
 describe("the built-in stage table", () => {
-  it("holds kStageCount stages in number order and cannot be changed", () => {
-    expect(numbers(kStages)).toEqual(Array.from({ length: kStageCount }, (_, i) => i + 1));
-    expect(Object.isFrozen(kStages)).toBe(true);
+  it("holds STAGE_COUNT stages in number order and cannot be changed", () => {
+    expect(numbers(STAGES)).toEqual(Array.from({ length: STAGE_COUNT }, (_, i) => i + 1));
+    expect(Object.isFrozen(STAGES)).toBe(true);
   });
 
   it("plays five animals on stages 1 to 10 and six from 11, each stage either timed or move-limited", () => {
-    for (const s of kStages) {
+    for (const s of STAGES) {
       expect(s.animals).toBe(s.number <= 10 ? 5 : 6);
       expect((s.seconds === null) !== (s.moves === null)).toBe(true);
     }
@@ -59,7 +59,7 @@ describe("the built-in stage table", () => {
     ],
     [
       "potential range",
-      [Math.min(...kStages.map((s) => s.potential)), Math.max(...kStages.map((s) => s.potential))],
+      [Math.min(...STAGES.map((s) => s.potential)), Math.max(...STAGES.map((s) => s.potential))],
       [900, 5800],
     ],
     [
@@ -72,10 +72,10 @@ describe("the built-in stage table", () => {
       [Math.min(...moveLimited.map((s) => s.potential)), Math.max(...moveLimited.map((s) => s.potential))],
       [900, 3700],
     ],
-    ["goals per stage", histogram(kStages.map((s) => s.goals.length)), { 1: 175, 2: 116, 3: 9 }],
+    ["goals per stage", histogram(STAGES.map((s) => s.goals.length)), { 1: 175, 2: 116, 3: 9 }],
     [
       "three-goal stages",
-      numbers(kStages.filter((s) => s.goals.length === 3)),
+      numbers(STAGES.filter((s) => s.goals.length === 3)),
       [50, 70, 80, 100, 260, 270, 280, 290, 300],
     ],
     ["stages with a score goal", stagesWith("score").length, 109],
@@ -120,7 +120,7 @@ describe("the built-in stage table", () => {
   });
 
   it("asks only for animals a stage has, and at most one goal of each kind", () => {
-    for (const s of kStages) {
+    for (const s of STAGES) {
       const present = new Set<Animal>(ANIMALS.slice(0, s.animals));
       for (const g of s.goals) if (g.kind === "collect") for (const a of g.targets.keys()) expect(present).toContain(a);
       expect(new Set(s.goals.map((g) => g.kind)).size).toBe(s.goals.length);
@@ -150,7 +150,7 @@ describe("the built-in stage table", () => {
 
   it("shares one goal value between all the stages that have it", () => {
     const seen = new Map<string, Goal>();
-    for (const s of kStages) {
+    for (const s of STAGES) {
       for (const g of s.goals) {
         const key = goalText(g);
         const first = seen.get(key) ?? g;
@@ -201,7 +201,7 @@ describe("the built-in stage table", () => {
     ],
   ];
   it.each(given)("stage %i is as given", (n, limit, potential, goals, ice) => {
-    const s = kStages[n - 1] as StageDef;
+    const s = STAGES[n - 1] as StageDef;
     const rows = s.ice.size === 0 ? null : iceRows(s);
     const shown = s.moves !== null ? `${s.moves} moves` : `${s.seconds} s`;
     expect([s.number, shown, s.potential, s.goals.map(goalText).join("; "), rows]).toEqual([
@@ -219,19 +219,19 @@ describe("the built-in stage table", () => {
     [11, "구름 정원"],
     [300, "꿈의 별"],
   ])("stage %i lies in %s", (n, name) => {
-    expect(worldNameOf((kStages[n - 1] as StageDef).number)).toBe(name);
+    expect(worldNameOf((STAGES[n - 1] as StageDef).number)).toBe(name);
   });
 
   it("reads back from its own JSON as the same table", () => {
-    const text = stagesToJson(kStages);
+    const text = stagesToJson(STAGES);
     const back = stagesFromJson(decodeJson(text));
-    expect(back).toEqual(kStages);
+    expect(back).toEqual(STAGES);
     // Map equality ignores order; the text does not, so collect targets keep theirs.
     expect(stagesToJson(back ?? [])).toBe(text);
   });
 
   it("starts a playable session on every stage, with its ice and a legal swap around it", () => {
-    for (const s of kStages) {
+    for (const s of STAGES) {
       for (let seed = 0; seed < 5; seed++) {
         const session = s.createSession(new Set(), SeededRandom.fromSeed(s.number * 100 + seed));
         expect(session.iceLayer.layers).toEqual(s.ice);
@@ -246,23 +246,23 @@ describe("the catalogue", () => {
   afterEach(() => useStages(null));
 
   it("gives the built-in stages until another table is put in use", () => {
-    expect(stageAt(1)).toBe(kStages[0]);
+    expect(stageAt(1)).toBe(STAGES[0]);
     const s = stageAt(1);
     expect([s.seconds, s.moves, s.animals, s.goals.map(goalText)]).toEqual([60, null, 5, ["score 700"]]);
-    expect(stageAt(kStageCount)).toBe(kStages[kStageCount - 1]);
+    expect(stageAt(STAGE_COUNT)).toBe(STAGES[STAGE_COUNT - 1]);
   });
 
   it("gives the stages of a table put in use, and the built-in ones again after useStages(null)", () => {
-    const patch = stagesFromJson(decodeJson(stagesToJson(kStages))) as StageDef[];
+    const patch = stagesFromJson(decodeJson(stagesToJson(STAGES))) as StageDef[];
     useStages(patch);
     expect(stageAt(7)).toBe(patch[6]);
-    expect(stageAt(7)).not.toBe(kStages[6]);
+    expect(stageAt(7)).not.toBe(STAGES[6]);
     useStages(null);
-    expect(stageAt(1)).toBe(kStages[0]);
+    expect(stageAt(1)).toBe(STAGES[0]);
     expect(stageAt(1).goals.map(goalText)).toEqual(["score 700"]);
   });
 
-  it.each([0, kStageCount + 1, -1, 1.5, Number.NaN])("refuses stage %s", (n) => {
+  it.each([0, STAGE_COUNT + 1, -1, 1.5, Number.NaN])("refuses stage %s", (n) => {
     expect(() => stageAt(n)).toThrow(RangeError);
   });
 });

@@ -1,6 +1,6 @@
 import type { Animal } from "./animal";
 import { Pos } from "./pos";
-import { kStageCount, StageDef } from "./stage";
+import { STAGE_COUNT, StageDef } from "./stage";
 import { collectGoal, type Goal, ICE_GOAL, scoreGoal, specialGoal } from "./stage_goal";
 
 // The built-in stage table. Rows read: number, goals in the order the player sees
@@ -142,7 +142,7 @@ function _s(number: number, goals: readonly Goal[], potential: number, options: 
   return new StageDef(number, options.sec ?? null, options.moves ?? null, animals, goals, ice, potential);
 }
 
-export const kStages: readonly StageDef[] = Object.freeze([
+export const STAGES: readonly StageDef[] = Object.freeze([
   // 사탕 마을
   _s(1, [score700], 5500, { sec: 60 }),
   _s(2, [score800], 5800, { sec: 60 }),
@@ -805,16 +805,16 @@ export const kStages: readonly StageDef[] = Object.freeze([
   }),
 ]);
 
-let _inUse: readonly StageDef[] = kStages;
+let _inUse: readonly StageDef[] = STAGES;
 
-/** Stage `n` (1 to `kStageCount`) of the table in use. */
+/** Stage `n` (1 to `STAGE_COUNT`) of the table in use. */
 export function stageAt(n: number): StageDef {
-  const stage = Number.isInteger(n) && n >= 1 && n <= kStageCount ? _inUse[n - 1] : undefined;
-  if (stage === undefined) throw new RangeError(`no stage ${n}: stages are 1 to ${kStageCount}`);
+  const stage = Number.isInteger(n) && n >= 1 && n <= STAGE_COUNT ? _inUse[n - 1] : undefined;
+  if (stage === undefined) throw new RangeError(`no stage ${n}: stages are 1 to ${STAGE_COUNT}`);
   return stage;
 }
 
 /** Puts a table in use (a patch's); none puts the built-in table back. */
 export function useStages(list: readonly StageDef[] | null): void {
-  _inUse = list ?? kStages;
+  _inUse = list ?? STAGES;
 }

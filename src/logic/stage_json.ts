@@ -2,7 +2,7 @@ import { parse as parseLossless } from "lossless-json";
 import { type Animal, isAnimal } from "./animal";
 import { roundHalfAwayFromZero } from "./numbers";
 import { Pos } from "./pos";
-import { kStageCount, StageDef } from "./stage";
+import { STAGE_COUNT, StageDef } from "./stage";
 import { collectGoal, type Goal, ICE_GOAL, scoreGoal, specialGoal } from "./stage_goal";
 
 /**
@@ -128,7 +128,7 @@ export function stageFromJson(value: unknown): StageDef {
  * A whole stage table, or none when anything about it is wrong: there is no
  * partial table. `value` is decoded JSON (see `decodeJson`); none reads as none.
  */
-export function stagesFromJson(value: unknown, count: number = kStageCount): StageDef[] | null {
+export function stagesFromJson(value: unknown, count: number = STAGE_COUNT): StageDef[] | null {
   try {
     if (!Array.isArray(value)) return null;
     const stages = value.map(stageFromJson);

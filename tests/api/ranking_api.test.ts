@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app";
 import { openDatabase } from "../../server/db/database";
 import { sendGift } from "../../server/mail";
-import { TEST_SCRYPT } from "../../server/test_support";
+import { TEST_SCRYPT } from "../../server/testing/test_support";
 import { HttpRankingApi, RankingError } from "../../src/data/ranking_api";
 import { Profile, StageRecord } from "../../src/shared/profile";
 

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { runAdmin } from "../../server/admin";
 import { buildApp } from "../../server/app";
-import { kStages } from "../../src/logic/stage_data";
+import { STAGES } from "../../src/logic/stage_data";
 import { stagesToJson } from "../../src/logic/stage_json";
 import { launchChromium } from "../../tools/browser/chromium";
 import { arrive, enterAsGuest, key, PHONE, swipe } from "./phone";
@@ -240,7 +240,7 @@ describe("journeys with the operator and a server that goes away", () => {
   }, 150_000);
 
   it("applies a published stage patch at the next start, showing its progress on the title", async () => {
-    const table = JSON.parse(stagesToJson(kStages)) as { goals: { type: string; target?: number }[] }[];
+    const table = JSON.parse(stagesToJson(STAGES)) as { goals: { type: string; target?: number }[] }[];
     const first = table[0]?.goals[0];
     if (first === undefined) throw new Error("stage 1 has no goal");
     first.target = 123;

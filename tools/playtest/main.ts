@@ -5,8 +5,8 @@ import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
 import { dirname } from "node:path";
 import { parseArgs } from "node:util";
-import { kStageCount, type StageDef } from "../../src/logic/stage";
-import { kStages } from "../../src/logic/stage_data";
+import { STAGE_COUNT, type StageDef } from "../../src/logic/stage";
+import { STAGES } from "../../src/logic/stage_data";
 import { decodeJson, stagesFromJson } from "../../src/logic/stage_json";
 import { SIGHTS, type Sight } from "./greedy";
 import type { BotConfig } from "./play";
@@ -20,7 +20,7 @@ The greedy bot plays each stage through the real game session on a simulated
 clock and writes a report of clear rates, scores and stars.
 
   --games N        plays per stage (default 100)
-  --stages A-B     the stages to play, e.g. 1-30 or 42 (default 1-${kStageCount})
+  --stages A-B     the stages to play, e.g. 1-30 or 42 (default 1-${STAGE_COUNT})
   --seed S         seed of the run; the same seed gives the same report (default 1)
   --think T        seconds between the end of an animation and the next swap (default ${DEFAULT_THINK})
   --sight S        what the look-ahead judges a swap by: board (the whole cascade
@@ -48,11 +48,11 @@ function intOption(text: string | undefined, fallback: number, name: string, min
 }
 
 function rangeOption(text: string | undefined): [number, number] {
-  if (text === undefined) return [1, kStageCount];
+  if (text === undefined) return [1, STAGE_COUNT];
   const m = /^(\d+)(?:-(\d+))?$/.exec(text);
   const a = Number(m?.[1]);
   const b = Number(m?.[2] ?? m?.[1]);
-  if (m === null || a < 1 || b > kStageCount || a > b) fail(`--stages needs A-B within 1-${kStageCount}, got ${text}`);
+  if (m === null || a < 1 || b > STAGE_COUNT || a > b) fail(`--stages needs A-B within 1-${STAGE_COUNT}, got ${text}`);
   return [a, b];
 }
 
@@ -89,7 +89,7 @@ const also = alsoText === "none" ? null : (alsoText as Sight);
 if (also !== null && (!SIGHTS.includes(also) || also === sight))
   fail(`--also is none or another sight, got ${alsoText}`);
 
-let table: readonly StageDef[] = kStages;
+let table: readonly StageDef[] = STAGES;
 if (values.table !== undefined) {
   const read = stagesFromJson(decodeJson(readFileSync(values.table, "utf8")));
   if (read === null) fail(`${values.table} is not a valid stage table`);

@@ -1,12 +1,12 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { StageDef } from "../../src/logic/stage";
-import { kStages } from "../../src/logic/stage_data";
+import { STAGES } from "../../src/logic/stage_data";
 import { type Proposal, proposePotential, proposeTable, TARGET_WINDOW, withPotentials } from "./potentials";
 import { POTENTIAL_RANGE, type StageFigures, threeStarShare } from "./report";
 
 const timed = POTENTIAL_RANGE.timed;
-const stage = (n: number): StageDef => kStages[n - 1] as StageDef;
+const stage = (n: number): StageDef => STAGES[n - 1] as StageDef;
 
 /** `count` cleared plays scoring `score` each, as sorted cleared scores. */
 function plays(...groups: [score: number, count: number][]): number[] {
@@ -74,7 +74,7 @@ describe("the proposals for the table", () => {
 
   it("are written into the table's rows and nowhere else", () => {
     const source = readFileSync("src/logic/stage_data.ts", "utf8");
-    const same = kStages.map(keep);
+    const same = STAGES.map(keep);
     expect(withPotentials(source, same)).toBe(source);
 
     const changed = withPotentials(source, [{ ...keep(stage(2)), potential: 4200 }]);

@@ -2,7 +2,7 @@
 // built-in table from a playtest run's figures (`npm run playtest -- --json FILE`).
 import { readFileSync, writeFileSync } from "node:fs";
 import { parseArgs } from "node:util";
-import { kStages } from "../../src/logic/stage_data";
+import { STAGES } from "../../src/logic/stage_data";
 import {
   POTENTIAL_STEP,
   type Proposal,
@@ -39,7 +39,7 @@ if (figures.some((f) => !Array.isArray(f.clearedScores))) {
   console.error(`propose: ${values.json} has no cleared scores; run the playtest again to write them`);
   process.exit(2);
 }
-const proposals = proposeTable(kStages, figures);
+const proposals = proposeTable(STAGES, figures);
 
 const pct = (x: number): string => `${Math.round(x * 100)} %`;
 const rare = (share: number): boolean => share > 0 && share <= Bounds.rareThreeStars;
@@ -57,7 +57,7 @@ console.log(
 for (const kind of ["timed", "moves"] as const) {
   const range = POTENTIAL_RANGE[kind];
   const potentials = proposals
-    .filter((p) => ((kStages[p.stage - 1]?.moves ?? null) !== null) === (kind === "moves"))
+    .filter((p) => ((STAGES[p.stage - 1]?.moves ?? null) !== null) === (kind === "moves"))
     .map((p) => p.potential);
   if (Math.min(...potentials) !== range.floor || Math.max(...potentials) !== range.ceiling)
     console.warn(`warning: ${kind} potentials span ${Math.min(...potentials)}-${Math.max(...potentials)}`);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { StageDef } from "../../src/logic/stage";
-import { kStages } from "../../src/logic/stage_data";
+import { STAGES } from "../../src/logic/stage_data";
 import { missesOf, type StageFigures } from "./report";
 
-const stage = (n: number): StageDef => kStages[n - 1] as StageDef;
+const stage = (n: number): StageDef => STAGES[n - 1] as StageDef;
 
 /** 100 plays, all cleared, `high` of them with `score` and the rest with 100 points. */
 function figures(n: number, score: number, high: number): StageFigures {

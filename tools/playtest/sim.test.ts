@@ -7,12 +7,12 @@ import type { Move } from "../../src/logic/moves";
 import { Pos } from "../../src/logic/pos";
 import { SeededRandom } from "../../src/logic/random";
 import type { StageDef } from "../../src/logic/stage";
-import { kStages } from "../../src/logic/stage_data";
+import { STAGES } from "../../src/logic/stage_data";
 import { greedyPolicy } from "./greedy";
 import { playStage } from "./play";
 import { advance, legalSwaps, Phase, playOutcome, playToEnd, randomPolicy } from "./sim";
 
-const stage = (n: number): StageDef => kStages[n - 1] as StageDef;
+const stage = (n: number): StageDef => STAGES[n - 1] as StageDef;
 
 function allPairs(): Move[] {
   const out: Move[] = [];

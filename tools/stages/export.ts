@@ -1,13 +1,13 @@
 // `npm run stages:export [-- FILE]`: the built-in stage table as a stages.json patch file.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
-import { kStages } from "../../src/logic/stage_data";
+import { STAGES } from "../../src/logic/stage_data";
 import { stagesToJson } from "../../src/logic/stage_json";
 
 const DEFAULT_PATH = "dist/stages.json";
 const HELP = `Usage: npm run stages:export [-- FILE]
 
-Writes the built-in table of ${kStages.length} stages as stages.json, the format
+Writes the built-in table of ${STAGES.length} stages as stages.json, the format
 the stage patch service downloads, to FILE (default ${DEFAULT_PATH}).`;
 
 const args = process.argv.slice(2);
@@ -20,7 +20,7 @@ if (args.length > 1 || args[0]?.startsWith("-")) {
   process.exit(2);
 }
 const path = args[0] ?? DEFAULT_PATH;
-const text = stagesToJson(kStages);
+const text = stagesToJson(STAGES);
 mkdirSync(dirname(path), { recursive: true });
 writeFileSync(path, text);
-console.log(`${kStages.length} stages written to ${path} (${Buffer.byteLength(text)} bytes)`);
+console.log(`${STAGES.length} stages written to ${path} (${Buffer.byteLength(text)} bytes)`);

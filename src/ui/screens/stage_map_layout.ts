@@ -1,4 +1,4 @@
-import { kStageCount } from "../../logic/stage";
+import { STAGE_COUNT } from "../../logic/stage";
 import type { StageRecord } from "../../shared/profile";
 
 /** Stages per chapter picture (one world). */
@@ -13,7 +13,7 @@ const NODE_X = [0.5, 0.72, 0.78, 0.6, 0.38, 0.22, 0.3, 0.52, 0.72, 0.5] as const
 
 export type NodeState = "locked" | "current" | "cleared" | "boss";
 
-export function chapterCount(stageCount: number = kStageCount): number {
+export function chapterCount(stageCount: number = STAGE_COUNT): number {
   return Math.ceil(stageCount / STAGES_PER_CHAPTER);
 }
 
@@ -22,13 +22,13 @@ export function chapterHeight(width: number): number {
 }
 
 /** The stages on chapter `a` (from 0), first and last. */
-export function chapterStages(a: number, stageCount: number = kStageCount): { first: number; last: number } {
+export function chapterStages(a: number, stageCount: number = STAGE_COUNT): { first: number; last: number } {
   const first = a * STAGES_PER_CHAPTER + 1;
   return { first, last: Math.min(first + STAGES_PER_CHAPTER - 1, stageCount) };
 }
 
 /** The stage the player plays next: `unlocked` held to the table, so a finished game shows its last stage. */
-export function currentStage(unlocked: number, stageCount: number = kStageCount): number {
+export function currentStage(unlocked: number, stageCount: number = STAGE_COUNT): number {
   return Math.min(stageCount, Math.max(1, unlocked));
 }
 
@@ -56,7 +56,7 @@ export function starTotal(stages: ReadonlyMap<number, StageRecord>): number {
   return sum;
 }
 
-export function starPillText(stages: ReadonlyMap<number, StageRecord>, stageCount: number = kStageCount): string {
+export function starPillText(stages: ReadonlyMap<number, StageRecord>, stageCount: number = STAGE_COUNT): string {
   return `${starTotal(stages)} / ${stageCount * 3}`;
 }
 
@@ -68,7 +68,7 @@ export function centringOffset(
   current: number,
   width: number,
   viewportHeight: number,
-  stageCount: number = kStageCount,
+  stageCount: number = STAGE_COUNT,
 ): number {
   const h = chapterHeight(width);
   const chapter = Math.floor((current - 1) / STAGES_PER_CHAPTER);

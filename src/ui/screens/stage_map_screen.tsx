@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { memo } from "preact/compat";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { kStageCount } from "../../logic/stage";
+import { STAGE_COUNT } from "../../logic/stage";
 import type { Profile, StageRecord } from "../../shared/profile";
 import { ClayPill } from "../kit/clay_pill";
 import { useImage } from "../kit/image_cache";
@@ -51,7 +51,7 @@ interface Viewport {
 }
 
 /** Every world as a tall picture, first at the bottom, with one node per stage; opens scrolled to the current one. */
-export function StageMapScreen({ profile, onNode, onBack, stageCount = kStageCount }: StageMapScreenProps) {
+export function StageMapScreen({ profile, onNode, onBack, stageCount = STAGE_COUNT }: StageMapScreenProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<Viewport | null>(null);
   const scrolled = useRef(false);

@@ -3,7 +3,7 @@ import { RankingError } from "../../data/ranking_api";
 import type { Settings } from "../../data/settings";
 import { SyncService } from "../../data/sync_service";
 import { HeartWallet } from "../../logic/hearts";
-import { kStageCount } from "../../logic/stage";
+import { STAGE_COUNT } from "../../logic/stage";
 import type { LifecycleState } from "../../platform/lifecycle";
 import type { Profile } from "../../shared/profile";
 import { currentSeason, seasonDeadlineText } from "../../shared/season";
@@ -335,7 +335,7 @@ export class AppState implements Shell {
       untilNextHeart: this.wallet.untilNext(now),
       bestScore: stored.bestScore,
       rubies: ready ? this.sync.profile.rubies : 0,
-      stage: ready ? clamp(this.sync.profile.unlocked, 1, kStageCount) : 1,
+      stage: ready ? clamp(this.sync.profile.unlocked, 1, STAGE_COUNT) : 1,
       season: clamp(currentSeason(now).number, 1, SEASON_CAP),
       nickname: stored.nickname,
       ranking: this.ranking.status,

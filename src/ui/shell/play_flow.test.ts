@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { NETWORK_MESSAGE } from "../../data/ranking_api";
 import { ToboliniGame } from "../../game/tobolini_game";
 import { StageDef } from "../../logic/stage";
-import { kStages, stageAt, useStages } from "../../logic/stage_data";
+import { STAGES, stageAt, useStages } from "../../logic/stage_data";
 import { type Device, eachTestOnADevice, type FakeServer, playUntilGoal, settle } from "../testing/shell_device";
 import type { GameMaker } from "./shell_services";
 
@@ -131,7 +131,7 @@ describe("a stage play", () => {
       if (potential !== null) {
         const s = stageAt(n);
         useStages(
-          kStages.map((d) =>
+          STAGES.map((d) =>
             d.number === n ? new StageDef(n, s.seconds, s.moves, s.animals, s.goals, s.ice, potential) : d,
           ),
         );

@@ -5,7 +5,7 @@ import { GameSession } from "../../logic/game_session";
 import type { Item } from "../../logic/items";
 import { clearPercent, NO_RECORD, rankingOutcome, stageOutcome } from "../../logic/play_outcome";
 import { useItem } from "../../logic/shop";
-import { kStageCount, type StageDef } from "../../logic/stage";
+import { STAGE_COUNT, type StageDef } from "../../logic/stage";
 import { stageAt } from "../../logic/stage_data";
 import type { Clock } from "../../platform/clock";
 import { StageRecord } from "../../shared/profile";
@@ -329,7 +329,7 @@ export class PlayFlow {
       rows.push({ label: "목표", value: last.goalLines.join("\n") });
     }
     const toMap = shell.guarded(() => shell.go("map"));
-    const hasNext = cleared && n < kStageCount;
+    const hasNext = cleared && n < STAGE_COUNT;
     return {
       screen: "result",
       title: `스테이지 ${n}`,

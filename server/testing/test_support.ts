@@ -1,10 +1,10 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import { sql } from "kysely";
 import { afterAll } from "vitest";
-import { type AppOptions, buildApp } from "./app";
-import { type Db, openDatabase } from "./db/database";
-import type { DialectKind } from "./db/dialect";
-import { startThrowawayPostgres } from "./db/throwaway_postgres";
+import { type AppOptions, buildApp } from "../app";
+import { type Db, openDatabase } from "../db/database";
+import type { DialectKind } from "../db/dialect";
+import { startThrowawayPostgres } from "../db/throwaway_postgres";
 
 /** Cheap scrypt for tests; the stored parameters say which were used, so checking still works. */
 export const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1 };
