@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { isItem } from "../src/logic/items";
+import { asAccount } from "./account_hold";
 import { action, bodyAction, int, strict } from "./action";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
@@ -49,23 +50,25 @@ export const claimGift = bodyAction({
   auth: "required",
   body: strict({ id: int(1, Number.MAX_SAFE_INTEGER) }),
   async handle(ctx, { body: { id }, playerId: player }) {
-    const claimed = await ctx.db
-      .updateTable("gifts")
-      .set({ claimed_at: ctx.now() })
-      .where("id", "=", id)
-      .where("player_id", "=", player)
-      .where("claimed_at", "is", null)
-      .returning(["kind", "amount"])
-      .executeTakeFirst();
-    if (claimed !== undefined) return { id, kind: claimed.kind, amount: claimed.amount };
-    const exists = await ctx.db
-      .selectFrom("gifts")
-      .select("id")
-      .where("id", "=", id)
-      .where("player_id", "=", player)
-      .executeTakeFirst();
-    // Another player's gift is answered as missing, so ids reveal nothing.
-    throw apiError(exists === undefined ? "gift_not_found" : "gift_claimed");
+    return asAccount(ctx, player, async (tx) => {
+      const claimed = await tx
+        .updateTable("gifts")
+        .set({ claimed_at: ctx.now() })
+        .where("id", "=", id)
+        .where("player_id", "=", player)
+        .where("claimed_at", "is", null)
+        .returning(["kind", "amount"])
+        .executeTakeFirst();
+      if (claimed !== undefined) return { id, kind: claimed.kind, amount: claimed.amount };
+      const exists = await tx
+        .selectFrom("gifts")
+        .select("id")
+        .where("id", "=", id)
+        .where("player_id", "=", player)
+        .executeTakeFirst();
+      // Another player's gift is answered as missing, so ids reveal nothing.
+      throw apiError(exists === undefined ? "gift_not_found" : "gift_claimed");
+    });
   },
 });
 

@@ -19,6 +19,7 @@ export const score = bodyAction({
     // A ranking shows names; an account without one would be a blank line.
     if ((await rankedNameOf(ctx.db, id)) == null) throw apiError("nickname_required");
     const { season, best } = await submitScore(ctx.db, ctx.kind, id, body.score, ctx.now());
+    if (best === null) throw apiError("unauthorized");
     return { best, rank: 1 + (await playersAbove(ctx.db, season, best)) };
   },
 });

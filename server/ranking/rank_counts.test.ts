@@ -8,6 +8,12 @@ import { submitScore } from "./submit_batcher";
 
 const dialects = await testDialects();
 
+/** Submits are refused for accounts that do not exist, so the players the tests name are made first. */
+async function makePlayers(s: TestServer, ids: Iterable<number>): Promise<void> {
+  const rows = [...ids].map((id) => ({ id, nickname: `p${id}`, invite_code: `c${id}`, created_at: 0 }));
+  if (rows.length > 0) await s.db.db.insertInto("players").values(rows).execute();
+}
+
 describe.each(dialects)("bucket counts on $name", (dialect) => {
   let s: TestServer;
   afterEach(async () => s?.close());
@@ -16,6 +22,7 @@ describe.each(dialects)("bucket counts on $name", (dialect) => {
     s = await testServer(dialect);
     const season = seasonAt(s.clock.ms).number;
     const jobs = Array.from({ length: 300 }, (_, i) => ({ player: (i % 30) + 1, score: (i * 7919) % 70_000 }));
+    await makePlayers(s, new Set(jobs.map((j) => j.player)));
     await Promise.all(jobs.map((j) => submitScore(s.db.db, s.db.kind, j.player, j.score, s.clock.ms)));
     const best = new Map<number, number>();
     for (const j of jobs) best.set(j.player, Math.max(best.get(j.player) ?? -1, j.score));
@@ -43,6 +50,7 @@ describe.each(dialects)("bucket counts on $name", (dialect) => {
         async (submits, probes) => {
           run++;
           const best = new Map<number, number>();
+          await makePlayers(s, new Set(submits.map(([player]) => run * 100 + player)));
           for (const [player, score] of submits) {
             const id = run * 100 + player;
             await submitScore(s.db.db, s.db.kind, id, score, s.clock.ms);
