@@ -184,7 +184,8 @@ export async function runAdmin(
         out(`${what} repaired`);
         return;
       }
-      throw new AdminError(`${what} differ from the score rows; run "npm run admin -- check --repair" to mend them`);
+      const verb = found.length === 1 ? "differs" : "differ";
+      throw new AdminError(`${what} ${verb} from the score rows; run "npm run admin -- check --repair" to mend them`);
     }
     default:
       throw new AdminError(`unknown command "${command}"; npm run admin -- help lists them`);
