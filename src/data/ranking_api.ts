@@ -383,6 +383,14 @@ export class HttpRankingApi implements RankingApi {
     await this._object("delete", "POST", token, "{}");
   }
 
+  /**
+   * Ends this token on the server (other devices stay signed in). Not yet part of `RankingApi`: the app shell calls
+   * it when the player signs out.
+   */
+  async logout(token: string): Promise<void> {
+    await this._object("logout", "POST", token, "{}");
+  }
+
   /** Reads the fields of a 200 answer; a missing or mistyped one is a plain format error. */
   private _read<T>(read: () => T): T {
     try {
