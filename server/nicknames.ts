@@ -12,7 +12,7 @@ export const LOOK_ALIKE_PAIRS: readonly (readonly [string, string])[] = [
 /** Each group of look-alike characters, as the character that stands for it and the ones it stands for. */
 export const LOOK_ALIKE_GROUPS: readonly (readonly [string, string])[] = [
   // Upper-case I is i once case is folded.
-  ["l", "i1|!ı"],
+  ["l", "i1|!"],
   ["o", "0"],
   ["s", "5"],
   ["z", "2"],
