@@ -84,6 +84,14 @@ describe.each(dialects)("accounts on $name", (dialect) => {
     }
   });
 
+  it("lets one of many look-alike names registered at the same moment through", async () => {
+    await start();
+    const names = ["Il1O0475", "ll1OO475", "1LiO0475", "iI1o0475", "LlIoO475", "I11OO475"];
+    const answers = await Promise.all(names.map((nickname) => s.call("register", { body: { nickname } })));
+    const codes = answers.map((r) => r.statusCode).sort();
+    expect(codes).toEqual([200, 409, 409, 409, 409, 409]);
+  });
+
   it("signs up with an ID, logs in with any case of the username, and answers unknown users like wrong passwords", async () => {
     await start();
     const up = await s.call("signup", {
