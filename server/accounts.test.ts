@@ -53,6 +53,45 @@ describe.each(dialects)("accounts on $name", (dialect) => {
     expect((await s.call("rename", { token: self, body: { nickname: "MINE1" } })).statusCode).toBe(200);
   });
 
+  // A name taken first, then another: refused as its look-alike, or free to use.
+  it.each([
+    ["Il1O0475", "ll1OO475", "taken"],
+    ["Il1O0475", "1LiO0475", "taken"],
+    ["Tobo12", "T0boIZ", "taken"],
+    ["moon77", "rnoon77", "taken"],
+    ["Sky8", "5kyB", "taken"],
+    ["winner", "vvinner", "taken"],
+    ["Tobo12", "Tobo13", "free"],
+    ["Tobo12", "Toby12", "free"],
+    ["Bear", "Beer", "free"],
+    ["토볼이", "토볼아", "free"],
+    ["토볼이", "토볼이0", "free"],
+  ] as const)("after %j, %j is %s for register, signup and rename", async (first, second, verdict) => {
+    await start();
+    await s.guest(first);
+    const taken = { error: "nickname_taken", message: "이미 쓰고 있는 닉네임이에요. 다른 닉네임을 정해 주세요." };
+    const other = await s.guest("다른이");
+    const answers = [
+      await s.call("register", { body: { nickname: second } }),
+      await s.call("signup", { body: { username: "someone", password: "password1", nickname: second } }),
+      await s.call("rename", { token: other, body: { nickname: second } }),
+    ];
+    if (verdict === "taken") {
+      for (const res of answers) expect([res.statusCode, res.json()]).toEqual([409, taken]);
+    } else {
+      // The first that takes the name has it; the look-alike rule then holds for the others too.
+      expect(answers.map((r) => r.statusCode)).toEqual([200, 409, 409]);
+    }
+  });
+
+  it("lets one of many look-alike names registered at the same moment through", async () => {
+    await start();
+    const names = ["Il1O0475", "ll1OO475", "1LiO0475", "iI1o0475", "LlIoO475", "I11OO475"];
+    const answers = await Promise.all(names.map((nickname) => s.call("register", { body: { nickname } })));
+    const codes = answers.map((r) => r.statusCode).sort();
+    expect(codes).toEqual([200, 409, 409, 409, 409, 409]);
+  });
+
   it("signs up with an ID, logs in with any case of the username, and answers unknown users like wrong passwords", async () => {
     await start();
     const up = await s.call("signup", {

@@ -1,14 +1,17 @@
 import { randomInt } from "node:crypto";
-import type { Kysely, Transaction } from "kysely";
+import { type Kysely, sql, type Transaction } from "kysely";
 import type { Static } from "typebox";
 import { validateNickname } from "../src/shared/nickname";
+import { asAccount } from "./account_hold";
 import { bodyAction, strict, text } from "./action";
-import { burnPasswordCheck, hashPassword, issueToken, verifyPassword } from "./auth";
+import { burnPasswordCheck, hashPassword, presentedToken, verifyPassword } from "./auth";
 import type { ApiContext } from "./context";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
+import { nicknameSkeleton } from "./nicknames";
 import { removeScores } from "./ranking/scores";
 import { isAuthProvider, type SocialVerifier } from "./social";
+import { issueToken, revokeToken } from "./tokens";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -67,7 +70,7 @@ async function guardUnique<T>(
   } catch (error) {
     const what = uniqueViolation(error);
     if (what === null) throw error;
-    if (what.includes("nickname_key")) return { collided: "nickname" };
+    if (what.includes("nickname_key") || what.includes("nickname_skeleton")) return { collided: "nickname" };
     if (what.includes("username_key")) return { collided: "username" };
     if (what.includes("invite_code")) return { collided: "invite" };
     return { collided: "other" };
@@ -78,6 +81,25 @@ function isCollision(v: unknown): v is { collided: "nickname" | "username" | "in
   return typeof v === "object" && v !== null && "collided" in v;
 }
 
+/**
+ * The player whose nickname reads like one with this skeleton, if any. Unshared skeletons are unique, so a race
+ * between two new names is settled by the index; shared ones only ever go away, so looking them up is enough.
+ */
+async function nicknameHolder(db: Db, skeleton: string): Promise<number | undefined> {
+  for (const shared of [0, 1]) {
+    const row = await db
+      .selectFrom("players")
+      .select("id")
+      .where("nickname_skeleton", "=", skeleton)
+      // A literal, so each lookup can use its partial index.
+      .where("nickname_shared", "=", sql.lit(shared))
+      .limit(1)
+      .executeTakeFirst();
+    if (row !== undefined) return row.id;
+  }
+  return undefined;
+}
+
 interface NewPlayer {
   readonly nickname: string | null;
   readonly username?: string;
@@ -86,6 +108,8 @@ interface NewPlayer {
 
 /** Inserts a player with a fresh invite code (drawn again in the rare case it is taken). */
 async function createPlayer(db: Db, fields: NewPlayer, now: number): Promise<number> {
+  const skeleton = fields.nickname === null ? null : nicknameSkeleton(fields.nickname);
+  if (skeleton !== null && (await nicknameHolder(db, skeleton)) !== undefined) throw apiError("nickname_taken");
   for (let attempt = 0; attempt < 8; attempt++) {
     const result = await guardUnique(() =>
       db
@@ -93,6 +117,7 @@ async function createPlayer(db: Db, fields: NewPlayer, now: number): Promise<num
         .values({
           nickname: fields.nickname,
           nickname_key: fields.nickname === null ? null : nicknameKey(fields.nickname),
+          nickname_skeleton: skeleton,
           username: fields.username ?? null,
           username_key: fields.username === undefined ? null : fields.username.toLowerCase(),
           password: fields.password ?? null,
@@ -123,7 +148,7 @@ export const register = bodyAction({
     const now = ctx.now();
     const token = await ctx.db.transaction().execute(async (tx) => {
       const id = await createPlayer(tx, { nickname }, now);
-      return issueToken(tx, id, input.device, now);
+      return issueToken(tx, ctx.kind, id, input.device, now);
     });
     return { token, nickname };
   },
@@ -144,7 +169,7 @@ export const signup = bodyAction({
     const now = ctx.now();
     const token = await ctx.db.transaction().execute(async (tx) => {
       const id = await createPlayer(tx, { nickname, username, password: hash }, now);
-      return issueToken(tx, id, input.device, now);
+      return issueToken(tx, ctx.kind, id, input.device, now);
     });
     return { token, nickname };
   },
@@ -159,13 +184,8 @@ async function refuseTaken(db: Db, username: string | null, nickname: string | n
       .executeTakeFirst();
     if (row !== undefined) throw apiError("username_taken");
   }
-  if (nickname !== null) {
-    const row = await db
-      .selectFrom("players")
-      .select("id")
-      .where("nickname_key", "=", nicknameKey(nickname))
-      .executeTakeFirst();
-    if (row !== undefined) throw apiError("nickname_taken");
+  if (nickname !== null && (await nicknameHolder(db, nicknameSkeleton(nickname))) !== undefined) {
+    throw apiError("nickname_taken");
   }
 }
 
@@ -189,7 +209,8 @@ export const loginWithId = bodyAction({
       throw apiError("login_failed");
     }
     if (!(await verifyPassword(body.password, row.password))) throw apiError("login_failed");
-    const token = await issueToken(ctx.db, row.id, input.device, ctx.now());
+    const now = ctx.now();
+    const token = await ctx.db.transaction().execute((tx) => issueToken(tx, ctx.kind, row.id, input.device, now));
     return { token, nickname: row.nickname };
   },
 });
@@ -199,12 +220,26 @@ export const rename = bodyAction({
   body: NICKNAME_BODY,
   async handle(ctx, { body, playerId: id }) {
     const nickname = checkedNickname(body.nickname);
+    const skeleton = nicknameSkeleton(nickname);
     const result = await guardUnique(() =>
-      ctx.db
-        .updateTable("players")
-        .set({ nickname, nickname_key: nicknameKey(nickname) })
-        .where("id", "=", id)
-        .executeTakeFirst(),
+      asAccount(ctx, id, async (tx, me) => {
+        // A name that reads like the player's own (another case, say) is no new claim: a shared one stays shared.
+        const same = me.nicknameSkeleton === skeleton;
+        if (!same) {
+          const holder = await nicknameHolder(tx, skeleton);
+          if (holder !== undefined && holder !== id) throw apiError("nickname_taken");
+        }
+        await tx
+          .updateTable("players")
+          .set({
+            nickname,
+            nickname_key: nicknameKey(nickname),
+            nickname_skeleton: skeleton,
+            nickname_shared: same ? me.nicknameShared : 0,
+          })
+          .where("id", "=", id)
+          .execute();
+      }),
     );
     if (isCollision(result)) throw apiError("nickname_taken");
     return { nickname };
@@ -217,17 +252,20 @@ export const linkId = bodyAction({
   async handle(ctx, { body, playerId: id }) {
     const username = checkedUsername(body.username);
     const password = checkedPassword(body.password);
-    const me = await ctx.db.selectFrom("players").select("username").where("id", "=", id).executeTakeFirstOrThrow();
+    const me = await ctx.db.selectFrom("players").select("username").where("id", "=", id).executeTakeFirst();
+    if (me === undefined) throw apiError("unauthorized");
     if (me.username !== null) throw apiError("already_linked");
     await refuseTaken(ctx.db, username, null);
     const hash = await hashPassword(password, ctx.scrypt);
     const result = await guardUnique(() =>
-      ctx.db
-        .updateTable("players")
-        .set({ username, username_key: username.toLowerCase(), password: hash })
-        .where("id", "=", id)
-        .where("username", "is", null)
-        .executeTakeFirst(),
+      asAccount(ctx, id, (tx) =>
+        tx
+          .updateTable("players")
+          .set({ username, username_key: username.toLowerCase(), password: hash })
+          .where("id", "=", id)
+          .where("username", "is", null)
+          .executeTakeFirst(),
+      ),
     );
     if (isCollision(result)) throw apiError("username_taken");
     if (result.numUpdatedRows === 0n) throw apiError("already_linked");
@@ -269,11 +307,12 @@ export const login = bodyAction({
         .where("subject", "=", subject)
         .executeTakeFirst();
       if (known !== undefined) {
-        return { token: await issueToken(tx, known.id, input.device, now), nickname: known.nickname, is_new: false };
+        const token = await issueToken(tx, ctx.kind, known.id, input.device, now);
+        return { token, nickname: known.nickname, is_new: false };
       }
       const id = await createPlayer(tx, { nickname: null }, now);
       await tx.insertInto("identities").values({ provider, subject, player_id: id }).execute();
-      return { token: await issueToken(tx, id, input.device, now), nickname: null, is_new: true };
+      return { token: await issueToken(tx, ctx.kind, id, input.device, now), nickname: null, is_new: true };
     });
   },
 });
@@ -283,37 +322,61 @@ export const link = bodyAction({
   body: PROVIDER_BODY,
   async handle(ctx, { body, playerId: id }) {
     const { provider, subject } = await verified(ctx, body);
-    const result = await guardUnique(() =>
-      ctx.db.insertInto("identities").values({ provider, subject, player_id: id }).executeTakeFirst(),
-    );
-    if (isCollision(result)) {
-      const owner = await ctx.db
+    const owner = await asAccount(ctx, id, async (tx) => {
+      const inserted = await tx
+        .insertInto("identities")
+        .values({ provider, subject, player_id: id })
+        .onConflict((oc) => oc.columns(["provider", "subject"]).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return id;
+      const row = await tx
         .selectFrom("identities")
         .select("player_id")
         .where("provider", "=", provider)
         .where("subject", "=", subject)
         .executeTakeFirst();
-      if (owner?.player_id !== id) throw apiError("provider_taken");
-    }
+      return row?.player_id;
+    });
+    if (owner !== id) throw apiError("provider_taken");
     return { provider };
   },
 });
 
-/** Removes the account and everything that is its own; its tokens stop working in the same commit. */
+/** Ends the token the request is signed with; the account and its other sign-ins stay. */
+export const logout = bodyAction({
+  auth: "required",
+  body: strict({}),
+  async handle(ctx, _input, reply) {
+    const token = presentedToken(reply.request);
+    if (token !== null) await revokeToken(ctx.db, token);
+    return {};
+  },
+});
+
+/**
+ * Removes the account and everything that is its own; its tokens stop working in the same commit. It takes the
+ * account's row before anything else, so every write of the account either has committed (and is removed here) or
+ * waits and then finds no account.
+ */
 export const deleteAccount = bodyAction({
   auth: "required",
   body: strict({}),
   async handle(ctx, { playerId: id }) {
-    await ctx.db.transaction().execute(async (tx) => {
-      await tx.deleteFrom("tokens").where("player_id", "=", id).execute();
-      await tx.deleteFrom("identities").where("player_id", "=", id).execute();
-      await tx.deleteFrom("profiles").where("player_id", "=", id).execute();
-      await tx.deleteFrom("gifts").where("player_id", "=", id).execute();
-      await removeScores(tx, ctx.kind, id);
-      await tx.deleteFrom("hall_entries").where("player_id", "=", id).execute();
-      await tx.updateTable("players").set({ invited_by: null }).where("invited_by", "=", id).execute();
-      await tx.deleteFrom("players").where("id", "=", id).execute();
-    });
+    await asAccount(
+      ctx,
+      id,
+      async (tx) => {
+        await tx.deleteFrom("tokens").where("player_id", "=", id).execute();
+        await tx.deleteFrom("identities").where("player_id", "=", id).execute();
+        await tx.deleteFrom("profiles").where("player_id", "=", id).execute();
+        await tx.deleteFrom("gifts").where("player_id", "=", id).execute();
+        await removeScores(tx, ctx.kind, id);
+        await tx.deleteFrom("hall_entries").where("player_id", "=", id).execute();
+        await tx.updateTable("players").set({ invited_by: null }).where("invited_by", "=", id).execute();
+        await tx.deleteFrom("players").where("id", "=", id).execute();
+      },
+      "delete",
+    );
     return {};
   },
 });

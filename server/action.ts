@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import Type, { type Static, type TSchema } from "typebox";
 import { Compile } from "typebox/compile";
-import { deviceOf, playerOfToken, presentedToken } from "./auth";
+import { deviceOf, presentedToken } from "./auth";
 import type { ApiContext } from "./context";
 import { apiError } from "./errors";
+import { playerOfToken } from "./tokens";
 
 // An action is defined once, with its sign-in rule and body schema; its handler is typed from both, so a handler
 // can neither read a field its schema does not promise nor forget that an optional sign-in may be absent.
@@ -58,7 +59,7 @@ interface Definition<A extends Auth, B> {
 async function tokenPlayer(ctx: ApiContext, request: FastifyRequest): Promise<number | null> {
   const token = presentedToken(request);
   if (token === null) return null;
-  const id = await playerOfToken(ctx.db, token);
+  const id = await playerOfToken(ctx.db, token, ctx.now());
   if (id === null) throw apiError("unauthorized");
   return id;
 }

@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { STAGES } from "../src/logic/stage_data";
 import { stagesToJson } from "../src/logic/stage_json";
-import { seasonSpan } from "../src/shared/season";
+import { seasonAt, seasonSpan } from "../src/shared/season";
 import { AdminError, runAdmin } from "./admin";
 import { buildApp } from "./app";
 import { openDatabase } from "./db/database";
@@ -88,6 +88,45 @@ describe("npm run admin", () => {
     await admin("close-season");
     expect(lines).toEqual(["hall of fame written for season 2", "no season left to close"]);
     await expect(admin("close-season", "3")).rejects.toThrow(/season 3 has not ended/);
+  });
+
+  it("checks the rank counts: none differ on a clean database, a planted one fails the check until repaired", async () => {
+    const s = await serve();
+    for (const [i, score] of [120, 4000, 4000].entries()) {
+      const { token } = (
+        await s.app.inject({ method: "POST", url: "/game/?action=register", payload: { nickname: `점수${i}` } })
+      ).json();
+      await s.app.inject({
+        method: "POST",
+        url: "/game/?action=score",
+        headers: { "x-token": token },
+        payload: { score },
+      });
+    }
+    await s.close();
+    await admin("check");
+    expect(lines).toEqual(["rank counts agree with the score rows"]);
+
+    const database = await openDatabase({ sqliteFile: env.SQLITE_FILE });
+    await database.db
+      .updateTable("score_counts")
+      .set({ n: 5 })
+      .where("level", "=", 0)
+      .where("bucket", "=", 4000)
+      .execute();
+    await database.close();
+    const season = seasonAt(now).number;
+    const difference = `season ${season} level 0 bucket 4000: stored 5, true 2`;
+    lines = [];
+    await expect(admin("check")).rejects.toThrow(AdminError);
+    await expect(admin("check")).rejects.toThrow(/1 rank count differs? from the score rows; run .*check --repair/);
+    expect(lines[0]).toBe(difference);
+    lines = [];
+    await admin("check", "--repair");
+    expect(lines).toEqual([difference, "1 rank count repaired"]);
+    lines = [];
+    await admin("check");
+    expect(lines).toEqual(["rank counts agree with the score rows"]);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { seasonAt } from "../src/shared/season";
 import { type Db, openDatabase } from "./db/database";
 import { isGiftKind, postNotice, sendGift } from "./mail";
 import { PublishError, publishPatchFile } from "./patches";
+import { type CountDifference, countDifferences, repairCounts } from "./ranking/count_check";
 import { closeEndedSeasons } from "./ranking/hall_of_fame";
 import { readServerSettings, SettingsError } from "./settings";
 
@@ -24,6 +25,9 @@ export const HELP = `Usage: npm run admin -- <command> [options]
       Announces build N. Without --sha256 the checksum of APK_FILE is announced when that file exists.
   close-season [N]
       Writes the hall of fame of every ended season up to N (default: all ended ones) that has none yet.
+  check [--repair]
+      Recounts every season's rank bucket counts from its score rows and lists each count that differs.
+      With --repair the differing counts are set to the recount; without it, a difference fails the command.
 
 The database, patch folder and package come from the same settings as the server
 (DATABASE_URL, SQLITE_FILE, PATCH_DIR, APK_FILE).`;
@@ -43,6 +47,10 @@ const wholeNumber = (v: string, flag: string, min: number): number => {
     throw new AdminError(`${flag} must be a whole number ≥ ${min}, got "${v}"`);
   return Number(v);
 };
+
+function describeDifference(d: CountDifference): string {
+  return `season ${d.season} level ${d.level} bucket ${d.bucket}: stored ${d.stored}, true ${d.actual}`;
+}
 
 /** Runs one command; what it did goes to `out`, one line each. */
 export async function runAdmin(
@@ -73,6 +81,7 @@ export async function runAdmin(
       code: { type: "string" },
       notes: { type: "string" },
       sha256: { type: "string" },
+      repair: { type: "boolean" },
     },
   });
   const settings = readServerSettings(env);
@@ -161,6 +170,22 @@ export async function runAdmin(
       const written = await withDb((db) => closeEndedSeasons(db.db, now(), upTo));
       out(written.length === 0 ? "no season left to close" : `hall of fame written for season ${written.join(", ")}`);
       return;
+    }
+    case "check": {
+      const repair = values.repair === true;
+      const found = await withDb((db) => (repair ? repairCounts : countDifferences)(db.db, db.kind));
+      for (const d of found) out(describeDifference(d));
+      if (found.length === 0) {
+        out("rank counts agree with the score rows");
+        return;
+      }
+      const what = `${found.length} rank count${found.length === 1 ? "" : "s"}`;
+      if (repair) {
+        out(`${what} repaired`);
+        return;
+      }
+      const verb = found.length === 1 ? "differs" : "differ";
+      throw new AdminError(`${what} ${verb} from the score rows; run "npm run admin -- check --repair" to mend them`);
     }
     default:
       throw new AdminError(`unknown command "${command}"; npm run admin -- help lists them`);

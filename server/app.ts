@@ -7,6 +7,7 @@ import type { ApiContext } from "./context";
 import { type DatabaseTarget, type Db, openDatabase } from "./db/database";
 import { ApiError, apiError, errorBody } from "./errors";
 import { registerGameApi } from "./game_api";
+import { noteFailure, RequestLog } from "./request_log";
 import { type CspHosts, registerSecurityHeaders } from "./security";
 import type { SocialVerifiers } from "./social";
 
@@ -72,6 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    logController: new RequestLog(),
   });
   if (!isDb(given)) app.addHook("onClose", () => database.close());
 
@@ -85,7 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     else if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500)
       refusal = apiError("bad_request");
     else {
-      request.log.error({ err: error }, "request failed");
+      noteFailure(request, error);
       refusal = apiError("server_error");
     }
     if (refusal.status >= 500) reply.header("cache-control", "no-store");

@@ -1,8 +1,5 @@
 import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
-import { hotQuery } from "./db/hot_query";
-import type { Database } from "./db/schema";
 import { apiError } from "./errors";
 
 // ---- Access tokens: 256 random bits, handed out once, stored only as their SHA-256.
@@ -40,41 +37,12 @@ export function presentedToken(request: FastifyRequest): string | null {
   return token;
 }
 
-/** The player a token belongs to, or none when it is unknown or revoked. */
-const tokenQuery = hotQuery(
-  (db, p) =>
-    db
-      .selectFrom("tokens")
-      .select("player_id")
-      .where("hash", "=", p[0] as string),
-  ["h"],
-);
-
-export async function playerOfToken(db: Kysely<Database>, token: string): Promise<number | null> {
-  const [row] = await tokenQuery(db, [tokenHash(token)]);
-  return row?.player_id ?? null;
-}
-
 /** "X-Device" as the client sent it, when it is plain printable text; it is only ever recorded. */
 export function deviceOf(request: FastifyRequest): string | null {
   const device = request.headers["x-device"];
   if (typeof device !== "string") return null;
   const text = device.trim();
   return /^[\x21-\x7e]{1,128}$/.test(text) ? text : null;
-}
-
-export async function issueToken(
-  db: Kysely<Database>,
-  playerId: number,
-  device: string | null,
-  now: number,
-): Promise<string> {
-  const token = newToken();
-  await db
-    .insertInto("tokens")
-    .values({ hash: tokenHash(token), player_id: playerId, device, created_at: now })
-    .execute();
-  return token;
 }
 
 // ---- Passwords: scrypt, with its parameters kept beside each hash so they can be raised later.

@@ -41,6 +41,7 @@ export const ERRORS = {
   invite_not_found: [404, "없는 초대 코드예요."],
   invite_self: [400, "내 초대 코드는 넣을 수 없어요."],
   invite_used: [409, "이미 초대 코드를 넣었어요."],
+  invite_mutual: [400, "내가 초대한 친구의 초대 코드는 넣을 수 없어요."],
   patch_not_found: [404, "패치 파일을 찾을 수 없어요."],
   no_version: [404, "알릴 새 버전이 없어요."],
   no_package: [404, "설치 파일이 없어요."],

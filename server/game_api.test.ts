@@ -3,10 +3,12 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import fc from "fast-check";
+import { sql } from "kysely";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { STAGES } from "../src/logic/stage_data";
 import { stagesToJson } from "../src/logic/stage_json";
 import { buildApp } from "./app";
+import { openDatabase } from "./db/database";
 import { ERRORS } from "./errors";
 import { PublishError, publishPatchFile } from "./patches";
 import { contentSecurityPolicy } from "./security";
@@ -308,6 +310,38 @@ describe.each(dialects)("fuzzed bodies on $name", (dialect) => {
 });
 
 describe("the log", () => {
+  it("writes one line per request: method, path, action, status and time, the error of a failure in it", async () => {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => void lines.push(line) };
+    const database = await openDatabase({ sqliteFile: ":memory:" });
+    const app = await buildApp({ logger: { level: "info", stream }, database });
+    try {
+      const { token } = (
+        await app.inject({ method: "POST", url: "/game/?action=register", payload: { nickname: "한줄씩" } })
+      ).json();
+      await app.inject({ url: "/game/?action=mail" });
+      await app.inject({ url: "/game/?action=apple_callback&code=secret-code&id_token=secret-id" });
+      await app.inject({ url: "/nowhere?x=1" });
+      await app.inject("/healthz");
+      await sql`drop table notices`.execute(database.db);
+      await app.inject({ url: "/game/?action=mail", headers: { "x-token": token } });
+      const entries = lines.map((l) => JSON.parse(l));
+      expect(entries.map(({ method, path, action, status, msg }) => ({ method, path, action, status, msg }))).toEqual([
+        { method: "POST", path: "/game/", action: "register", status: 200, msg: "request" },
+        { method: "GET", path: "/game/", action: "mail", status: 401, msg: "request" },
+        { method: "GET", path: "/game/", action: "apple_callback", status: expect.any(Number), msg: "request" },
+        { method: "GET", path: "/nowhere", action: undefined, status: 404, msg: "request" },
+        { method: "GET", path: "/game/", action: "mail", status: 500, msg: "request failed" },
+      ]);
+      for (const e of entries) expect(e.ms).toEqual(expect.any(Number));
+      expect(entries[4].err.message).toMatch(/notices/);
+      expect(lines.join("\n")).not.toMatch(/secret|x-token|"token"/);
+    } finally {
+      await app.close();
+      await database.close();
+    }
+  });
+
   it("holds no password, token or profile, even when a request fails", async () => {
     const lines: string[] = [];
     const stream = { write: (line: string) => void lines.push(line) };

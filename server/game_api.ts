@@ -31,6 +31,7 @@ const ACTIONS: Readonly<Record<string, Partial<Record<"GET" | "POST", Action>>>>
   link_id: { POST: accounts.linkId },
   invite: { GET: inviteInfo, POST: enterInvite },
   delete: { POST: accounts.deleteAccount },
+  logout: { POST: accounts.logout },
   patch: { GET: files.patch },
   patch_file: { GET: files.patchFile },
   version: { GET: files.version },

@@ -87,9 +87,12 @@ describe.each(dialects)("mail, gifts and invites on $name", (dialect) => {
     const friend = await s.guest("초대돼");
     const display = `tobo-${code.slice(0, 4)}-${code.slice(4)}`.toLowerCase();
     expect((await s.call("invite", { token: friend, body: { code: display } })).statusCode).toBe(200);
+    const friendCode = (await s.call("invite", { token: friend })).json().code;
     const cases: [string, string, number, string][] = [
       [friend, code, 409, "invite_used"],
       [inviter, code, 400, "invite_self"],
+      // Inviting one's own inviter back would let two players pay each other.
+      [inviter, friendCode, 400, "invite_mutual"],
       [inviter, "ZZZZ-ZZZZ", 404, "invite_not_found"],
       [inviter, "not a code", 400, "invite_invalid"],
     ];
@@ -97,6 +100,33 @@ describe.each(dialects)("mail, gifts and invites on $name", (dialect) => {
       const res = await s.call("invite", { token, body: { code: text } });
       expect([text, res.statusCode, res.json().error]).toEqual([text, status, error]);
     }
+  });
+
+  it("lets only one of two players who enter each other's codes at once become the other's inviter", async () => {
+    s = await testServer(dialect);
+    for (let pair = 0; pair < 20; pair++) {
+      const [a, b] = [await s.guest(`서로${pair}가`), await s.guest(`서로${pair}나`)];
+      const [codeA, codeB] = [
+        (await s.call("invite", { token: a })).json().code,
+        (await s.call("invite", { token: b })).json().code,
+      ];
+      const [one, two] = await Promise.all([
+        s.call("invite", { token: a, body: { code: codeB } }),
+        s.call("invite", { token: b, body: { code: codeA } }),
+      ]);
+      const answers = [one, two].map((r) => [r.statusCode, r.json().error ?? null]).sort();
+      expect(answers).toEqual([
+        [200, null],
+        [400, "invite_mutual"],
+      ]);
+    }
+    const mutual = await s.db.db
+      .selectFrom("players as p")
+      .innerJoin("players as q", "q.id", "p.invited_by")
+      .select("p.id")
+      .whereRef("q.invited_by", "=", "p.id")
+      .execute();
+    expect(mutual).toEqual([]);
   });
 
   it("never lets one player's token read or change another's profile, mail, invite or gift", async () => {

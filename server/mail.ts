@@ -1,6 +1,8 @@
 import type { Kysely } from "kysely";
 import { isItem } from "../src/logic/items";
+import { asAccount } from "./account_hold";
 import { action, bodyAction, int, strict } from "./action";
+import { dialectOf } from "./db/dialect";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
 
@@ -49,23 +51,25 @@ export const claimGift = bodyAction({
   auth: "required",
   body: strict({ id: int(1, Number.MAX_SAFE_INTEGER) }),
   async handle(ctx, { body: { id }, playerId: player }) {
-    const claimed = await ctx.db
-      .updateTable("gifts")
-      .set({ claimed_at: ctx.now() })
-      .where("id", "=", id)
-      .where("player_id", "=", player)
-      .where("claimed_at", "is", null)
-      .returning(["kind", "amount"])
-      .executeTakeFirst();
-    if (claimed !== undefined) return { id, kind: claimed.kind, amount: claimed.amount };
-    const exists = await ctx.db
-      .selectFrom("gifts")
-      .select("id")
-      .where("id", "=", id)
-      .where("player_id", "=", player)
-      .executeTakeFirst();
-    // Another player's gift is answered as missing, so ids reveal nothing.
-    throw apiError(exists === undefined ? "gift_not_found" : "gift_claimed");
+    return asAccount(ctx, player, async (tx) => {
+      const claimed = await tx
+        .updateTable("gifts")
+        .set({ claimed_at: ctx.now() })
+        .where("id", "=", id)
+        .where("player_id", "=", player)
+        .where("claimed_at", "is", null)
+        .returning(["kind", "amount"])
+        .executeTakeFirst();
+      if (claimed !== undefined) return { id, kind: claimed.kind, amount: claimed.amount };
+      const exists = await tx
+        .selectFrom("gifts")
+        .select("id")
+        .where("id", "=", id)
+        .where("player_id", "=", player)
+        .executeTakeFirst();
+      // Another player's gift is answered as missing, so ids reveal nothing.
+      throw apiError(exists === undefined ? "gift_not_found" : "gift_claimed");
+    });
   },
 });
 
@@ -84,7 +88,10 @@ export interface GiftSpec {
   readonly message: string;
 }
 
-/** To one player, or to every player when `playerId` is none; the number of gifts sent. */
+/**
+ * To one player, or to every player when `playerId` is none; the number of gifts sent. One statement that reads the
+ * players it writes for, holding them on PostgreSQL, so an account deleted meanwhile gets none.
+ */
 export async function sendGift(
   db: Kysely<Database>,
   playerId: number | null,
@@ -94,28 +101,23 @@ export async function sendGift(
   if (!isGiftKind(gift.kind)) throw new RangeError(`unknown gift kind ${gift.kind}`);
   if (!Number.isSafeInteger(gift.amount) || gift.amount < 1)
     throw new RangeError("a gift amount is a positive whole number");
-  if (playerId !== null) {
-    const found = await db.selectFrom("players").select("id").where("id", "=", playerId).executeTakeFirst();
-    if (found === undefined) throw new RangeError(`no player ${playerId}`);
-    await db
-      .insertInto("gifts")
-      .values({ player_id: playerId, kind: gift.kind, amount: gift.amount, message: gift.message, created_at: now })
-      .execute();
-    return 1;
-  }
   const result = await db
     .insertInto("gifts")
     .columns(["player_id", "kind", "amount", "message", "created_at"])
-    .expression((eb) =>
-      eb.selectFrom("players").select((s) => [
+    .expression((eb) => {
+      let players = eb.selectFrom("players").select((s) => [
         "players.id",
         // Typed, or PostgreSQL reads the parameters as text.
         s.cast(s.val(gift.kind), "text").as("kind"),
         s.cast(s.val(gift.amount), "integer").as("amount"),
         s.cast(s.val(gift.message), "text").as("message"),
         s.cast(s.val(now), "bigint").as("created_at"),
-      ]),
-    )
+      ]);
+      if (playerId !== null) players = players.where("players.id", "=", playerId);
+      return dialectOf(db) === "postgres" ? players.forKeyShare() : players;
+    })
     .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0);
+  const sent = Number(result.numInsertedOrUpdatedRows ?? 0);
+  if (playerId !== null && sent === 0) throw new RangeError(`no player ${playerId}`);
+  return sent;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Profile, StageRecord } from "../src/shared/profile";
-import { INVITEE_HEARTS, INVITER_HEARTS } from "./invites";
+import { INVITEE_HEARTS, INVITEE_MIN_AGE_MS, INVITER_HEARTS } from "./invites";
 import { type TestServer, testDialects, testServer } from "./testing/test_support";
 
 const dialects = await testDialects();
@@ -115,6 +115,7 @@ describe.each(dialects)("profiles on $name", (dialect) => {
     const code = (await s.call("invite", { token: inviter })).json().code;
     const friend = await s.guest("친구");
     expect((await s.call("invite", { token: friend, body: { code } })).statusCode).toBe(200);
+    s.clock.ms += INVITEE_MIN_AGE_MS;
 
     await save(friend, withStage(fresh(), 2, 3), 0);
     await save(friend, withStage(withStage(fresh(), 2, 3), 3, 0), 1);
@@ -129,6 +130,27 @@ describe.each(dialects)("profiles on $name", (dialect) => {
     expect((await s.call("invite", { token: inviter })).json()).toMatchObject({ succeeded: 1, rewards_left: 19 });
   });
 
+  it("pays an invite only once the invitee's account is a day old; a save before leaves it for the next", async () => {
+    s = await testServer(dialect, {}, NOW);
+    const inviter = await s.guest("기다림");
+    const code = (await s.call("invite", { token: inviter })).json().code;
+    const friend = await s.guest("새친구");
+    await s.call("invite", { token: friend, body: { code } });
+    s.clock.ms += INVITEE_MIN_AGE_MS - 1;
+    expect((await save(friend, withStage(fresh(), 3, 3), 0)).json()).toEqual({ ok: true, version: 1 });
+    expect((await s.call("mail", { token: inviter })).json().gifts).toEqual([]);
+    expect((await s.call("mail", { token: friend })).json().gifts).toEqual([]);
+    expect((await s.call("invite", { token: inviter })).json()).toMatchObject({ succeeded: 0, rewards_left: 20 });
+
+    s.clock.ms += 1;
+    await save(friend, withStage(fresh(), 3, 3).copyWith({ rubies: 1 }), 1);
+    expect((await s.call("mail", { token: inviter })).json().gifts).toEqual([
+      expect.objectContaining({ kind: "hearts", amount: INVITER_HEARTS }),
+    ]);
+    expect((await s.call("mail", { token: friend })).json().gifts).toHaveLength(1);
+    expect((await s.call("invite", { token: inviter })).json()).toMatchObject({ succeeded: 1, rewards_left: 19 });
+  });
+
   it("stops rewarding an inviter at the cap but still counts the friends and rewards them", async () => {
     s = await testServer(dialect, { inviteRewardCap: 1 }, NOW);
     const inviter = await s.guest("인기인");
@@ -136,6 +158,7 @@ describe.each(dialects)("profiles on $name", (dialect) => {
     for (const name of ["친구하나", "친구둘"]) {
       const friend = await s.guest(name);
       await s.call("invite", { token: friend, body: { code } });
+      s.clock.ms += INVITEE_MIN_AGE_MS;
       await save(friend, withStage(fresh(), 3, 1), 0);
       expect((await s.call("mail", { token: friend })).json().gifts).toHaveLength(1);
     }

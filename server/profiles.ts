@@ -3,6 +3,7 @@ import Type from "typebox";
 import { STAGE_COUNT } from "../src/logic/stage";
 import { Profile, ProfileFormatError } from "../src/shared/profile";
 import { isJsonObject } from "../src/shared/wire_format";
+import { asAccount } from "./account_hold";
 import { action, bodyAction, int, MAX_INT, strict } from "./action";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
@@ -75,10 +76,10 @@ export const saveProfile = bodyAction({
     }
     if (implausibility(profile, ctx.now()) !== null) throw apiError("profile_invalid");
     const text = profile.toJsonText();
-    const saved = await ctx.db.transaction().execute(async (tx) => {
+    const saved = await asAccount(ctx, id, async (tx, account) => {
       const version = await write(tx, id, body.base_version, text);
       if (version === null) return null;
-      if (cleared(profile, 3)) await rewardInvite(tx, ctx, id);
+      if (cleared(profile, 3)) await rewardInvite(tx, ctx, account);
       return version;
     });
     if (saved !== null) return new RawJson(rawJson({ ok: true, version: saved }, null));

@@ -65,7 +65,7 @@ async function seed(db: Db): Promise<string[]> {
     for (let id = start; id < start + 1000 && id <= SUBMITTERS; id++) {
       const token = newToken();
       tokens.push(token);
-      rows.push({ hash: tokenHash(token), player_id: id, device: null, created_at: 0 });
+      rows.push({ hash: tokenHash(token), player_id: id, device: null, created_at: 0, last_used: Date.now() });
     }
     await k.insertInto("tokens").values(rows).execute();
   }

@@ -6,6 +6,7 @@ import {
   type MigrationProvider,
   sql,
 } from "kysely";
+import { nicknameSkeleton } from "../nicknames";
 import type { DialectKind } from "./dialect";
 
 // Plain portable DDL; the only difference between the engines is how a generated id is declared.
@@ -172,11 +173,101 @@ function authLimits(kind: DialectKind): Migration {
   };
 }
 
+/** Tokens end when unused for long: each keeps when it was last used, and the oldest go first. */
+const tokenUse: Migration = {
+  // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema as it was then, not the current types
+  async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable("tokens")
+      .addColumn("last_used", "bigint", (c) => c.notNull().defaultTo(0))
+      .execute();
+    // A token issued before this counts as used when it was issued.
+    await db
+      .updateTable("tokens")
+      .set({ last_used: sql.ref("created_at") })
+      .execute();
+    await db.schema.createIndex("tokens_last_used").on("tokens").column("last_used").execute();
+  },
+};
+
+const SKELETON_BATCH = 500;
+
+/**
+ * Nicknames become unique by their skeleton. Accounts that already share one keep their names: they are marked
+ * shared and stay outside the unique index, and a new name that looks like theirs is refused by a lookup instead.
+ * The skeletons of existing names are computed here with today's table; a later change of the table needs a
+ * migration of its own to recompute them.
+ */
+const nicknameSkeletons: Migration = {
+  // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema as it was then, not the current types
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable("players").addColumn("nickname_skeleton", "text").execute();
+    await db.schema
+      .alterTable("players")
+      .addColumn("nickname_shared", "integer", (c) => c.notNull().defaultTo(0))
+      .execute();
+    const named: { id: number; nickname: string }[] = await db
+      .selectFrom("players")
+      .select(["id", "nickname"])
+      .where("nickname", "is not", null)
+      .orderBy("id")
+      .execute();
+    const holders = new Map<string, number[]>();
+    for (const { id, nickname } of named) {
+      const skeleton = nicknameSkeleton(nickname);
+      holders.set(skeleton, [...(holders.get(skeleton) ?? []), id]);
+    }
+    const rows = [...holders].flatMap(([skeleton, ids]) => ids.map((id) => ({ id, skeleton })));
+    for (let i = 0; i < rows.length; i += SKELETON_BATCH) {
+      const batch = rows.slice(i, i + SKELETON_BATCH);
+      const skeletons = sql`case ${sql.ref("id")} ${sql.join(
+        batch.map((r) => sql`when ${r.id} then ${r.skeleton}`),
+        sql` `,
+      )} end`;
+      await db
+        .updateTable("players")
+        .set({ nickname_skeleton: skeletons })
+        .where(
+          "id",
+          "in",
+          batch.map((r) => r.id),
+        )
+        .execute();
+    }
+    const shared = [...holders.values()].filter((ids) => ids.length > 1).flat();
+    for (let i = 0; i < shared.length; i += SKELETON_BATCH) {
+      await db
+        .updateTable("players")
+        .set({ nickname_shared: 1 })
+        .where("id", "in", shared.slice(i, i + SKELETON_BATCH))
+        .execute();
+    }
+    await db.schema
+      .createIndex("players_nickname_skeleton")
+      .on("players")
+      .column("nickname_skeleton")
+      .unique()
+      .where(sql.ref("nickname_shared"), "=", sql.lit(0))
+      .execute();
+    await db.schema
+      .createIndex("players_nickname_skeleton_shared")
+      .on("players")
+      .column("nickname_skeleton")
+      .where(sql.ref("nickname_shared"), "=", sql.lit(1))
+      .execute();
+  },
+};
+
 /** Every migration in order; names sort as they run. */
 export function migrationProvider(kind: DialectKind): MigrationProvider {
   return {
     async getMigrations() {
-      return { "0001_initial": initial(kind), "0002_auth_limits": authLimits(kind) };
+      return {
+        "0001_initial": initial(kind),
+        "0002_auth_limits": authLimits(kind),
+        "0005_token_use": tokenUse,
+        "0006_nickname_skeletons": nicknameSkeletons,
+      };
     },
   };
 }

@@ -7,6 +7,13 @@ export interface PlayersTable {
   nickname: string | null;
   /** The nickname with Latin letters in lower case: unique, so "Tobo" and "tobo" cannot both exist. */
   nickname_key: string | null;
+  /** The nickname with look-alike characters made one (see nicknames.ts): unique among unshared rows. */
+  nickname_skeleton: string | null;
+  /**
+   * 1 for the accounts that already shared a skeleton when skeletons came in: they keep their names, outside the
+   * unique index; 0 for every other.
+   */
+  nickname_shared: Generated<number>;
   username: string | null;
   /** The username in lower case, unique. */
   username_key: string | null;
@@ -28,6 +35,8 @@ export interface TokensTable {
   /** What the client sent as X-Device when the token was issued; recorded, never trusted. */
   device: string | null;
   created_at: number;
+  /** When the token last signed a request, to within a day; a token unused for 90 days has ended. */
+  last_used: number;
 }
 
 export interface IdentitiesTable {

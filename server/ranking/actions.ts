@@ -17,8 +17,11 @@ export const score = bodyAction({
   async handle(ctx, { body, playerId: id }) {
     if (body.score < 0 || body.score > MAX_SCORE) throw apiError("score_invalid");
     // A ranking shows names; an account without one would be a blank line.
-    if ((await rankedNameOf(ctx.db, id)) == null) throw apiError("nickname_required");
+    const name = await rankedNameOf(ctx.db, id);
+    if (name === undefined) throw apiError("unauthorized");
+    if (name === null) throw apiError("nickname_required");
     const { season, best } = await submitScore(ctx.db, ctx.kind, id, body.score, ctx.now());
+    if (best === null) throw apiError("unauthorized");
     return { best, rank: 1 + (await playersAbove(ctx.db, season, best)) };
   },
 });

@@ -1,9 +1,16 @@
 import type { Kysely } from "kysely";
 import { seasonAt, seasonSpan } from "../../src/shared/season";
+import { dialectOf } from "../db/dialect";
 import type { Database } from "../db/schema";
 import { type Entry, topOf } from "./scores";
 
 export const HALL_SIZE = 10;
+
+async function holdPlayers(tx: Kysely<Database>, ids: readonly number[]) {
+  let q = tx.selectFrom("players").select("id").where("id", "in", ids).orderBy("id");
+  if (dialectOf(tx) === "postgres") q = q.forKeyShare();
+  return q.execute();
+}
 
 /**
  * Writes the hall of fame of every season that has ended and has none yet. The hall row goes in first and only
@@ -30,7 +37,19 @@ export async function closeEndedSeasons(db: Kysely<Database>, now: number, upTo?
         .onConflict((oc) => oc.column("season").doNothing())
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
-      const top = await topOf(tx, number, HALL_SIZE);
+      const listed = await topOf(tx, number, HALL_SIZE);
+      // The players are held until the commit, so an account deleted meanwhile is left out or its lines removed.
+      const kept = new Set(
+        listed.length === 0
+          ? []
+          : (
+              await holdPlayers(
+                tx,
+                listed.map((e) => e.playerId),
+              )
+            ).map((r) => r.id),
+      );
+      const top = listed.filter((e) => kept.has(e.playerId));
       if (top.length > 0) {
         await tx
           .insertInto("hall_entries")

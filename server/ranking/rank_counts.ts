@@ -8,10 +8,10 @@ import type { Database } from "../db/schema";
 // middle buckets above its middle bucket inside its wide one, and the exact scores above it inside its middle
 // bucket, at most a few hundred small rows whatever the number of players. (More, narrower widths read fewer rows
 // but cost more per range than the rows they save.)
-const FANOUT = 256;
-const LEVELS = 3;
+export const FANOUT = 256;
+export const LEVELS = 3;
 
-const bucketOf = (score: number, level: number) => Math.floor(score / FANOUT ** level);
+export const bucketOf = (score: number, level: number) => Math.floor(score / FANOUT ** level);
 
 type Deltas = Map<string, { level: number; bucket: number; n: number }>;
 

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { holdAccount } from "../account_hold";
 import type { DialectKind } from "../db/dialect";
 import { hotQuery } from "../db/hot_query";
 import type { Database } from "../db/schema";
@@ -45,9 +46,13 @@ export interface Submit {
   readonly now: number;
 }
 
-/** Inside a transaction: keeps the better of the stored best and this score, counts moved along; the best kept. */
-export async function keepBest(tx: Kysely<Database>, kind: DialectKind, job: Submit): Promise<number> {
+/**
+ * Inside a transaction: keeps the better of the stored best and this score, counts moved along; the best kept. None
+ * when the account has been deleted, and then nothing is written.
+ */
+export async function keepBest(tx: Kysely<Database>, kind: DialectKind, job: Submit): Promise<number | null> {
   const { playerId, score, season, now } = job;
+  if ((await holdAccount(tx, kind, playerId)) === null) return null;
   const current = async () => {
     // SQLite runs one writer at a time anyway; PostgreSQL must hold the row while the counts move.
     const rows = await (kind === "postgres" ? bestForUpdateQuery : bestQuery)(tx, [season, playerId]);

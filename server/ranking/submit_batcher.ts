@@ -9,12 +9,12 @@ import { keepBest, type Submit } from "./scores";
  * runs are written together in the next: one commit for many. Each is answered only after its commit.
  */
 class SubmitBatcher {
-  private _queue: { job: Submit; resolve: (best: number) => void; reject: (e: unknown) => void }[] = [];
+  private _queue: { job: Submit; resolve: (best: number | null) => void; reject: (e: unknown) => void }[] = [];
   private _running = false;
 
   constructor(private readonly _db: Kysely<Database>) {}
 
-  submit(job: Submit): Promise<number> {
+  submit(job: Submit): Promise<number | null> {
     return new Promise((resolve, reject) => {
       this._queue.push({ job, resolve, reject });
       if (!this._running) void this._drain();
@@ -30,11 +30,11 @@ class SubmitBatcher {
         const batch = this._queue.splice(0, 500);
         try {
           const bests = await this._db.transaction().execute(async (tx) => {
-            const out: number[] = [];
+            const out: (number | null)[] = [];
             for (const { job } of batch) out.push(await keepBest(tx, "sqlite", job));
             return out;
           });
-          for (const [i, b] of batch.entries()) b.resolve(bests[i] as number);
+          for (const [i, b] of batch.entries()) b.resolve(bests[i] ?? null);
         } catch {
           // One bad submit must not fail the others: each goes again on its own.
           for (const b of batch) {
@@ -54,14 +54,17 @@ class SubmitBatcher {
 
 const batchers = new WeakMap<Kysely<Database>, SubmitBatcher>();
 
-/** Keeps the player's best of the season; the previous best when the new score is not higher. */
+/**
+ * Keeps the player's best of the season; the previous best when the new score is not higher, none when the account
+ * has been deleted meanwhile (each submit checks inside its own transaction, batched or not).
+ */
 export async function submitScore(
   db: Kysely<Database>,
   kind: DialectKind,
   playerId: number,
   score: number,
   now: number,
-): Promise<{ season: number; best: number }> {
+): Promise<{ season: number; best: number | null }> {
   const season = seasonAt(now).number;
   const job = { playerId, score, season, now };
   if (kind === "sqlite") {

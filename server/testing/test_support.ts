@@ -1,8 +1,13 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import SqliteDatabase from "better-sqlite3";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
-import { sql } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import pg from "pg";
 import { afterAll } from "vitest";
 import { type AppOptions, buildApp } from "../app";
-import { type Db, openDatabase } from "../db/database";
+import { type DatabaseTarget, type Db, openDatabase } from "../db/database";
 import type { DialectKind } from "../db/dialect";
 import { startThrowawayPostgres } from "../db/throwaway_postgres";
 
@@ -25,13 +30,35 @@ const TABLES = [
   "auth_limits",
 ];
 
+/** A database on which no migration has run yet, for tests of the migrations themselves. */
+export interface BareDatabase {
+  // biome-ignore lint/suspicious/noExplicitAny: before the migrations there is no schema to type
+  readonly db: Kysely<any>;
+  /** Where `openDatabase` finds it, once `db` is destroyed. */
+  readonly target: DatabaseTarget;
+  remove(): Promise<void>;
+}
+
 export interface Dialect {
   readonly name: DialectKind;
   /** An empty, migrated database. */
   fresh(): Promise<Db>;
+  bare(): Promise<BareDatabase>;
 }
 
-const sqlite: Dialect = { name: "sqlite", fresh: () => openDatabase({ sqliteFile: ":memory:" }) };
+const sqlite: Dialect = {
+  name: "sqlite",
+  fresh: () => openDatabase({ sqliteFile: ":memory:" }),
+  async bare() {
+    const dir = await mkdtemp(path.join(tmpdir(), "tobolini-bare-"));
+    const file = path.join(dir, "bare.sqlite");
+    return {
+      db: new Kysely({ dialect: new SqliteDialect({ database: new SqliteDatabase(file) }) }),
+      target: { sqliteFile: file },
+      remove: () => rm(dir, { recursive: true, force: true }),
+    };
+  },
+};
 
 /**
  * SQLite always, and PostgreSQL when a throwaway server can be started here (CI installs it); otherwise the run
@@ -50,12 +77,26 @@ export async function testDialects(): Promise<Dialect[]> {
     return [sqlite];
   }
   let shared: Db | null = null;
+  let bareCount = 0;
   afterAll(async () => {
     await shared?.close();
     await server.stop();
   });
   const postgres: Dialect = {
     name: "postgres",
+    async bare() {
+      shared ??= await openDatabase({ url: server.url, poolSize: 20 });
+      const name = `bare_${++bareCount}`;
+      await sql`create database ${sql.id(name)}`.execute(shared.db);
+      const url = server.urlOf(name);
+      return {
+        db: new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 2 }) }) }),
+        target: { url },
+        remove: async () => {
+          await sql`drop database if exists ${sql.id(name)}`.execute((shared as Db).db);
+        },
+      };
+    },
     async fresh() {
       shared ??= await openDatabase({ url: server.url, poolSize: 20 });
       // One database for the whole file; each test starts from empty tables.

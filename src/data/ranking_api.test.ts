@@ -61,7 +61,7 @@ async function rankingError(p: Promise<unknown>): Promise<[string, string]> {
 describe("HttpRankingApi requests", () => {
   type Case = [
     string,
-    (api: RankingApi) => Promise<unknown>,
+    (api: HttpRankingApi) => Promise<unknown>,
     string,
     "GET" | "POST",
     boolean,
@@ -135,6 +135,7 @@ describe("HttpRankingApi requests", () => {
     ],
     ["enterInvite", (a) => a.enterInvite("tk", "ABCD2345"), "invite", "POST", true, `{"code":"ABCD2345"}`, "{}"],
     ["deleteAccount", (a) => a.deleteAccount("tk"), "delete", "POST", true, "{}", "{}"],
+    ["logout", (a) => a.logout("tk"), "logout", "POST", true, "{}", "{}"],
   ];
 
   it.each(cases)("sends %s", async (_, call, action, method, withToken, body, answer) => {

@@ -180,6 +180,8 @@ export interface RankingApi {
   invite(token: string): Promise<InviteInfo>;
   enterInvite(token: string, code: string): Promise<void>;
   deleteAccount(token: string): Promise<void>;
+  /** Ends the token it is sent with on the server. */
+  logout(token: string): Promise<void>;
 }
 
 /** No complete answer within this long counts as no connection. */
@@ -381,6 +383,14 @@ export class HttpRankingApi implements RankingApi {
 
   async deleteAccount(token: string): Promise<void> {
     await this._object("delete", "POST", token, "{}");
+  }
+
+  /**
+   * Ends this token on the server (other devices stay signed in). Not yet part of `RankingApi`: the app shell calls
+   * it when the player signs out.
+   */
+  async logout(token: string): Promise<void> {
+    await this._object("logout", "POST", token, "{}");
   }
 
   /** Reads the fields of a 200 answer; a missing or mistyped one is a plain format error. */

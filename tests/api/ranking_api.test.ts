@@ -76,6 +76,12 @@ describe("HttpRankingApi against the server", () => {
     expect(social.nickname).toBeNull();
     await expect(api.link(friend.token, "google", "good")).rejects.toMatchObject({ code: "provider_taken" });
 
+    // Signing out on one device ends that token alone.
+    await api.logout(again.token);
+    await expect(api.mail(again.token)).rejects.toMatchObject({ code: "unauthorized" });
+    await expect(api.logout(again.token)).rejects.toMatchObject({ code: "unauthorized" });
+    expect((await api.mail(me.token)).gifts).toEqual([]);
+
     await api.deleteAccount(me.token);
     await expect(api.mail(me.token)).rejects.toMatchObject({ code: "unauthorized" });
   });

@@ -63,6 +63,7 @@ describe("accounts", () => {
     expect(device.view("title").idPanel).not.toBeNull();
     await device.app.whenSaved();
     expect(device.store.getItem("tobolini.token")).toBeNull();
+    expect(device.server.calls).toContain("logout");
     expect(device.app.sync.profile.rubies).toBe(0);
   });
 });

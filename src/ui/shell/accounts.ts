@@ -208,7 +208,11 @@ export class Accounts {
     } catch {
       // The providers' own sign-out is best effort.
     }
+    const token = shell.token;
     await shell.sync.signOut().catch(() => {});
+    // Best effort and not awaited: signing out must not wait on the network, and a token the server never
+    // heard about ends by itself after 90 days unused.
+    if (token !== null) void this.api.logout(token).catch(() => {});
     shell.save(shell.requireStored().withoutAccount());
     this.nicknameSkipped = false;
     shell.go("title");

@@ -143,6 +143,10 @@ export class FakeServer implements RankingApi {
     this._account(token);
     this.accounts.delete(token);
   }
+  async logout(token: string): Promise<void> {
+    this._reach("logout");
+    this.accounts.delete(token);
+  }
 }
 
 /** One device: its own store, which survives a reload of the app state. */
