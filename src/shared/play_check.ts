@@ -1,5 +1,5 @@
 import type { GameSession } from "../logic/game_session";
-import { phasesOf, ShowClock, type Shown } from "./phase_timing";
+import { phasesOf, type SessionTell, ShowClock, type Shown } from "./phase_timing";
 import { decodePlayRecord, isRecordRefusal, type PlayRecord, type RecordEntry, recordFault } from "./play_record";
 import { rankingSession } from "./ranking_play";
 
@@ -39,7 +39,7 @@ const TOLD: Applied = Object.freeze({ kind: "told" });
  * session refuses changes nothing. The check and the replay viewer both feed a record through this.
  */
 export function applyEntry(session: GameSession, entry: RecordEntry, index: number): Applied {
-  const refused = (detail: string): Applied => ({ kind: "refused", detail: `entry ${index}: ${detail}` });
+  // No closure here: one made for each of a play's thousands of ticks costs more than the tick.
   switch (entry.kind) {
     case "tick":
       session.tick(entry.ms / 1000);
@@ -51,36 +51,67 @@ export function applyEntry(session: GameSession, entry: RecordEntry, index: numb
       session.animationsDone();
       return TOLD;
     case "boosters":
-      if (index !== 0) return refused("boosters after the play began");
+      if (index !== 0) return refused(index, "boosters after the play began");
       session.applyBoosters(new Set(entry.items));
       return TOLD;
     case "swap": {
       const out = session.trySwap(entry.a, entry.b);
-      return out.kind === "rejected" ? refused(`the swap ${entry.a}–${entry.b} was refused`) : shown(out);
+      return out.kind === "rejected" ? refused(index, `the swap ${entry.a}–${entry.b} was refused`) : shown(out);
     }
     case "hammer": {
       const out = session.useHammer(entry.at);
-      return out === null ? refused(`the hammer at ${entry.at} was refused`) : shown(out);
+      return out === null ? refused(index, `the hammer at ${entry.at} was refused`) : shown(out);
     }
     case "friendCall": {
       const out = session.useFriendCall(entry.animal);
-      return out === null ? refused(`the friend call of ${entry.animal} was refused`) : shown(out);
+      return out === null ? refused(index, `the friend call of ${entry.animal} was refused`) : shown(out);
     }
     case "whirlwind": {
       const board = session.useWhirlwind();
-      return board === null ? refused("the whirlwind was refused") : shown({ kind: "whirlwind", board });
+      return board === null ? refused(index, "the whirlwind was refused") : shown({ kind: "whirlwind", board });
     }
     case "lastPang":
-      if (!session.lastPangPending) return refused("a last pang while none was due");
+      if (!session.lastPangPending) return refused(index, "a last pang while none was due");
       return shown(session.runLastPang());
     default: {
       const never: never = entry;
-      return refused(`an entry of no known kind ${String(never)}`);
+      return refused(index, `an entry of no known kind ${String(never)}`);
     }
   }
 }
 
 const shown = (s: Shown): Applied => ({ kind: "shown", shown: s });
+const refused = (index: number, detail: string): Applied => ({ kind: "refused", detail: `entry ${index}: ${detail}` });
+
+const sameFreeze = (tell: SessionTell, e: { readonly ms: number }): boolean =>
+  tell.kind === "freeze" && Math.round(tell.seconds * 1000) === e.ms;
+
+/** The verdict on a freeze or a `done` that is not the next tell the view gives, or comes before its phase. */
+function misplaced(
+  e: RecordEntry & { kind: "freeze" | "done" },
+  i: number,
+  next: { readonly tell: SessionTell; readonly due: boolean } | null,
+  frame: number,
+): ReplayResult {
+  const what = e.kind === "freeze" ? `a freeze of ${e.ms} ms` : "a done";
+  const invalid = (fault: Exclude<PlayFault, "score_mismatch">, detail: string): ReplayResult => ({
+    kind: "invalid",
+    fault,
+    detail: `entry ${i}: ${detail}`,
+  });
+  if (next === null) {
+    return e.kind === "freeze"
+      ? invalid("freeze_mismatch", `${what} while no combo show was due`)
+      : invalid("refused_action", `${what} while nothing was being shown`);
+  }
+  const tell = next.tell;
+  if (tell.kind === "done" && e.kind === "freeze")
+    return invalid("freeze_mismatch", `${what} where the outcome's end was due`);
+  if (tell.kind === "freeze" && (e.kind === "done" || !sameFreeze(tell, e))) {
+    return invalid("freeze_mismatch", `${what} where a freeze of ${tell.seconds} s was due`);
+  }
+  return invalid("too_soon", `${what} in frame ${frame}, before its phase`);
+}
 
 export type ReplayResult =
   | { readonly kind: "valid"; readonly score: number; readonly elapsedMs: number }
@@ -109,25 +140,14 @@ export function replayOn(session: GameSession, record: PlayRecord): ReplayResult
       clock.tick(e.ms);
     } else if (e.kind === "freeze" || e.kind === "done") {
       const next = clock.next();
-      const what = e.kind === "freeze" ? `a freeze of ${e.ms} ms` : "a done";
-      if (next === null) {
-        return e.kind === "freeze"
-          ? invalid("freeze_mismatch", `entry ${i}: ${what} while no combo show was due`)
-          : invalid("refused_action", `entry ${i}: ${what} while nothing was being shown`);
+      if (
+        next === null ||
+        next.tell.kind !== e.kind ||
+        !next.due ||
+        (e.kind === "freeze" && !sameFreeze(next.tell, e))
+      ) {
+        return misplaced(e, i, next, clock.frame);
       }
-      const tell = next.tell;
-      if (tell.kind !== e.kind) {
-        return invalid(
-          "freeze_mismatch",
-          tell.kind === "done"
-            ? `entry ${i}: ${what} where the outcome's end was due`
-            : `entry ${i}: ${what} where a freeze of ${tell.seconds} s was due`,
-        );
-      }
-      if (tell.kind === "freeze" && e.kind === "freeze" && Math.round(tell.seconds * 1000) !== e.ms) {
-        return invalid("freeze_mismatch", `entry ${i}: ${what} where one of ${tell.seconds} s was due`);
-      }
-      if (!next.due) return invalid("too_soon", `entry ${i}: ${what} in frame ${clock.frame}, before its phase`);
       clock.take();
     }
     const applied = applyEntry(session, e, i);
