@@ -64,7 +64,10 @@ export class ReplayDriver {
   advance(dt: number): void {
     if (this.refusal !== null) return;
     const realMs = (dt > 0 ? Math.min(dt, MAX_FRAME_MS / 1000) : 0) * 1000 * this.speed;
-    if (this._next >= this._entries.length) return this._finishShowing(realMs);
+    if (this._next >= this._entries.length) {
+      this._finishShowing(realMs);
+      return;
+    }
     this._owed += realMs;
     for (let frames = 0; frames < MAX_FRAMES_PER_UPDATE; frames++) {
       this._applyUntilTick();

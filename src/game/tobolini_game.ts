@@ -170,13 +170,17 @@ export class ToboliniGame extends Game {
     switch (shown.kind) {
       case "reverted":
       case "resolved":
-        return this._player.playSwap(shown);
+        this._player.playSwap(shown);
+        return;
       case "item":
-        return this._player.playItem(shown);
+        this._player.playItem(shown);
+        return;
       case "whirlwind":
-        return this._player.playWhirlwind(shown.board);
+        this._player.playWhirlwind(shown.board);
+        return;
       case "lastPang":
-        return this._player.playLastPang(shown);
+        this._player.playLastPang(shown);
+        return;
       default: {
         const never: never = shown;
         throw new Error(`unknown outcome ${String(never)}`);
