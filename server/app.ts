@@ -2,11 +2,16 @@ import { existsSync, statSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { OWASP_SCRYPT, type ScryptParams } from "./auth";
+import { OWASP_SCRYPT, passwords, type ScryptParams } from "./auth";
+import { authLimiter } from "./auth_limit";
+import { proxyCheck, type TrustProxy } from "./client_address";
+import { answerClientError, type ConnectionLimits, capConnections, DEFAULT_CONNECTION_LIMITS } from "./connections";
 import type { ApiContext } from "./context";
 import { type DatabaseTarget, type Db, openDatabase } from "./db/database";
 import { ApiError, apiError, errorBody } from "./errors";
 import { registerGameApi } from "./game_api";
+import { DEFAULT_HASH_POOL, derivingOn, HashPool, type HashPoolOptions } from "./hash_pool";
+import { type MetricsOptions, registerMetrics, ServerMetrics } from "./metrics";
 import { type CspHosts, registerSecurityHeaders } from "./security";
 import type { SocialVerifiers } from "./social";
 
@@ -28,9 +33,19 @@ export interface AppOptions {
   readonly patchDir?: string | null;
   readonly apkFile?: string | null;
   readonly authRateLimit?: { readonly max: number; readonly windowMs: number };
+  /** Calls that cost a password hash, per account, within `authRateLimit`'s window. */
+  readonly accountRateLimit?: number;
+  /** The threads that hash passwords and the calls that may wait for them. */
+  readonly hashPool?: HashPoolOptions;
   readonly cspHosts?: CspHosts;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  readonly trustProxy?: boolean;
+  /**
+   * Take the client address from X-Forwarded-For, read from the right past the trusted proxies: a number of hops
+   * (true is one) or the proxies' addresses. Only behind proxies that append to it.
+   */
+  readonly trustProxy?: TrustProxy;
+  /** Timeouts and the per-address cap on open connections. */
+  readonly connections?: Partial<ConnectionLimits>;
+  readonly metrics?: MetricsOptions;
 }
 
 /** The client has not been built, or `staticDir` points somewhere else. */
@@ -52,6 +67,7 @@ const BODY_LIMIT = 64 * 1024;
 
 export const DEFAULT_INVITE_REWARD_CAP = 20;
 export const DEFAULT_AUTH_RATE_LIMIT = { max: 30, windowMs: 60_000 };
+export const DEFAULT_ACCOUNT_RATE_LIMIT = 10;
 
 function isDb(d: Db | DatabaseTarget): d is Db {
   return "db" in d && "kind" in d;
@@ -68,12 +84,42 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const given = options.database ?? { sqliteFile: ":memory:" };
   const database = isDb(given) ? given : await openDatabase(given);
 
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const isProxy = proxyCheck(options.trustProxy ?? false);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: isProxy ?? false,
+    // Headers, then the whole request, must arrive in time or the connection is answered 408 and closed; Node
+    // checks every `checkEveryMs`, not at the moment a deadline passes.
+    requestTimeout: limits.requestMs,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.idleMs,
+    clientErrorHandler: answerClientError,
   });
   if (!isDb(given)) app.addHook("onClose", () => database.close());
+
+  const metrics = options.metrics?.sink ?? new ServerMetrics();
+  // A proxy carries many clients' connections: only its own proxies' are left uncapped.
+  capConnections(app.server, limits.perAddress, (address) => isProxy?.(address, 0) ?? false, {
+    opened: () => metrics.connections.inc(),
+    closed: () => metrics.connections.dec(),
+    refused: () => metrics.connectionsRefused.inc(),
+  });
+  const stopObserving = database.observeQueries?.((ms, failed) =>
+    metrics.querySeconds.observe({ outcome: failed ? "error" : "ok" }, ms / 1000),
+  );
+  if (stopObserving !== undefined) app.addHook("onClose", async () => void stopObserving());
+  // Once closing, answers in flight close their connection, so that a kept-alive one does not hold the stop up.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (_request, reply, payload) => {
+    if (closing) reply.header("connection", "close");
+    return payload;
+  });
 
   registerSecurityHeaders(app, options.cspHosts ?? { signIn: [], ads: [] });
 
@@ -89,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       refusal = apiError("server_error");
     }
     if (refusal.status >= 500) reply.header("cache-control", "no-store");
+    if (refusal.retryAfter !== null) reply.header("retry-after", String(refusal.retryAfter));
     return reply.code(refusal.status).send(errorBody(refusal));
   });
   app.setNotFoundHandler((_request, reply) => {
@@ -111,18 +158,40 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
+  const now = options.now ?? Date.now;
+  const scrypt = options.scrypt ?? OWASP_SCRYPT;
+  const authRateLimit = options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT;
+  const hashPool = new HashPool(options.hashPool ?? DEFAULT_HASH_POOL, {
+    changed({ running, queued }) {
+      metrics.hashRunning.set(running);
+      metrics.hashQueued.set(queued);
+    },
+    refused: () => metrics.hashRefused.inc(),
+    finished(waited, hashed) {
+      metrics.hashWaitSeconds.observe(waited);
+      metrics.hashSeconds.observe(hashed);
+    },
+  });
+  app.addHook("onClose", () => hashPool.close());
   const ctx: ApiContext = {
     db: database.db,
     kind: database.kind,
-    now: options.now ?? Date.now,
-    scrypt: options.scrypt ?? OWASP_SCRYPT,
+    now,
+    scrypt,
+    passwords: passwords(scrypt, derivingOn(hashPool)),
+    accountLimiter: authLimiter(
+      database.db,
+      { max: options.accountRateLimit ?? DEFAULT_ACCOUNT_RATE_LIMIT, windowMs: authRateLimit.windowMs },
+      now,
+    ),
     verifiers: options.verifiers ?? {},
     inviteRewardCap: options.inviteRewardCap ?? DEFAULT_INVITE_REWARD_CAP,
     patchDir: options.patchDir ?? null,
     apkFile: options.apkFile ?? null,
     log: app.log,
   };
-  await registerGameApi(app, ctx, { authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT });
+  registerMetrics(app, metrics, options.metrics ?? {});
+  await registerGameApi(app, ctx, { authRateLimit });
 
   app.get(
     "/healthz",

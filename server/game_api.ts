@@ -4,6 +4,7 @@ import { decodeJsonStrict } from "../src/shared/wire_format";
 import * as accounts from "./accounts";
 import { type Action, ParsedBody, queryStrings } from "./action";
 import { authLimiter } from "./auth_limit";
+import { addressGroup } from "./client_address";
 import type { ApiContext } from "./context";
 import { apiError } from "./errors";
 import { enterInvite, inviteInfo } from "./invites";
@@ -38,6 +39,11 @@ const ACTIONS: Readonly<Record<string, Partial<Record<"GET" | "POST", Action>>>>
   privacy: { GET: files.privacy },
   apple_callback: { GET: files.appleCallback, POST: files.appleCallback },
 };
+
+/** Whether `name` is one of the protocol's actions (the metrics count unknown names under one label). */
+export function isKnownAction(name: string): boolean {
+  return Object.hasOwn(ACTIONS, name);
+}
 
 const MAX_DEPTH = 32;
 
@@ -98,7 +104,7 @@ export async function registerGameApi(app: FastifyInstance, ctx: ApiContext, opt
     if (action === undefined) throw apiError("method_not_allowed");
 
     if (action.limited) {
-      const limit = await limiter.hit(request.ip);
+      const limit = await limiter.hit(addressGroup(request.ip));
       if (!limit.allowed) {
         reply.header("retry-after", String(limit.retryAfter));
         throw apiError("rate_limited");
