@@ -93,5 +93,6 @@ export function isLoopback(address: string): boolean {
   const v4 = MAPPED_V4.exec(address)?.[1] ?? address;
   if (isIP(v4) === 4) return v4.startsWith("127.");
   const groups = ipv6Groups(address);
-  return groups !== null && groups.slice(0, 7).every((g) => g === 0) && groups[7] === 1;
+  if (groups === null) return false;
+  return groups.slice(0, 7).every((g) => g === 0) && groups[7] === 1;
 }
