@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { OWASP_SCRYPT, passwords, type ScryptParams } from "./auth";
 import { authLimiter } from "./auth_limit";
 import { proxyCheck, type TrustProxy } from "./client_address";
-import { answerClientError, type ConnectionLimits, capConnections, DEFAULT_CONNECTION_LIMITS } from "./connections";
+import { answerClientError, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, trackConnections } from "./connections";
 import type { ApiContext } from "./context";
 import { type DatabaseTarget, type Db, openDatabase } from "./db/database";
 import { ApiError, apiError, errorBody } from "./errors";
@@ -102,7 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const metrics = options.metrics?.sink ?? new ServerMetrics();
   // A proxy carries many clients' connections: only its own proxies' are left uncapped.
-  capConnections(app.server, limits.perAddress, (address) => isProxy?.(address, 0) ?? false, {
+  const connections = trackConnections(app.server, limits.perAddress, (address) => isProxy?.(address, 0) ?? false, {
     opened: () => metrics.connections.inc(),
     closed: () => metrics.connections.dec(),
     refused: () => metrics.connectionsRefused.inc(),
@@ -111,10 +111,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     metrics.querySeconds.observe({ outcome: failed ? "error" : "ok" }, ms / 1000),
   );
   if (stopObserving !== undefined) app.addHook("onClose", async () => void stopObserving());
-  // Once closing, answers in flight close their connection, so that a kept-alive one does not hold the stop up.
+  // Once closing, idle connections close at once and answers in flight close theirs, so that no kept-alive
+  // connection holds the stop up.
   let closing = false;
   app.addHook("preClose", async () => {
     closing = true;
+    connections.closeIdle();
   });
   app.addHook("onSend", async (_request, reply, payload) => {
     if (closing) reply.header("connection", "close");

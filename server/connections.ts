@@ -1,4 +1,4 @@
-import { type Server, STATUS_CODES } from "node:http";
+import { type IncomingMessage, type Server, type ServerResponse, STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import { addressGroup } from "./client_address";
 import { apiError, errorBody } from "./errors";
@@ -37,36 +37,63 @@ export interface ConnectionObserver {
   refused?(): void;
 }
 
+export interface TrackedConnections {
+  /**
+   * Closes every connection without a request in flight, also those that never sent one (Node's own close leaves
+   * those open, and stops timing them out).
+   */
+  closeIdle(): void;
+}
+
 /**
  * Counts connections per address and closes at once those over the cap. Peers for which `exempt` holds (trusted
  * proxies, which carry many clients' connections) are counted in the totals but never capped.
  */
-export function capConnections(
+export function trackConnections(
   server: Server,
   perAddress: number,
   exempt: (address: string) => boolean,
   observer: ConnectionObserver = {},
-): void {
-  const open = new Map<string, number>();
+): TrackedConnections {
+  const perKey = new Map<string, number>();
+  /** Every open connection with its requests in flight. */
+  const inFlight = new Map<Socket, number>();
   server.on("connection", (socket: Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined) return;
     const key = addressGroup(address);
-    const held = open.get(key) ?? 0;
+    const held = perKey.get(key) ?? 0;
     if (perAddress > 0 && held >= perAddress && !exempt(address)) {
       observer.refused?.();
       socket.destroy();
       return;
     }
-    open.set(key, held + 1);
+    perKey.set(key, held + 1);
+    inFlight.set(socket, 0);
     observer.opened?.();
     socket.once("close", () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left === 0) open.delete(key);
-      else open.set(key, left);
+      const left = (perKey.get(key) ?? 1) - 1;
+      if (left === 0) perKey.delete(key);
+      else perKey.set(key, left);
+      inFlight.delete(socket);
       observer.closed?.();
     });
   });
+  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    const count = inFlight.get(socket);
+    if (count === undefined) return;
+    inFlight.set(socket, count + 1);
+    response.once("close", () => {
+      const now = inFlight.get(socket);
+      if (now !== undefined) inFlight.set(socket, now - 1);
+    });
+  });
+  return {
+    closeIdle() {
+      for (const [socket, count] of inFlight) if (count === 0) socket.destroy();
+    },
+  };
 }
 
 const CLIENT_ERRORS: Readonly<Record<string, "request_timeout" | "headers_too_large">> = {

@@ -1,0 +1,109 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import SqliteDatabase from "better-sqlite3";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { alive, awaitGone, type ServerProcess, startServer, writeClient } from "./testing/server_process";
+
+// The server as an operator runs it: real processes, real signals.
+
+let work: string;
+let env: Record<string, string>;
+let running: ServerProcess[] = [];
+
+beforeAll(async () => {
+  work = await mkdtemp(path.join(tmpdir(), "tobolini-main-"));
+  env = { STATIC_DIR: await writeClient(work), SQLITE_FILE: path.join(work, "game.sqlite") };
+});
+afterEach(() => {
+  // Whatever a failed test left running.
+  for (const server of running)
+    for (const pid of [server.child.pid ?? 0, ...server.servingPids]) {
+      if (pid > 0 && alive(pid)) process.kill(pid, "SIGKILL");
+    }
+  running = [];
+});
+afterAll(async () => rm(work, { recursive: true, force: true }));
+
+async function start(extra: Record<string, string>, serving: number): Promise<ServerProcess> {
+  const server = await startServer({ ...env, ...extra }, serving);
+  running.push(server);
+  return server;
+}
+
+/** Sends the headers and half of a register's body; `finish` sends the rest and answers the status line. */
+async function halfSent(url: string, nickname: string): Promise<{ finish(): Promise<string> }> {
+  const { port } = new URL(url);
+  const socket = connect({ host: "127.0.0.1", port: Number(port) });
+  await new Promise((resolve) => socket.once("connect", resolve));
+  const body = JSON.stringify({ nickname });
+  const split = Math.floor(Buffer.byteLength(body) / 2);
+  socket.write(
+    `POST /game/?action=register HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n`,
+  );
+  socket.write(Buffer.from(body).subarray(0, split));
+  let received = "";
+  socket.on("data", (chunk) => {
+    received += chunk.toString();
+  });
+  const ended = new Promise<void>((resolve) => socket.once("close", () => resolve()));
+  return {
+    async finish() {
+      socket.write(Buffer.from(body).subarray(split));
+      await ended;
+      return received;
+    },
+  };
+}
+
+describe("the supervisor of WORKERS=2", () => {
+  it("adds up every worker's figures at /metrics", async () => {
+    const server = await start({ WORKERS: "2" }, 2);
+    // Fresh connections land on the workers in turn.
+    for (let i = 0; i < 12; i++) {
+      const res = await fetch(`${server.url}/healthz`, { headers: { connection: "close" } });
+      expect(res.status).toBe(200);
+    }
+    const page = await (await fetch(`${server.url}/metrics`)).text();
+    expect(page).toContain('tobolini_http_requests_total{action="healthz",status="200"} 12');
+    server.child.kill("SIGTERM");
+    await server.exited;
+  }, 30_000);
+
+  it("stops every process within ten seconds of one SIGTERM, answering the request in flight first", async () => {
+    const server = await start({ WORKERS: "2" }, 2);
+    const pids = [server.child.pid as number, ...server.servingPids];
+    // An idle kept-alive connection must not hold the stop up.
+    const { port } = new URL(server.url);
+    const idle = connect({ host: "127.0.0.1", port: Number(port) });
+    idle.on("error", () => {});
+    await new Promise((resolve) => idle.once("connect", resolve));
+    const inFlight = await halfSent(server.url, "끝까지");
+    // Give the worker time to take the request in before the signal.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    const signalled = Date.now();
+    server.child.kill("SIGTERM");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const answer = await inFlight.finish();
+    expect(answer).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    expect(answer.toLowerCase()).toContain("connection: close");
+
+    expect(await awaitGone(pids, 10_000)).toEqual([]);
+    console.log(
+      Date.now() - signalled,
+      JSON.stringify(server.log.slice(-8).map((l) => [l.pid, l.msg, l.time])),
+    );
+    expect(Date.now() - signalled).toBeLessThan(10_000);
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+    // The request answered is stored.
+    const db = new SqliteDatabase(env.SQLITE_FILE as string, { readonly: true });
+    try {
+      expect(db.prepare("select count(*) as n from players where nickname = ?").get("끝까지")).toEqual({ n: 1 });
+    } finally {
+      db.close();
+    }
+    idle.destroy();
+  }, 30_000);
+});
