@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { tokenHash } from "./auth";
 import { alive, awaitGone, type ServerProcess, startServer, writeClient } from "./testing/server_process";
 
 // The server as an operator runs it: real processes, real signals.
@@ -91,10 +92,7 @@ describe("the supervisor of WORKERS=2", () => {
     expect(answer.toLowerCase()).toContain("connection: close");
 
     expect(await awaitGone(pids, 10_000)).toEqual([]);
-    console.log(
-      Date.now() - signalled,
-      JSON.stringify(server.log.slice(-8).map((l) => [l.pid, l.msg, l.time])),
-    );
+    console.log(Date.now() - signalled, JSON.stringify(server.log.slice(-8).map((l) => [l.pid, l.msg, l.time])));
     expect(Date.now() - signalled).toBeLessThan(10_000);
     expect(await server.exited).toEqual({ code: 0, signal: null });
     // The request answered is stored.
@@ -106,4 +104,73 @@ describe("the supervisor of WORKERS=2", () => {
     }
     idle.destroy();
   }, 30_000);
+});
+
+describe("kill -9 under load", () => {
+  it("loses no acknowledged write over three kills, and leaves a database that passes its integrity check", async () => {
+    const file = path.join(work, "killed.sqlite");
+    const registered: { nickname: string; token: string }[] = [];
+    const scored = new Map<string, number>();
+    const failures: string[] = [];
+    for (const [round, workers] of [1, 1, 2].entries()) {
+      const server = await start({ SQLITE_FILE: file, WORKERS: String(workers), AUTH_RATE_LIMIT: "1000000" }, workers);
+      const pids = [server.child.pid as number, ...server.servingPids];
+      let acked = 0;
+      let killed = false;
+      const post = (action: string, body: unknown, token?: string) =>
+        fetch(`${server.url}/game/?action=${action}`, {
+          method: "POST",
+          headers: { "content-type": "application/json", ...(token === undefined ? {} : { "x-token": token }) },
+          body: JSON.stringify(body),
+        });
+      const writer = async (w: number) => {
+        for (let i = 0; !killed && i < 2_000; i++) {
+          try {
+            const nickname = `k${round}w${w}n${i}`;
+            const reg = await post("register", { nickname });
+            if (reg.status >= 500) failures.push(`register ${reg.status}`);
+            if (reg.status !== 200) continue;
+            const { token } = await reg.json();
+            registered.push({ nickname, token });
+            const score = 1 + round * 10_000 + w * 100 + i;
+            const res = await post("score", { score }, token);
+            if (res.status >= 500) failures.push(`score ${res.status}`);
+            if (res.status === 200) scored.set(token, score);
+            acked++;
+          } catch {
+            // The connection died with the server: nothing was acknowledged.
+            return;
+          }
+        }
+      };
+      const writers = Array.from({ length: 16 }, (_, w) => writer(w));
+      while (acked < 150) await new Promise((resolve) => setTimeout(resolve, 5));
+      // Every process at once, while the writers are still writing.
+      for (const pid of pids) process.kill(pid, "SIGKILL");
+      killed = true;
+      await Promise.all(writers);
+      expect(await awaitGone(pids, 5_000)).toEqual([]);
+    }
+
+    expect(failures).toEqual([]);
+    const db = new SqliteDatabase(file, { readonly: true });
+    try {
+      expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+      const players = new Set(
+        (db.prepare("select nickname from players").all() as { nickname: string }[]).map((r) => r.nickname),
+      );
+      expect(registered.filter((r) => !players.has(r.nickname))).toEqual([]);
+      const best = db.prepare(
+        "select s.best from scores s join tokens t on t.player_id = s.player_id where t.hash = ?",
+      );
+      const lost = [...scored].filter(([token, score]) => {
+        const row = best.get(tokenHash(token)) as { best: number } | undefined;
+        return row === undefined || row.best < score;
+      });
+      expect(lost).toEqual([]);
+      expect(registered.length).toBeGreaterThanOrEqual(450);
+    } finally {
+      db.close();
+    }
+  }, 90_000);
 });
