@@ -58,8 +58,8 @@ async function halfSent(url: string, nickname: string): Promise<{ finish(): Prom
   };
 }
 
-describe("the supervisor of WORKERS=2", () => {
-  it("adds up every worker's figures at /metrics", async () => {
+describe("the server's processes", () => {
+  it("adds up every worker's figures at /metrics with WORKERS=2", async () => {
     const server = await start({ WORKERS: "2" }, 2);
     // Fresh connections land on the workers in turn.
     for (let i = 0; i < 12; i++) {
@@ -72,38 +72,44 @@ describe("the supervisor of WORKERS=2", () => {
     await server.exited;
   }, 30_000);
 
-  it("stops every process within ten seconds of one SIGTERM, answering the request in flight first", async () => {
-    const server = await start({ WORKERS: "2" }, 2);
-    const pids = [server.child.pid as number, ...server.servingPids];
-    // An idle kept-alive connection must not hold the stop up.
-    const { port } = new URL(server.url);
-    const idle = connect({ host: "127.0.0.1", port: Number(port) });
-    idle.on("error", () => {});
-    await new Promise((resolve) => idle.once("connect", resolve));
-    const inFlight = await halfSent(server.url, "끝까지");
-    // Give the worker time to take the request in before the signal.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+  it.each([1, 2])(
+    "stops with WORKERS=%i: every process within ten seconds of one SIGTERM, answering the request in flight first",
+    async (workers) => {
+      const server = await start({ WORKERS: String(workers) }, workers);
+      const pids = [server.child.pid as number, ...server.servingPids];
+      // An idle kept-alive connection must not hold the stop up.
+      const { port } = new URL(server.url);
+      const idle = connect({ host: "127.0.0.1", port: Number(port) });
+      idle.on("error", () => {});
+      await new Promise((resolve) => idle.once("connect", resolve));
+      const inFlight = await halfSent(server.url, `끝까지${workers}`);
+      // Give the worker time to take the request in before the signal.
+      await new Promise((resolve) => setTimeout(resolve, 200));
 
-    const signalled = Date.now();
-    server.child.kill("SIGTERM");
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const answer = await inFlight.finish();
-    expect(answer).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
-    expect(answer.toLowerCase()).toContain("connection: close");
+      const signalled = Date.now();
+      server.child.kill("SIGTERM");
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const answer = await inFlight.finish();
+      expect(answer).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+      expect(answer.toLowerCase()).toContain("connection: close");
 
-    expect(await awaitGone(pids, 10_000)).toEqual([]);
-    console.log(Date.now() - signalled, JSON.stringify(server.log.slice(-8).map((l) => [l.pid, l.msg, l.time])));
-    expect(Date.now() - signalled).toBeLessThan(10_000);
-    expect(await server.exited).toEqual({ code: 0, signal: null });
-    // The request answered is stored.
-    const db = new SqliteDatabase(env.SQLITE_FILE as string, { readonly: true });
-    try {
-      expect(db.prepare("select count(*) as n from players where nickname = ?").get("끝까지")).toEqual({ n: 1 });
-    } finally {
-      db.close();
-    }
-    idle.destroy();
-  }, 30_000);
+      expect(await awaitGone(pids, 10_000)).toEqual([]);
+      console.log(Date.now() - signalled, JSON.stringify(server.log.slice(-8).map((l) => [l.pid, l.msg, l.time])));
+      expect(Date.now() - signalled).toBeLessThan(10_000);
+      expect(await server.exited).toEqual({ code: 0, signal: null });
+      // The request answered is stored.
+      const db = new SqliteDatabase(env.SQLITE_FILE as string, { readonly: true });
+      try {
+        expect(db.prepare("select count(*) as n from players where nickname = ?").get(`끝까지${workers}`)).toEqual({
+          n: 1,
+        });
+      } finally {
+        db.close();
+      }
+      idle.destroy();
+    },
+    30_000,
+  );
 });
 
 describe("kill -9 under load", () => {

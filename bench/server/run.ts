@@ -162,37 +162,20 @@ async function drive(url: string, tokens: string[], kind: "score" | "ranking"): 
   };
 }
 
-/**
- * HASH_CALLERS clients each keep one call that costs a password hash going for the run: login_id with unknown
- * names from addresses of their own (X-Forwarded-For), and link_id for guests without an ID. Like the game's
- * client, one told 503 or 429 waits the Retry-After before its next call. Answers by status.
- */
-function hashFlood(url: string, linkers: string[], until: number): Promise<Map<number, number>> {
-  const statuses = new Map<number, number>();
-  let nextLinker = 0;
-  const caller = async (c: number) => {
-    let guest: string | undefined;
-    for (let i = 0; Date.now() < until; i++) {
-      const link = c % 4 === 0;
-      if (link) guest ??= linkers[nextLinker++ % linkers.length];
-      const res = await fetch(`${url}/game/?action=${link ? "link_id" : "login_id"}`, {
-        method: "POST",
-        headers: {
-          "content-type": "application/json",
-          "x-forwarded-for": `10.${(c >> 8) & 255}.${c & 255}.${i & 255}`,
-          ...(link ? { "x-token": guest as string } : {}),
-        },
-        body: JSON.stringify({ username: `${link ? "linked" : "nobody"}_${c}_${i}`, password: "password1" }),
-      }).catch(() => null);
-      if (res === null) continue;
-      await res.arrayBuffer();
-      statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
-      if (res.status === 200 || res.status === 409) guest = undefined;
-      const wait = Number(res.headers.get("retry-after") ?? 0);
-      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, Math.min(wait * 1000, until - Date.now())));
-    }
-  };
-  return Promise.all(Array.from({ length: HASH_CALLERS }, (_, c) => caller(c))).then(() => statuses);
+/** The hashing load (flood.ts) in a process of its own, until `until`: answers by status. */
+async function hashFlood(url: string, linkers: string[], until: number): Promise<Map<number, number>> {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(HERE, "flood.ts")], {
+    env: { ...process.env, FLOOD_URL: url, FLOOD_CALLERS: String(HASH_CALLERS), FLOOD_UNTIL: String(until) },
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  child.stdin?.end(linkers.join("\n"));
+  let out = "";
+  child.stdout?.on("data", (chunk: Buffer) => {
+    out += chunk.toString();
+  });
+  const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+  if (code !== 0) throw new Error(`the hashing load ended with ${code}`);
+  return new Map(Object.entries(JSON.parse(out) as Record<string, number>).map(([k, v]) => [Number(k), v]));
 }
 
 /** The page and score side by side for the run, each on PAGE_CONNECTIONS connections. */
@@ -269,7 +252,9 @@ async function benchOne(name: string, target: string, open: () => Promise<Db>): 
       log(line("/", alone.page));
       log(line("score", alone.score));
       log(`   the same while ${HASH_CALLERS} clients keep login_id and link_id calls running:`);
-      const flood = hashFlood(url, linkers, Date.now() + DURATION_S * 1000 + 500);
+      // The load starts a second ahead, so the queue is full when the measuring starts.
+      const flood = hashFlood(url, linkers, Date.now() + DURATION_S * 1000 + 2000);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       const during = await pageAndScore(url, tokens);
       const statuses = await flood;
       log(line("/", during.page));
