@@ -133,6 +133,7 @@ export const register = bodyAction({
 export const signup = bodyAction({
   auth: "none",
   limited: true,
+  costsHash: true,
   body: strict({ username: text(64), password: text(256), nickname: text(64) }),
   async handle(ctx, input) {
     const { body } = input;
@@ -175,6 +176,7 @@ async function refuseTaken(db: Db, username: string | null, nickname: string | n
 export const loginWithId = bodyAction({
   auth: "none",
   limited: true,
+  costsHash: true,
   body: ID_BODY,
   async handle(ctx, input) {
     const { body } = input;
@@ -220,6 +222,7 @@ export const rename = bodyAction({
 export const linkId = bodyAction({
   auth: "required",
   limited: true,
+  costsHash: true,
   body: ID_BODY,
   async handle(ctx, { body, playerId: id }) {
     const username = checkedUsername(body.username);

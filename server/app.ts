@@ -180,7 +180,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     kind: database.kind,
     now,
     scrypt,
-    passwords: passwords(scrypt, derivingOn(hashPool)),
+    passwords: passwords(scrypt, derivingOn(hashPool), () => hashPool.full()),
     accountLimiter: authLimiter(
       database.db,
       { max: options.accountRateLimit ?? DEFAULT_ACCOUNT_RATE_LIMIT, windowMs: authRateLimit.windowMs },

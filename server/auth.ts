@@ -112,9 +112,11 @@ export interface Passwords {
   verify(password: string, stored: string): Promise<boolean>;
   /** Spends the same work as a real check, so an unknown username answers as slowly as a wrong password. */
   burn(password: string): Promise<void>;
+  /** Whether a hash asked for now would be refused (see hash_pool.ts). */
+  saturated(): boolean;
 }
 
-export function passwords(params: ScryptParams, derive: DeriveKey): Passwords {
+export function passwords(params: ScryptParams, derive: DeriveKey, saturated: () => boolean = () => false): Passwords {
   const key = (password: string, salt: Buffer, p: ScryptParams) =>
     derive(password.normalize("NFC"), salt, KEY_LENGTH, scryptOptions(p));
   return {
@@ -136,5 +138,6 @@ export function passwords(params: ScryptParams, derive: DeriveKey): Passwords {
     async burn(password) {
       await key(password, Buffer.alloc(SALT_LENGTH), params);
     },
+    saturated,
   };
 }

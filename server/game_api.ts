@@ -6,7 +6,7 @@ import { type Action, ParsedBody, queryStrings } from "./action";
 import { authLimiter } from "./auth_limit";
 import { addressGroup } from "./client_address";
 import type { ApiContext } from "./context";
-import { apiError } from "./errors";
+import { apiError, retryLater } from "./errors";
 import { enterInvite, inviteInfo } from "./invites";
 import { claimGift, mail } from "./mail";
 import * as files from "./patches";
@@ -103,6 +103,8 @@ export async function registerGameApi(app: FastifyInstance, ctx: ApiContext, opt
     const action = entry[request.method === "POST" ? "POST" : "GET"];
     if (action === undefined) throw apiError("method_not_allowed");
 
+    // A call that would only be refused by the full hashing pool is refused before it costs even its limits' writes.
+    if (action.costsHash && ctx.passwords.saturated()) throw retryLater("busy", 1);
     if (action.limited) {
       const limit = await limiter.hit(addressGroup(request.ip));
       if (!limit.allowed) {

@@ -164,4 +164,31 @@ describe("a flood of calls that cost a password hash", () => {
       await small.close();
     }
   });
+
+  it("refuses hash-costing calls while the pool is full before they cost the database anything", async () => {
+    const pool = new ServerMetrics();
+    const small = await buildApp({
+      scrypt: { N: 2 ** 16, r: 8, p: 1 },
+      hashPool: { threads: 1, queue: 0 },
+      authRateLimit: { max: 100_000, windowMs: 60_000 },
+      metrics: { sink: pool },
+    });
+    try {
+      const call = (username: string) =>
+        small.inject({ method: "POST", url: "/game/?action=login_id", payload: { username, password: "password1" } });
+      const first = call("the_first");
+      while ((await gauge(pool.hashRunning)) < 1) await new Promise((resolve) => setTimeout(resolve, 1));
+      const statements = async () =>
+        (await pool.querySeconds.get()).values.find((v) => v.metricName?.endsWith("_count"))?.value ?? 0;
+      const before = await statements();
+      const refused = [];
+      for (let i = 0; i < 5; i++) refused.push((await call(`refused_${i}`)).statusCode);
+      const after = await statements();
+      expect((await first).statusCode).toBe(401);
+      expect(refused).toEqual([503, 503, 503, 503, 503]);
+      expect(after).toBe(before);
+    } finally {
+      await small.close();
+    }
+  });
 });

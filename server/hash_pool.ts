@@ -30,6 +30,14 @@ export interface HashPoolOptions {
 
 export const DEFAULT_HASH_POOL: HashPoolOptions = { threads: 2, queue: 32 };
 
+/**
+ * Threads per process when none are set: two for a lone process, one each under WORKERS, where every process has
+ * a pool of its own and hashing threads beyond a fraction of the cores starve the processes that answer.
+ */
+export function defaultHashThreads(workers: number): number {
+  return workers > 1 ? 1 : DEFAULT_HASH_POOL.threads;
+}
+
 export interface HashPoolStats {
   readonly running: number;
   readonly queued: number;
@@ -73,6 +81,11 @@ export class HashPool {
     private readonly observer: HashPoolObserver = {},
   ) {
     if (!(options.threads >= 1) || !(options.queue >= 0)) throw new RangeError("a hash pool needs a thread");
+  }
+
+  /** Whether a call now would be refused: every thread busy and the queue full. */
+  full(): boolean {
+    return this.idle.length === 0 && this.threads >= this.options.threads && this.waiting.length >= this.options.queue;
   }
 
   stats(): HashPoolStats {

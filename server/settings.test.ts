@@ -53,7 +53,12 @@ describe("readServerSettings", () => {
     [{ TRUST_PROXY: "0" }, {}],
     [{ TRUST_PROXY: "2" }, { trustProxy: 2 }],
     [{ TRUST_PROXY: "10.0.0.0/8, ::1,192.0.2.7" }, { trustProxy: ["10.0.0.0/8", "::1", "192.0.2.7"] }],
-    [{ WORKERS: "4" }, { workers: 4 }],
+    // Each worker hashes on a pool of its own: one thread each unless set.
+    [{ WORKERS: "4" }, { workers: 4, hashThreads: 1 }],
+    [
+      { WORKERS: "4", HASH_THREADS: "3" },
+      { workers: 4, hashThreads: 3 },
+    ],
     [
       { AUTH_ACCOUNT_LIMIT: "5", HASH_THREADS: "4", HASH_QUEUE: "0", MAX_CONNECTIONS_PER_ADDRESS: "0" },
       { accountRateLimit: 5, hashThreads: 4, hashQueue: 0, connectionsPerAddress: 0 },

@@ -1,5 +1,6 @@
 import { proxyEntryProblem } from "./client_address";
 import { isPostgresUrl } from "./db/database";
+import { DEFAULT_HASH_POOL, defaultHashThreads } from "./hash_pool";
 import { parseOrigins } from "./security";
 
 /** Who may read /metrics: requests from this machine only, anyone, or no one. */
@@ -95,6 +96,7 @@ export function readServerSettings(env: Env): ServerSettings {
   if (!(METRICS_ACCESS as readonly string[]).includes(metrics)) {
     throw new SettingsError(`METRICS must be ${METRICS_ACCESS.join(", ")}, got "${env.METRICS}"`);
   }
+  const workers = whole(env, "WORKERS", 1, 1, 64);
   return {
     host,
     port,
@@ -108,10 +110,10 @@ export function readServerSettings(env: Env): ServerSettings {
     signInHosts: origins(env, "SIGNIN_HOSTS"),
     adHosts: origins(env, "AD_HOSTS"),
     trustProxy: proxies(env),
-    workers: whole(env, "WORKERS", 1, 1, 64),
+    workers,
     accountRateLimit: whole(env, "AUTH_ACCOUNT_LIMIT", 10, 1, 1_000_000),
-    hashThreads: whole(env, "HASH_THREADS", 2, 1, 64),
-    hashQueue: whole(env, "HASH_QUEUE", 32, 0, 100_000),
+    hashThreads: whole(env, "HASH_THREADS", defaultHashThreads(workers), 1, 64),
+    hashQueue: whole(env, "HASH_QUEUE", DEFAULT_HASH_POOL.queue, 0, 100_000),
     connectionsPerAddress: whole(env, "MAX_CONNECTIONS_PER_ADDRESS", 64, 0, 1_000_000),
     metrics: metrics as MetricsAccess,
     staticDir: text(env, "STATIC_DIR") ?? null,

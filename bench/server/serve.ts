@@ -3,6 +3,7 @@
 import cluster from "node:cluster";
 import { buildApp } from "../../server/app";
 import { openDatabase } from "../../server/db/database";
+import { DEFAULT_HASH_POOL, defaultHashThreads } from "../../server/hash_pool";
 
 const target = process.env.BENCH_DATABASE ?? "";
 const workers = Number(process.env.BENCH_WORKERS ?? 1);
@@ -30,6 +31,8 @@ if (cluster.isPrimary && workers > 1) {
     staticDir: process.env.BENCH_STATIC || null,
     // The hashing run sends its sign-ins as if from many addresses, through X-Forwarded-For.
     trustProxy: 1,
+    // As the server's settings have it by default for this many processes.
+    hashPool: { threads: defaultHashThreads(workers), queue: DEFAULT_HASH_POOL.queue },
   });
   const address = await app.listen({ host: "127.0.0.1", port: Number(process.env.BENCH_PORT ?? 0) });
   if (cluster.isWorker) process.send?.(address);
