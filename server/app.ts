@@ -2,20 +2,17 @@ import { existsSync, statSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { OWASP_SCRYPT, passwords, type ScryptParams } from "./auth";
+import { OWASP_SCRYPT, type ScryptParams } from "./auth";
 import { authLimiter } from "./auth_limit";
-import { proxyCheck, type TrustProxy } from "./client_address";
-import { answerClientError, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, trackConnections } from "./connections";
 import type { ApiContext } from "./context";
 import { type DatabaseTarget, type Db, openDatabase } from "./db/database";
 import { ApiError, apiError, errorBody } from "./errors";
 import { registerGameApi } from "./game_api";
-import { DEFAULT_HASH_POOL, derivingOn, HashPool, type HashPoolOptions } from "./hash_pool";
-import { type MetricsOptions, registerMetrics, ServerMetrics } from "./metrics";
 import { type CspHosts, registerSecurityHeaders } from "./security";
+import { type ServingOptions, serving } from "./serving";
 import type { SocialVerifiers } from "./social";
 
-export interface AppOptions {
+export interface AppOptions extends ServingOptions {
   /** The built client (Vite's `dist/`): its `index.html` is served at `/`. None serves the protocol alone. */
   readonly staticDir?: string | null;
   /** Fastify's logger settings; tests pass `false`. */
@@ -35,17 +32,7 @@ export interface AppOptions {
   readonly authRateLimit?: { readonly max: number; readonly windowMs: number };
   /** Calls that cost a password hash, per account, within `authRateLimit`'s window. */
   readonly accountRateLimit?: number;
-  /** The threads that hash passwords and the calls that may wait for them. */
-  readonly hashPool?: HashPoolOptions;
   readonly cspHosts?: CspHosts;
-  /**
-   * Take the client address from X-Forwarded-For, read from the right past the trusted proxies: a number of hops
-   * (true is one) or the proxies' addresses. Only behind proxies that append to it.
-   */
-  readonly trustProxy?: TrustProxy;
-  /** Timeouts and the per-address cap on open connections. */
-  readonly connections?: Partial<ConnectionLimits>;
-  readonly metrics?: MetricsOptions;
 }
 
 /** The client has not been built, or `staticDir` points somewhere else. */
@@ -84,44 +71,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const given = options.database ?? { sqliteFile: ":memory:" };
   const database = isDb(given) ? given : await openDatabase(given);
 
-  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
-  const isProxy = proxyCheck(options.trustProxy ?? false);
+  // Timeouts, connection caps, trusted proxies, the hashing pool and the metrics (see serving.ts).
+  const operation = serving(options);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: isProxy ?? false,
-    // Headers, then the whole request, must arrive in time or the connection is answered 408 and closed; Node
-    // checks every `checkEveryMs`, not at the moment a deadline passes.
-    requestTimeout: limits.requestMs,
-    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
-    keepAliveTimeout: limits.keepAliveMs,
-    connectionTimeout: limits.idleMs,
-    clientErrorHandler: answerClientError,
+    ...operation.fastify,
   });
   if (!isDb(given)) app.addHook("onClose", () => database.close());
-
-  const metrics = options.metrics?.sink ?? new ServerMetrics();
-  // A proxy carries many clients' connections: only its own proxies' are left uncapped.
-  const connections = trackConnections(app.server, limits.perAddress, (address) => isProxy?.(address, 0) ?? false, {
-    opened: () => metrics.connections.inc(),
-    closed: () => metrics.connections.dec(),
-    refused: () => metrics.connectionsRefused.inc(),
-  });
-  const stopObserving = database.observeQueries?.((ms, failed) =>
-    metrics.querySeconds.observe({ outcome: failed ? "error" : "ok" }, ms / 1000),
-  );
-  if (stopObserving !== undefined) app.addHook("onClose", async () => void stopObserving());
-  // Once closing, idle connections close at once and answers in flight close theirs, so that no kept-alive
-  // connection holds the stop up.
-  let closing = false;
-  app.addHook("preClose", async () => {
-    closing = true;
-    connections.closeIdle();
-  });
-  app.addHook("onSend", async (_request, reply, payload) => {
-    if (closing) reply.header("connection", "close");
-    return payload;
-  });
+  const scrypt = options.scrypt ?? OWASP_SCRYPT;
+  const passwords = operation.attach(app, database, scrypt);
 
   registerSecurityHeaders(app, options.cspHosts ?? { signIn: [], ads: [] });
 
@@ -161,26 +120,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   const now = options.now ?? Date.now;
-  const scrypt = options.scrypt ?? OWASP_SCRYPT;
   const authRateLimit = options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT;
-  const hashPool = new HashPool(options.hashPool ?? DEFAULT_HASH_POOL, {
-    changed({ running, queued }) {
-      metrics.hashRunning.set(running);
-      metrics.hashQueued.set(queued);
-    },
-    refused: () => metrics.hashRefused.inc(),
-    finished(waited, hashed) {
-      metrics.hashWaitSeconds.observe(waited);
-      metrics.hashSeconds.observe(hashed);
-    },
-  });
-  app.addHook("onClose", () => hashPool.close());
   const ctx: ApiContext = {
     db: database.db,
     kind: database.kind,
     now,
     scrypt,
-    passwords: passwords(scrypt, derivingOn(hashPool), () => hashPool.full()),
+    passwords,
     accountLimiter: authLimiter(
       database.db,
       { max: options.accountRateLimit ?? DEFAULT_ACCOUNT_RATE_LIMIT, windowMs: authRateLimit.windowMs },
@@ -192,7 +138,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     apkFile: options.apkFile ?? null,
     log: app.log,
   };
-  registerMetrics(app, metrics, options.metrics ?? {});
   await registerGameApi(app, ctx, { authRateLimit });
 
   app.get(

@@ -94,7 +94,6 @@ describe("the server's processes", () => {
       expect(answer.toLowerCase()).toContain("connection: close");
 
       expect(await awaitGone(pids, 10_000)).toEqual([]);
-      console.log(Date.now() - signalled, JSON.stringify(server.log.slice(-8).map((l) => [l.pid, l.msg, l.time])));
       expect(Date.now() - signalled).toBeLessThan(10_000);
       expect(await server.exited).toEqual({ code: 0, signal: null });
       // The request answered is stored.

@@ -60,7 +60,7 @@ describe("readServerSettings", () => {
       { workers: 4, hashThreads: 3 },
     ],
     [
-      { AUTH_ACCOUNT_LIMIT: "5", HASH_THREADS: "4", HASH_QUEUE: "0", MAX_CONNECTIONS_PER_ADDRESS: "0" },
+      { HASH_RATE_LIMIT: "5", HASH_THREADS: "4", HASH_QUEUE: "0", CONNECTION_CAP: "0" },
       { accountRateLimit: 5, hashThreads: 4, hashQueue: 0, connectionsPerAddress: 0 },
     ],
     [

@@ -111,10 +111,10 @@ export function readServerSettings(env: Env): ServerSettings {
     adHosts: origins(env, "AD_HOSTS"),
     trustProxy: proxies(env),
     workers,
-    accountRateLimit: whole(env, "AUTH_ACCOUNT_LIMIT", 10, 1, 1_000_000),
+    accountRateLimit: whole(env, "HASH_RATE_LIMIT", 10, 1, 1_000_000),
     hashThreads: whole(env, "HASH_THREADS", defaultHashThreads(workers), 1, 64),
     hashQueue: whole(env, "HASH_QUEUE", DEFAULT_HASH_POOL.queue, 0, 100_000),
-    connectionsPerAddress: whole(env, "MAX_CONNECTIONS_PER_ADDRESS", 64, 0, 1_000_000),
+    connectionsPerAddress: whole(env, "CONNECTION_CAP", 64, 0, 1_000_000),
     metrics: metrics as MetricsAccess,
     staticDir: text(env, "STATIC_DIR") ?? null,
   };

@@ -270,9 +270,10 @@ async function benchOne(name: string, target: string, open: () => Promise<Db>): 
 
 const work = await mkdtemp(path.join(tmpdir(), "tobolini-bench-"));
 // A client build in miniature for `/`: the page the server answers first.
-const staticDir = work;
+const staticDir = path.join(work, "client");
+await mkdir(staticDir);
 await writeFile(
-  path.join(work, "index.html"),
+  path.join(staticDir, "index.html"),
   `<!doctype html><html lang="ko"><title>토볼이</title>${"<p>".repeat(400)}</html>`,
 );
 try {
