@@ -27,12 +27,17 @@ const isAnswer = (m: unknown): m is Answer => typeof m === "object" && m !== nul
 /** In the supervisor: answers workers' requests for the whole cluster's figures. */
 export function gatherWorkerMetrics(): void {
   const aggregator = new AggregatorRegistry();
+  // A worker that asked and has gone since (stopping, say) gets no answer; its own timeout covers it.
+  const reply = (worker: Worker, answer: Answer) => {
+    try {
+      if (worker.isConnected()) worker.send(answer);
+    } catch {}
+  };
   cluster.on("message", (worker: Worker, message: unknown) => {
     if (!isAsk(message)) return;
     aggregator.clusterMetrics().then(
-      (text) => worker.isConnected() && worker.send({ type: ANSWER, id: message.id, text } satisfies Answer),
-      (error: Error) =>
-        worker.isConnected() && worker.send({ type: ANSWER, id: message.id, error: error.message } satisfies Answer),
+      (text) => reply(worker, { type: ANSWER, id: message.id, text }),
+      (error: Error) => reply(worker, { type: ANSWER, id: message.id, error: error.message }),
     );
   });
 }
