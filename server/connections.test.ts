@@ -67,6 +67,24 @@ describe("slow requests", () => {
     });
   });
 
+  it.each([
+    [
+      "headers over Node's limit",
+      `GET /healthz HTTP/1.1\r\nhost: x\r\nx-big: ${"a".repeat(20_000)}\r\n\r\n`,
+      431,
+      "headers_too_large",
+    ],
+    ["bytes that are no HTTP", "\x00\x01 nonsense\r\n\r\n", 400, "bad_request"],
+  ])("answers %s in the protocol's error shape and closes", async (_name, sent, status, error) => {
+    await serve({});
+    const peer = open();
+    await peer.connected;
+    peer.socket.write(sent);
+    const answer = await peer.ended;
+    expect(answer.slice(0, 12)).toBe(`HTTP/1.1 ${status}`);
+    expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4)).error).toBe(error);
+  });
+
   it("answers a request that arrives in time, then closes the connection once it idles", async () => {
     await serve(fast);
     const peer = open();
