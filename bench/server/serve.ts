@@ -31,8 +31,11 @@ if (cluster.isPrimary && workers > 1) {
     staticDir: process.env.BENCH_STATIC || null,
     // The hashing run sends its sign-ins as if from many addresses, through X-Forwarded-For.
     trustProxy: 1,
-    // As the server's settings have it by default for this many processes.
-    hashPool: { threads: defaultHashThreads(workers), queue: DEFAULT_HASH_POOL.queue },
+    // As the server's settings have it by default for this many processes, unless BENCH_HASH_THREADS says.
+    hashPool: {
+      threads: Number(process.env.BENCH_HASH_THREADS || defaultHashThreads(workers)),
+      queue: DEFAULT_HASH_POOL.queue,
+    },
   });
   const address = await app.listen({ host: "127.0.0.1", port: Number(process.env.BENCH_PORT ?? 0) });
   if (cluster.isWorker) process.send?.(address);
