@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from "node:fs/promises";
+import { get } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -63,11 +64,18 @@ describe("the server's processes", () => {
     const server = await start({ WORKERS: "2" }, 2);
     // Fresh connections land on the workers in turn.
     for (let i = 0; i < 12; i++) {
-      const res = await fetch(`${server.url}/healthz`, { headers: { connection: "close" } });
-      expect(res.status).toBe(200);
+      const status = await new Promise<number | undefined>((resolve, reject) =>
+        get(`${server.url}/`, { agent: false }, (res) => {
+          res.resume();
+          res.once("end", () => resolve(res.statusCode));
+        }).once("error", reject),
+      );
+      expect(status).toBe(200);
     }
+    const served = new Set(server.log.filter((l) => l.msg === "request completed").map((l) => l.pid));
+    expect(served.size).toBe(2);
     const page = await (await fetch(`${server.url}/metrics`)).text();
-    expect(page).toContain('tobolini_http_requests_total{action="healthz",status="200"} 12');
+    expect(page).toContain('tobolini_http_requests_total{action="files",status="200"} 12');
     server.child.kill("SIGTERM");
     await server.exited;
   }, 30_000);
@@ -83,8 +91,8 @@ describe("the server's processes", () => {
       idle.on("error", () => {});
       await new Promise((resolve) => idle.once("connect", resolve));
       const inFlight = await halfSent(server.url, `끝까지${workers}`);
-      // Give the worker time to take the request in before the signal.
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // The signal comes once the server has taken the request in.
+      while (!server.log.some((l) => l.msg === "incoming request")) await new Promise((r) => setTimeout(r, 10));
 
       const signalled = Date.now();
       server.child.kill("SIGTERM");
