@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "./app";
 import { tokenHash } from "./auth";
+import { ServerMetrics } from "./metrics";
 import { TEST_SCRYPT, type TestServer, testDialects, testServer } from "./testing/test_support";
 
 const dialects = await testDialects();
@@ -301,5 +302,121 @@ describe.each(dialects)("accounts on $name", (dialect) => {
     } finally {
       await other.close();
     }
+  });
+
+  /** Hashes the server has computed so far. */
+  const hashes = async (sink: ServerMetrics) =>
+    (await sink.hashSeconds.get()).values.find((v) => v.metricName === "tobolini_hash_duration_seconds_count")?.value ??
+    0;
+  const from = (remoteAddress: string, action: string, payload: unknown, token?: string) =>
+    s.app.inject({
+      method: "POST",
+      url: `/game/?action=${action}`,
+      remoteAddress,
+      headers: token === undefined ? {} : { "x-token": token },
+      payload: payload as Record<string, unknown>,
+    });
+
+  it("limits password checks per account, from whatever address they come, unknown names like known ones", async () => {
+    await start({ accountRateLimit: 3 });
+    await s.call("signup", { body: { username: "victim", password: "password1", nickname: "표적" } });
+    // Claiming the name counted against it too: start a fresh window.
+    s.clock.ms += 60_000;
+    for (const username of ["victim", "no_such_user"]) {
+      const codes: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const res = await from(`203.0.113.${i}`, "login_id", { username, password: "wrong pass" });
+        codes.push(res.statusCode);
+        if (res.statusCode === 429) expect(res.headers["retry-after"]).toBe("60");
+      }
+      expect(codes, username).toEqual([401, 401, 401, 429, 429]);
+    }
+    // The name in another case is the same account; another account is untouched.
+    expect((await from("198.51.100.1", "login_id", { username: "VICTIM", password: "password1" })).statusCode).toBe(
+      429,
+    );
+    expect((await from("198.51.100.1", "login_id", { username: "other_one", password: "x" })).statusCode).toBe(401);
+  });
+
+  it("hashes at most the account's limit when one guest sends many link_id calls at once, and links once", async () => {
+    const sink = new ServerMetrics();
+    await start({ accountRateLimit: 2, metrics: { sink } });
+    const guest = await s.guest("동시에");
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        s.call("link_id", { token: guest, body: { username: `same_guest_${i}`, password: "password1" } }),
+      ),
+    );
+    const codes = answers.map((a) => a.statusCode);
+    expect(codes.filter((c) => c === 200)).toHaveLength(1);
+    expect(codes.every((c) => c === 200 || c === 409 || c === 429)).toBe(true);
+    expect(await hashes(sink)).toBeLessThanOrEqual(2);
+    const linked = await s.db.db.selectFrom("players").select("username").where("username", "is not", null).execute();
+    expect(linked).toHaveLength(1);
+  });
+
+  it("counts link_id against the address's limit like sign-in", async () => {
+    await start({ authRateLimit: { max: 2, windowMs: 60_000 } });
+    const a = await s.guest("주소하나");
+    const b = await s.guest("주소둘둘");
+    // The two guests spent the address's two calls.
+    const res = await s.call("link_id", { token: a, body: { username: "addr_limited", password: "password1" } });
+    expect([res.statusCode, res.json().error]).toEqual([429, "rate_limited"]);
+    expect((await from("192.0.2.9", "link_id", { username: "addr_other", password: "password1" }, b)).statusCode).toBe(
+      200,
+    );
+  });
+
+  it.each([
+    ["login_id with a malformed username", "login_id", { username: "a b", password: "password1" }, 401, "login_failed"],
+    ["login_id with an empty password", "login_id", { username: "has_id", password: "" }, 401, "login_failed"],
+    [
+      "signup with a taken username",
+      "signup",
+      { username: "HAS_ID", password: "password1", nickname: "새이름" },
+      409,
+      "username_taken",
+    ],
+    [
+      "signup with a short password",
+      "signup",
+      { username: "fresh_name", password: "short", nickname: "새이름" },
+      400,
+      "password_invalid",
+    ],
+    [
+      "link_id on an account that has an ID",
+      "link_id:owner",
+      { username: "another_id", password: "password1" },
+      409,
+      "already_linked",
+    ],
+    [
+      "link_id to a taken username",
+      "link_id:guest",
+      { username: "Has_Id", password: "password1" },
+      409,
+      "username_taken",
+    ],
+    [
+      "link_id with a malformed username",
+      "link_id:guest",
+      { username: "no", password: "password1" },
+      400,
+      "username_invalid",
+    ],
+  ])("refuses %s without computing a hash", async (_name, action, body, status, error) => {
+    const sink = new ServerMetrics();
+    await start({ metrics: { sink } });
+    const owner = (
+      await s.call("signup", { body: { username: "has_id", password: "password1", nickname: "주인" } })
+    ).json().token;
+    const guest = await s.guest("손님이");
+    const before = await hashes(sink);
+    const [name, who] = action.split(":");
+    const token = who === "owner" ? owner : who === "guest" ? guest : undefined;
+    const res = await s.call(name as string, { token, body });
+    expect([res.statusCode, res.json().error]).toEqual([status, error]);
+    expect(await hashes(sink)).toBe(before);
   });
 });

@@ -4,7 +4,8 @@ import type { Static } from "typebox";
 import { validateNickname } from "../src/shared/nickname";
 import { asAccount } from "./account_hold";
 import { bodyAction, strict, text } from "./action";
-import { burnPasswordCheck, hashPassword, presentedToken, verifyPassword } from "./auth";
+import { presentedToken } from "./auth";
+import { accountKey, admit } from "./auth_limit";
 import type { ApiContext } from "./context";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
@@ -157,6 +158,7 @@ export const register = bodyAction({
 export const signup = bodyAction({
   auth: "none",
   limited: true,
+  costsHash: true,
   body: strict({ username: text(64), password: text(256), nickname: text(64) }),
   async handle(ctx, input) {
     const { body } = input;
@@ -165,7 +167,9 @@ export const signup = bodyAction({
     const nickname = checkedNickname(body.nickname);
     // Hashing takes a while: refuse a taken name first, the unique index still decides a race.
     await refuseTaken(ctx.db, username, nickname);
-    const hash = await hashPassword(password, ctx.scrypt);
+    // Many calls claiming one name at once would each hash before one of them wins it.
+    await admit(ctx.accountLimiter, accountKey.username(username));
+    const hash = await ctx.passwords.hash(password);
     const now = ctx.now();
     const token = await ctx.db.transaction().execute(async (tx) => {
       const id = await createPlayer(tx, { nickname, username, password: hash }, now);
@@ -192,23 +196,27 @@ async function refuseTaken(db: Db, username: string | null, nickname: string | n
 export const loginWithId = bodyAction({
   auth: "none",
   limited: true,
+  costsHash: true,
   body: ID_BODY,
   async handle(ctx, input) {
     const { body } = input;
-    // A malformed username cannot exist, so it gets the same answer as a wrong password.
+    // A malformed username or an empty password cannot match, so it gets the answer of a wrong password without
+    // costing a hash: the rules are public, so its speed tells nothing. (A password of the wrong length may still
+    // match once normalised, as it is for hashing, so only an empty one is refused here.)
     const name = body.username.trim();
-    const row = USERNAME.test(name)
-      ? await ctx.db
-          .selectFrom("players")
-          .select(["id", "nickname", "password"])
-          .where("username_key", "=", name.toLowerCase())
-          .executeTakeFirst()
-      : undefined;
+    if (!USERNAME.test(name) || body.password === "") throw apiError("login_failed");
+    // Counted before the lookup, so an unknown name is limited exactly like a known one.
+    await admit(ctx.accountLimiter, accountKey.username(name));
+    const row = await ctx.db
+      .selectFrom("players")
+      .select(["id", "nickname", "password"])
+      .where("username_key", "=", name.toLowerCase())
+      .executeTakeFirst();
     if (row?.password == null) {
-      await burnPasswordCheck(body.password, ctx.scrypt);
+      await ctx.passwords.burn(body.password);
       throw apiError("login_failed");
     }
-    if (!(await verifyPassword(body.password, row.password))) throw apiError("login_failed");
+    if (!(await ctx.passwords.verify(body.password, row.password))) throw apiError("login_failed");
     const now = ctx.now();
     const token = await ctx.db.transaction().execute((tx) => issueToken(tx, ctx.kind, row.id, input.device, now));
     return { token, nickname: row.nickname };
@@ -248,6 +256,8 @@ export const rename = bodyAction({
 
 export const linkId = bodyAction({
   auth: "required",
+  limited: true,
+  costsHash: true,
   body: ID_BODY,
   async handle(ctx, { body, playerId: id }) {
     const username = checkedUsername(body.username);
@@ -256,7 +266,10 @@ export const linkId = bodyAction({
     if (me === undefined) throw apiError("unauthorized");
     if (me.username !== null) throw apiError("already_linked");
     await refuseTaken(ctx.db, username, null);
-    const hash = await hashPassword(password, ctx.scrypt);
+    // Parallel calls of one guest all pass the checks above before any of them is stored: the account's limit
+    // keeps them from each costing a hash.
+    await admit(ctx.accountLimiter, accountKey.player(id));
+    const hash = await ctx.passwords.hash(password);
     const result = await guardUnique(() =>
       asAccount(ctx, id, (tx) =>
         tx

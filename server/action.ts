@@ -46,6 +46,8 @@ export type Handler<A extends Auth, B> = (
 export interface Action {
   /** Counted against the per-address limit on sign-in and account creation. */
   readonly limited: boolean;
+  /** May compute a password hash: refused at once while the hashing pool is full. */
+  readonly costsHash: boolean;
   /** Checks the sign-in, then the body, then runs the handler. */
   run(ctx: ApiContext, request: FastifyRequest, reply: FastifyReply): Promise<unknown>;
 }
@@ -53,6 +55,7 @@ export interface Action {
 interface Definition<A extends Auth, B> {
   readonly auth: A;
   readonly limited?: boolean;
+  readonly costsHash?: boolean;
   readonly handle: Handler<A, B>;
 }
 
@@ -90,6 +93,7 @@ function define<A extends Auth, B>(
   const signIn = SIGN_IN[definition.auth];
   return {
     limited: definition.limited ?? false,
+    costsHash: definition.costsHash ?? false,
     async run(ctx, request, reply) {
       const playerId = await signIn(ctx, request);
       const { body, tree } = readBody(request.body instanceof ParsedBody ? request.body : null);

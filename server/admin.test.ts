@@ -1,14 +1,18 @@
 import { createHash } from "node:crypto";
+import { existsSync, readdirSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import SqliteDatabase from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { STAGES } from "../src/logic/stage_data";
 import { stagesToJson } from "../src/logic/stage_json";
 import { seasonAt, seasonSpan } from "../src/shared/season";
 import { AdminError, runAdmin } from "./admin";
 import { buildApp } from "./app";
+import { BackupError } from "./db/backup";
 import { openDatabase } from "./db/database";
+import { startServer, writeClient } from "./testing/server_process";
 
 describe("npm run admin", () => {
   let work: string;
@@ -146,5 +150,87 @@ describe("npm run admin", () => {
     const broken = path.join(work, "stages.json");
     await writeFile(broken, "[]");
     await expect(admin("publish-patch", broken)).rejects.toThrow(/not a complete stage table/);
+  });
+
+  it("backs up the database while the server writes to it: each copy opens, is whole and holds what was acknowledged", async () => {
+    const server = await startServer({ ...env, STATIC_DIR: await writeClient(work), AUTH_RATE_LIMIT: "1000000" });
+    let stop = false;
+    let acknowledged = 0;
+    const writer = async (w: number) => {
+      for (let i = 0; !stop; i++) {
+        const res = await fetch(`${server.url}/game/?action=register`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ nickname: `b${w}n${i}` }),
+        });
+        if (res.status === 200) {
+          const { token } = await res.json();
+          await fetch(`${server.url}/game/?action=score`, {
+            method: "POST",
+            headers: { "content-type": "application/json", "x-token": token },
+            body: JSON.stringify({ score: i }),
+          });
+          acknowledged++;
+        }
+      }
+    };
+    const writers = Array.from({ length: 8 }, (_, w) => writer(w));
+    try {
+      for (let round = 0; round < 3; round++) {
+        while (acknowledged < 50 * (round + 1)) await new Promise((resolve) => setTimeout(resolve, 5));
+        const before = acknowledged;
+        const copy = path.join(work, `copy${round}.sqlite`);
+        await admin("backup", copy);
+        const db = new SqliteDatabase(copy, { readonly: true });
+        try {
+          expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+          const count = (sql: string) => Number(db.prepare(sql).pluck().get());
+          // One moment's state: each player came with its token, and the counts match the bests.
+          const players = count("select count(*) from players");
+          expect(players).toBeGreaterThanOrEqual(before);
+          expect(count("select count(*) from tokens")).toBe(players);
+          expect(count("select coalesce(sum(n), 0) from score_counts where level = 0")).toBe(
+            count("select count(*) from scores"),
+          );
+        } finally {
+          db.close();
+        }
+      }
+    } finally {
+      stop = true;
+      await Promise.all(writers);
+      server.child.kill("SIGTERM");
+      await server.exited;
+    }
+    expect(lines).toEqual(
+      [0, 1, 2].map((r) =>
+        expect.stringMatching(new RegExp(`copy${r}\\.sqlite: \\d+ pages, \\d+ bytes, integrity check ok$`)),
+      ),
+    );
+    // Nothing left beside the copies.
+    expect(readdirSync(work).filter((f) => f.includes("partial"))).toEqual([]);
+  }, 60_000);
+
+  it("refuses to replace a file unless asked, to copy a database that is not there, or to back up PostgreSQL", async () => {
+    const db = await openDatabase({ sqliteFile: env.SQLITE_FILE });
+    await db.db.insertInto("notices").values({ title: "t", body: "b", created_at: 1 }).execute();
+    await db.close();
+    const target = path.join(work, "taken.sqlite");
+    await writeFile(target, "keep me");
+    await expect(admin("backup", target)).rejects.toThrow(BackupError);
+    await expect(admin("backup", target)).rejects.toThrow(/exists; add --force/);
+    expect(await readFile(target, "utf8")).toBe("keep me");
+    await admin("backup", target, "--force");
+    const copy = new SqliteDatabase(target, { readonly: true });
+    expect(copy.prepare("select title from notices").pluck().all()).toEqual(["t"]);
+    copy.close();
+
+    await expect(admin("backup", path.join(work, "no", "such", "folder.sqlite"))).rejects.toThrow(/does not exist/);
+    const missing = path.join(work, "nothing-here.sqlite");
+    env.SQLITE_FILE = missing;
+    await expect(admin("backup", path.join(work, "copy.sqlite"))).rejects.toThrow(/no database at/);
+    expect(existsSync(missing)).toBe(false);
+    env.DATABASE_URL = "postgres://localhost/game";
+    await expect(admin("backup", path.join(work, "pg.sqlite"))).rejects.toThrow(/pg_dump/);
   });
 });

@@ -5,6 +5,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { seasonAt } from "../src/shared/season";
+import { BackupError, backupSqlite } from "./db/backup";
 import { type Db, openDatabase } from "./db/database";
 import { isGiftKind, postNotice, sendGift } from "./mail";
 import { PublishError, publishPatchFile } from "./patches";
@@ -28,6 +29,9 @@ export const HELP = `Usage: npm run admin -- <command> [options]
   check [--repair]
       Recounts every season's rank bucket counts from its score rows and lists each count that differs.
       With --repair the differing counts are set to the recount; without it, a difference fails the command.
+  backup FILE [--force]
+      Writes a consistent copy of the SQLite database to FILE while the server runs, and checks it.
+      An existing FILE is replaced only with --force. For PostgreSQL use pg_dump (see the README).
 
 The database, patch folder and package come from the same settings as the server
 (DATABASE_URL, SQLITE_FILE, PATCH_DIR, APK_FILE).`;
@@ -82,6 +86,7 @@ export async function runAdmin(
       notes: { type: "string" },
       sha256: { type: "string" },
       repair: { type: "boolean" },
+      force: { type: "boolean" },
     },
   });
   const settings = readServerSettings(env);
@@ -91,6 +96,16 @@ export async function runAdmin(
     const name = values.name ?? path.basename(file);
     const entry = await publishPatchFile(settings.patchDir, name, await readFile(file));
     out(`published ${entry.name} (${entry.size} bytes, sha256 ${entry.sha256}) in ${settings.patchDir}`);
+    return;
+  }
+
+  if (command === "backup") {
+    const file = need(positionals[0], "FILE");
+    if (settings.databaseUrl !== null) {
+      throw new AdminError("backup copies the SQLite file; a PostgreSQL database is backed up with pg_dump");
+    }
+    const { pages, bytes } = await backupSqlite(settings.sqliteFile, file, values.force === true);
+    out(`backed up ${settings.sqliteFile} to ${file}: ${pages} pages, ${bytes} bytes, integrity check ok`);
     return;
   }
 
@@ -200,6 +215,7 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
       error instanceof AdminError ||
       error instanceof SettingsError ||
       error instanceof PublishError ||
+      error instanceof BackupError ||
       (error as { code?: string }).code === "ERR_PARSE_ARGS_UNKNOWN_OPTION" ||
       (error as { code?: string }).code === "ENOENT";
     if (!known) throw error;

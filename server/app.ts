@@ -3,15 +3,17 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { OWASP_SCRYPT, type ScryptParams } from "./auth";
+import { authLimiter } from "./auth_limit";
 import type { ApiContext } from "./context";
 import { type DatabaseTarget, type Db, openDatabase } from "./db/database";
 import { ApiError, apiError, errorBody } from "./errors";
 import { registerGameApi } from "./game_api";
 import { noteFailure, RequestLog } from "./request_log";
 import { type CspHosts, registerSecurityHeaders } from "./security";
+import { type ServingOptions, serving } from "./serving";
 import type { SocialVerifiers } from "./social";
 
-export interface AppOptions {
+export interface AppOptions extends ServingOptions {
   /** The built client (Vite's `dist/`): its `index.html` is served at `/`. None serves the protocol alone. */
   readonly staticDir?: string | null;
   /** Fastify's logger settings; tests pass `false`. */
@@ -29,9 +31,9 @@ export interface AppOptions {
   readonly patchDir?: string | null;
   readonly apkFile?: string | null;
   readonly authRateLimit?: { readonly max: number; readonly windowMs: number };
+  /** Calls that cost a password hash, per account, within `authRateLimit`'s window. */
+  readonly accountRateLimit?: number;
   readonly cspHosts?: CspHosts;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  readonly trustProxy?: boolean;
 }
 
 /** The client has not been built, or `staticDir` points somewhere else. */
@@ -53,6 +55,7 @@ const BODY_LIMIT = 64 * 1024;
 
 export const DEFAULT_INVITE_REWARD_CAP = 20;
 export const DEFAULT_AUTH_RATE_LIMIT = { max: 30, windowMs: 60_000 };
+export const DEFAULT_ACCOUNT_RATE_LIMIT = 10;
 
 function isDb(d: Db | DatabaseTarget): d is Db {
   return "db" in d && "kind" in d;
@@ -69,13 +72,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const given = options.database ?? { sqliteFile: ":memory:" };
   const database = isDb(given) ? given : await openDatabase(given);
 
+  // Timeouts, connection caps, trusted proxies, the hashing pool and the metrics (see serving.ts).
+  const operation = serving(options);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    ...operation.fastify,
     logController: new RequestLog(),
   });
   if (!isDb(given)) app.addHook("onClose", () => database.close());
+  const scrypt = options.scrypt ?? OWASP_SCRYPT;
+  const passwords = operation.attach(app, database, scrypt);
 
   registerSecurityHeaders(app, options.cspHosts ?? { signIn: [], ads: [] });
 
@@ -91,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       refusal = apiError("server_error");
     }
     if (refusal.status >= 500) reply.header("cache-control", "no-store");
+    if (refusal.retryAfter !== null) reply.header("retry-after", String(refusal.retryAfter));
     return reply.code(refusal.status).send(errorBody(refusal));
   });
   app.setNotFoundHandler((_request, reply) => {
@@ -113,18 +121,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
+  const now = options.now ?? Date.now;
+  const authRateLimit = options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT;
   const ctx: ApiContext = {
     db: database.db,
     kind: database.kind,
-    now: options.now ?? Date.now,
-    scrypt: options.scrypt ?? OWASP_SCRYPT,
+    now,
+    scrypt,
+    passwords,
+    accountLimiter: authLimiter(
+      database.db,
+      { max: options.accountRateLimit ?? DEFAULT_ACCOUNT_RATE_LIMIT, windowMs: authRateLimit.windowMs },
+      now,
+    ),
     verifiers: options.verifiers ?? {},
     inviteRewardCap: options.inviteRewardCap ?? DEFAULT_INVITE_REWARD_CAP,
     patchDir: options.patchDir ?? null,
     apkFile: options.apkFile ?? null,
     log: app.log,
   };
-  await registerGameApi(app, ctx, { authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT });
+  await registerGameApi(app, ctx, { authRateLimit });
 
   app.get(
     "/healthz",

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, type ScryptOptions, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { apiError } from "./errors";
 
@@ -60,37 +60,52 @@ export const OWASP_SCRYPT: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function scryptAsync(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
-  const options: ScryptOptions = {
+/** scrypt itself, wherever it runs: the server passes its own pool (hash_pool.ts). */
+export type DeriveKey = (password: string, salt: Buffer, keyLength: number, options: ScryptOptions) => Promise<Buffer>;
+
+function scryptOptions(params: ScryptParams): ScryptOptions {
+  return {
     N: params.N,
     r: params.r,
     p: params.p,
     // Node's default limit (32 MiB) is below what these parameters need.
     maxmem: 128 * params.N * params.r * params.p + 16 * 1024 * 1024,
   };
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize("NFC"), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
-  );
 }
 
-/** "scrypt$N$r$p$salt$key", salt and key in base64. */
-export async function hashPassword(password: string, params: ScryptParams = OWASP_SCRYPT): Promise<string> {
-  const salt = randomBytes(SALT_LENGTH);
-  const key = await scryptAsync(password, salt, params);
-  return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString("base64")}$${key.toString("base64")}`;
+/** Hashing and checking passwords, every call through one `derive`. */
+export interface Passwords {
+  /** "scrypt$N$r$p$salt$key", salt and key in base64. */
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  /** Spends the same work as a real check, so an unknown username answers as slowly as a wrong password. */
+  burn(password: string): Promise<void>;
+  /** Whether a hash asked for now would be refused (see hash_pool.ts). */
+  saturated(): boolean;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash, ...more] = stored.split("$");
-  if (scheme !== "scrypt" || salt === undefined || hash === undefined || more.length > 0) return false;
-  const params = { N: Number(n), r: Number(r), p: Number(p) };
-  if (![params.N, params.r, params.p].every((v) => Number.isSafeInteger(v) && v > 0)) return false;
-  const expected = Buffer.from(hash, "base64");
-  const key = await scryptAsync(password, Buffer.from(salt, "base64"), params);
-  return key.length === expected.length && timingSafeEqual(key, expected);
-}
-
-/** Spends the same work as a real check, so an unknown username answers as slowly as a wrong password. */
-export async function burnPasswordCheck(password: string, params: ScryptParams): Promise<void> {
-  await scryptAsync(password, Buffer.alloc(SALT_LENGTH), params);
+export function passwords(params: ScryptParams, derive: DeriveKey, saturated: () => boolean = () => false): Passwords {
+  const key = (password: string, salt: Buffer, p: ScryptParams) =>
+    derive(password.normalize("NFC"), salt, KEY_LENGTH, scryptOptions(p));
+  return {
+    async hash(password) {
+      const salt = randomBytes(SALT_LENGTH);
+      const hash = await key(password, salt, params);
+      return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString("base64")}$${hash.toString("base64")}`;
+    },
+    async verify(password, stored) {
+      const [scheme, n, r, p, salt, hash, ...more] = stored.split("$");
+      if (scheme !== "scrypt" || salt === undefined || hash === undefined || more.length > 0) return false;
+      const storedParams = { N: Number(n), r: Number(r), p: Number(p) };
+      if (![storedParams.N, storedParams.r, storedParams.p].every((v) => Number.isSafeInteger(v) && v > 0))
+        return false;
+      const expected = Buffer.from(hash, "base64");
+      const got = await key(password, Buffer.from(salt, "base64"), storedParams);
+      return got.length === expected.length && timingSafeEqual(got, expected);
+    },
+    async burn(password) {
+      await key(password, Buffer.alloc(SALT_LENGTH), params);
+    },
+    saturated,
+  };
 }

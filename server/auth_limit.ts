@@ -1,7 +1,9 @@
-// Sign-in and account creation are limited per client address over a fixed window. The counts live in the
-// database, so every server process (WORKERS) and every restart sees the same attempts.
+// Sign-in and account creation are limited per client address over a fixed window, and work that costs a password
+// hash also per account. The counts live in the database, so every server process (WORKERS) and every restart sees
+// the same attempts. Both kinds share one table: an account's key ("user:…", "player:…") never looks like an address.
 import { type Kysely, sql } from "kysely";
 import type { Database } from "./db/schema";
+import { retryLater } from "./errors";
 
 export interface AuthLimit {
   readonly max: number;
@@ -47,3 +49,15 @@ export function authLimiter(db: Kysely<Database>, limit: AuthLimit, now: () => n
     },
   };
 }
+
+/** Counts one attempt against `key`, or refuses it with 429 and the seconds until its window closes. */
+export async function admit(limiter: AuthLimiter, key: string): Promise<void> {
+  const answer = await limiter.hit(key);
+  if (!answer.allowed) throw retryLater("rate_limited", answer.retryAfter);
+}
+
+/** The keys of the per-account limit: a username (known or not, so the limit tells nothing) or a signed-in player. */
+export const accountKey = {
+  username: (name: string): string => `user:${name.toLowerCase()}`,
+  player: (id: number): string => `player:${id}`,
+};

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
-import type { ScryptParams } from "./auth";
+import type { Passwords, ScryptParams } from "./auth";
+import type { AuthLimiter } from "./auth_limit";
 import type { DialectKind } from "./db/dialect";
 import type { Database } from "./db/schema";
 import type { SocialVerifiers } from "./social";
@@ -11,6 +12,10 @@ export interface ApiContext {
   readonly kind: DialectKind;
   readonly now: () => number;
   readonly scrypt: ScryptParams;
+  /** Hashing on the process's own bounded pool: a full queue refuses with 503. */
+  readonly passwords: Passwords;
+  /** Work that costs a hash, per account (see auth_limit.ts). */
+  readonly accountLimiter: AuthLimiter;
   readonly verifiers: SocialVerifiers;
   /** Invite rewards one inviter can receive. */
   readonly inviteRewardCap: number;

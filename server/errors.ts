@@ -6,6 +6,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Whole seconds after which trying again may succeed (sent as Retry-After). */
+    readonly retryAfter: number | null = null,
   ) {
     super(message);
   }
@@ -20,6 +22,9 @@ export const ERRORS = {
   unsupported_type: [415, "요청 형식이 올바르지 않아요."],
   rate_limited: [429, "요청이 너무 많아요. 잠시 후 다시 시도해 주세요."],
   server_error: [500, "잠시 후 다시 시도해 주세요."],
+  busy: [503, "지금은 요청이 많아요. 잠시 후 다시 시도해 주세요."],
+  request_timeout: [408, "요청이 제시간에 도착하지 않았어요. 다시 시도해 주세요."],
+  headers_too_large: [431, "요청 헤더가 너무 커요."],
   unauthorized: [401, "로그인이 필요해요. 다시 로그인해 주세요."],
   nickname_invalid: [400, ""],
   nickname_taken: [409, "이미 쓰고 있는 닉네임이에요. 다른 닉네임을 정해 주세요."],
@@ -54,6 +59,12 @@ export type ErrorCode = keyof typeof ERRORS;
 export function apiError(code: ErrorCode, message?: string): ApiError {
   const [status, text] = ERRORS[code];
   return new ApiError(status, code, message ?? text);
+}
+
+/** A refusal that says when to try again. */
+export function retryLater(code: ErrorCode, seconds: number): ApiError {
+  const [status, text] = ERRORS[code];
+  return new ApiError(status, code, text, Math.max(1, Math.ceil(seconds)));
 }
 
 export function errorBody(error: ApiError): { error: string; message: string } {

@@ -4,8 +4,9 @@ import { decodeJsonStrict } from "../src/shared/wire_format";
 import * as accounts from "./accounts";
 import { type Action, ParsedBody, queryStrings } from "./action";
 import { authLimiter } from "./auth_limit";
+import { addressGroup } from "./client_address";
 import type { ApiContext } from "./context";
-import { apiError } from "./errors";
+import { apiError, retryLater } from "./errors";
 import { enterInvite, inviteInfo } from "./invites";
 import { claimGift, mail } from "./mail";
 import * as files from "./patches";
@@ -39,6 +40,11 @@ const ACTIONS: Readonly<Record<string, Partial<Record<"GET" | "POST", Action>>>>
   privacy: { GET: files.privacy },
   apple_callback: { GET: files.appleCallback, POST: files.appleCallback },
 };
+
+/** Whether `name` is one of the protocol's actions (the metrics count unknown names under one label). */
+export function isKnownAction(name: string): boolean {
+  return Object.hasOwn(ACTIONS, name);
+}
 
 const MAX_DEPTH = 32;
 
@@ -98,8 +104,10 @@ export async function registerGameApi(app: FastifyInstance, ctx: ApiContext, opt
     const action = entry[request.method === "POST" ? "POST" : "GET"];
     if (action === undefined) throw apiError("method_not_allowed");
 
+    // A call that would only be refused by the full hashing pool is refused before it costs even its limits' writes.
+    if (action.costsHash && ctx.passwords.saturated()) throw retryLater("busy", 1);
     if (action.limited) {
-      const limit = await limiter.hit(request.ip);
+      const limit = await limiter.hit(addressGroup(request.ip));
       if (!limit.allowed) {
         reply.header("retry-after", String(limit.retryAfter));
         throw apiError("rate_limited");

@@ -15,6 +15,12 @@ const DEFAULTS = {
   adHosts: [],
   trustProxy: false,
   workers: 1,
+  accountRateLimit: 10,
+  hashThreads: 2,
+  hashQueue: 32,
+  connectionsPerAddress: 64,
+  metrics: "loopback",
+  staticDir: null,
 };
 
 describe("readServerSettings", () => {
@@ -42,8 +48,25 @@ describe("readServerSettings", () => {
       { SIGNIN_HOSTS: "https://accounts.google.com, https://kauth.kakao.com", AD_HOSTS: "https://ads.example.com/" },
       { signInHosts: ["https://accounts.google.com", "https://kauth.kakao.com"], adHosts: ["https://ads.example.com"] },
     ],
-    [{ TRUST_PROXY: "1" }, { trustProxy: true }],
-    [{ WORKERS: "4" }, { workers: 4 }],
+    // One proxy hop: the client is the rightmost X-Forwarded-For entry, never one the client wrote.
+    [{ TRUST_PROXY: "1" }, { trustProxy: 1 }],
+    [{ TRUST_PROXY: "0" }, {}],
+    [{ TRUST_PROXY: "2" }, { trustProxy: 2 }],
+    [{ TRUST_PROXY: "10.0.0.0/8, ::1,192.0.2.7" }, { trustProxy: ["10.0.0.0/8", "::1", "192.0.2.7"] }],
+    // Each worker hashes on a pool of its own: one thread each unless set.
+    [{ WORKERS: "4" }, { workers: 4, hashThreads: 1 }],
+    [
+      { WORKERS: "4", HASH_THREADS: "3" },
+      { workers: 4, hashThreads: 3 },
+    ],
+    [
+      { HASH_RATE_LIMIT: "5", HASH_THREADS: "4", HASH_QUEUE: "0", CONNECTION_CAP: "0" },
+      { accountRateLimit: 5, hashThreads: 4, hashQueue: 0, connectionsPerAddress: 0 },
+    ],
+    [
+      { METRICS: "open", STATIC_DIR: "/srv/client" },
+      { metrics: "open", staticDir: "/srv/client" },
+    ],
   ])("reads %j", (env, expected) => {
     expect(readServerSettings(env)).toEqual({ ...DEFAULTS, ...expected });
   });
@@ -60,6 +83,11 @@ describe("readServerSettings", () => {
     [{ INVITE_REWARD_CAP: "-3" }, /^INVITE_REWARD_CAP .*"-3"$/],
     [{ AUTH_RATE_LIMIT: "0" }, /^AUTH_RATE_LIMIT .*"0"$/],
     [{ TRUST_PROXY: "yes" }, /^TRUST_PROXY .*"yes"$/],
+    [{ TRUST_PROXY: "17" }, /^TRUST_PROXY .*"17"$/],
+    [{ TRUST_PROXY: "10.0.0.0/33" }, /^TRUST_PROXY .*prefix outside 0 to 32.*"10\.0\.0\.0\/33"$/],
+    [{ TRUST_PROXY: "10.0.0.1, proxy.local" }, /^TRUST_PROXY .*"proxy\.local" is not an IP/],
+    [{ HASH_THREADS: "0" }, /^HASH_THREADS .*"0"$/],
+    [{ METRICS: "public" }, /^METRICS must be loopback, open, off, got "public"$/],
     [{ WORKERS: "0" }, /^WORKERS .*"0"$/],
     [{ SIGNIN_HOSTS: "http://insecure.example.com" }, /^SIGNIN_HOSTS .*"http:\/\/insecure\.example\.com"$/],
     [{ AD_HOSTS: "https://ads.example.com/path" }, /^AD_HOSTS /],

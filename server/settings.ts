@@ -1,5 +1,11 @@
+import { proxyEntryProblem } from "./client_address";
 import { isPostgresUrl } from "./db/database";
+import { DEFAULT_HASH_POOL, defaultHashThreads } from "./hash_pool";
 import { parseOrigins } from "./security";
+
+/** Who may read /metrics: requests from this machine only, anyone, or no one. */
+export const METRICS_ACCESS = ["loopback", "open", "off"] as const;
+export type MetricsAccess = (typeof METRICS_ACCESS)[number];
 
 /** Everything the server reads from the environment. */
 export interface ServerSettings {
@@ -16,9 +22,20 @@ export interface ServerSettings {
   readonly authRateLimit: number;
   readonly signInHosts: readonly string[];
   readonly adHosts: readonly string[];
-  readonly trustProxy: boolean;
+  /** No proxy (false), the number of proxy hops in front of the server, or the proxies' addresses and subnets. */
+  readonly trustProxy: false | number | readonly string[];
   /** Server processes on the one port (node:cluster), all on the same database. */
   readonly workers: number;
+  /** Calls that cost a password hash (signup, login_id, link_id) per account per minute. */
+  readonly accountRateLimit: number;
+  /** Threads per process that hash passwords, and the calls that may wait for one. */
+  readonly hashThreads: number;
+  readonly hashQueue: number;
+  /** Open connections one address (an IPv6 /64) may hold per process. */
+  readonly connectionsPerAddress: number;
+  readonly metrics: MetricsAccess;
+  /** The built client served at `/`; none means the `dist/` beside the server. */
+  readonly staticDir: string | null;
 }
 
 export const DEFAULT_HOST = "127.0.0.1";
@@ -75,8 +92,11 @@ export function readServerSettings(env: Env): ServerSettings {
     // The URL may hold a password: name the setting, never echo it.
     throw new SettingsError("DATABASE_URL must be a postgres:// or postgresql:// URL (leave it unset for SQLite)");
   }
-  const trust = text(env, "TRUST_PROXY") ?? "0";
-  if (trust !== "0" && trust !== "1") throw new SettingsError(`TRUST_PROXY must be 0 or 1, got "${env.TRUST_PROXY}"`);
+  const metrics = text(env, "METRICS") ?? "loopback";
+  if (!(METRICS_ACCESS as readonly string[]).includes(metrics)) {
+    throw new SettingsError(`METRICS must be ${METRICS_ACCESS.join(", ")}, got "${env.METRICS}"`);
+  }
+  const workers = whole(env, "WORKERS", 1, 1, 64);
   return {
     host,
     port,
@@ -89,7 +109,32 @@ export function readServerSettings(env: Env): ServerSettings {
     authRateLimit: whole(env, "AUTH_RATE_LIMIT", 30, 1, 1_000_000),
     signInHosts: origins(env, "SIGNIN_HOSTS"),
     adHosts: origins(env, "AD_HOSTS"),
-    trustProxy: trust === "1",
-    workers: whole(env, "WORKERS", 1, 1, 64),
+    trustProxy: proxies(env),
+    workers,
+    accountRateLimit: whole(env, "HASH_RATE_LIMIT", 10, 1, 1_000_000),
+    hashThreads: whole(env, "HASH_THREADS", defaultHashThreads(workers), 1, 64),
+    hashQueue: whole(env, "HASH_QUEUE", DEFAULT_HASH_POOL.queue, 0, 100_000),
+    connectionsPerAddress: whole(env, "CONNECTION_CAP", 64, 0, 1_000_000),
+    metrics: metrics as MetricsAccess,
+    staticDir: text(env, "STATIC_DIR") ?? null,
   };
+}
+
+/** TRUST_PROXY: 0, a hop count, or a comma-separated list of proxy addresses and subnets. */
+function proxies(env: Env): false | number | readonly string[] {
+  const raw = text(env, "TRUST_PROXY") ?? "0";
+  if (/^\d+$/.test(raw)) {
+    const hops = whole(env, "TRUST_PROXY", 0, 0, 16);
+    return hops === 0 ? false : hops;
+  }
+  return raw.split(",").map((part) => {
+    const entry = part.trim();
+    const problem = proxyEntryProblem(entry);
+    if (problem !== null) {
+      throw new SettingsError(
+        `TRUST_PROXY must be a number of proxy hops or proxy addresses such as 10.0.0.0/8,::1 ("${entry}" ${problem}), got "${env.TRUST_PROXY}"`,
+      );
+    }
+    return entry;
+  });
 }

@@ -3,6 +3,7 @@
 import cluster from "node:cluster";
 import { buildApp } from "../../server/app";
 import { openDatabase } from "../../server/db/database";
+import { DEFAULT_HASH_POOL, defaultHashThreads } from "../../server/hash_pool";
 
 const target = process.env.BENCH_DATABASE ?? "";
 const workers = Number(process.env.BENCH_WORKERS ?? 1);
@@ -24,7 +25,18 @@ if (cluster.isPrimary && workers > 1) {
   });
 } else {
   const database = await open(Math.max(2, Math.ceil(20 / workers)));
-  const app = await buildApp({ database, logger: false });
+  const app = await buildApp({
+    database,
+    logger: false,
+    staticDir: process.env.BENCH_STATIC || null,
+    // The hashing run sends its sign-ins as if from many addresses, through X-Forwarded-For.
+    trustProxy: 1,
+    // As the server's settings have it by default for this many processes, unless BENCH_HASH_THREADS says.
+    hashPool: {
+      threads: Number(process.env.BENCH_HASH_THREADS || defaultHashThreads(workers)),
+      queue: DEFAULT_HASH_POOL.queue,
+    },
+  });
   const address = await app.listen({ host: "127.0.0.1", port: Number(process.env.BENCH_PORT ?? 0) });
   if (cluster.isWorker) process.send?.(address);
   else process.stdout.write(`listening ${address}\n`);

@@ -7,11 +7,16 @@ import type { DialectKind } from "./dialect";
 import { migrationProvider } from "./migrations";
 import type { Database } from "./schema";
 
+/** Told of every statement: its duration in milliseconds and whether it failed. */
+export type QueryListener = (milliseconds: number, failed: boolean) => void;
+
 /** An open database with its migrations applied. */
 export interface Db {
   readonly db: Kysely<Database>;
   readonly kind: DialectKind;
   close(): Promise<void>;
+  /** Listens to every statement from now on (for the metrics); the answer stops listening. */
+  observeQueries?(listener: QueryListener): () => void;
 }
 
 export interface DatabaseTarget {
@@ -124,14 +129,28 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
     kind === "postgres"
       ? postgresDialect(target.url as string, target.poolSize ?? 10)
       : sqliteDialect(target.sqliteFile ?? ":memory:");
-  const db = new Kysely<Database>({ dialect });
+  const listeners = new Set<QueryListener>();
+  const db = new Kysely<Database>({
+    dialect,
+    log(event) {
+      for (const listener of listeners) listener(event.queryDurationMillis, event.level === "error");
+    },
+  });
   try {
     await migrate(db, kind);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { db, kind, close: () => db.destroy() };
+  return {
+    db,
+    kind,
+    close: () => db.destroy(),
+    observeQueries(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }
 
 async function migrate(db: Kysely<Database>, kind: DialectKind): Promise<void> {

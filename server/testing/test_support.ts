@@ -138,6 +138,7 @@ export async function testServer(
     now: clock.now,
     scrypt: TEST_SCRYPT,
     authRateLimit: { max: 10_000, windowMs: 60_000 },
+    accountRateLimit: 10_000,
     ...options,
   });
   const call: TestServer["call"] = (action, o = {}) => {

@@ -21,11 +21,13 @@ declare module "vitest" {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const outDir = await mkdtemp(path.join(tmpdir(), "tobolini-e2e-"));
   await buildClient(outDir);
-  // A fresh in-memory database each run; journeys sign up from one address, so the per-address limit is lifted.
+  // A fresh in-memory database each run; journeys sign up and connect from one address, so the per-address limit
+  // and connection cap are lifted.
   const app = await buildApp({
     staticDir: outDir,
     logger: { level: "warn" },
     authRateLimit: { max: 100_000, windowMs: 60_000 },
+    connections: { perAddress: 0 },
   });
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
   project.provide("baseUrl", `${address}/`);
