@@ -71,7 +71,7 @@ describe("the game screen in Chromium", () => {
     await page.waitForFunction(() => (window.__tobolini?.score() ?? 0) > 0, undefined, { timeout: 10_000 });
     await idle(page);
     const score = await page.evaluate(() => window.__tobolini?.score() ?? -1);
-    expect(await text(page, "hud-score")).toBe(String(score));
+    expect(await text(page, "hud-score")).toBe(score.toLocaleString("en-US"));
     await page.waitForFunction(() => window.__tobolini?.over() === true, undefined, { timeout: 20_000 });
     await page.waitForFunction(
       () => JSON.parse(document.querySelector('[data-key="preview-report"]')?.textContent ?? "{}").finished !== null,

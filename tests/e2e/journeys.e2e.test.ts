@@ -32,8 +32,8 @@ async function openApp(): Promise<Page> {
     if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) problems.push(`console: ${m.text()}`);
   });
   page.on("response", (r) => {
-    // The server answers the version check with 404 while it announces no build.
-    if (r.status() >= 400 && !r.url().includes("action=version")) problems.push(`HTTP ${r.status()}: ${r.url()}`);
+    // The version check too: with no build announced the server answers 204, never an error.
+    if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
   });
   await page.goto(inject("baseUrl"));
   return page;

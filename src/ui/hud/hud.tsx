@@ -5,6 +5,8 @@ import type { ValueNotifier } from "../../game/value_notifier";
 import type { Animal } from "../../logic/animal";
 import type { GoalProgress } from "../../logic/stage_goal";
 import { useFitScale } from "../kit/fit_box";
+import { formatScore } from "../kit/format_score";
+import { GroupedNumber } from "../kit/grouped_number";
 import { formatTime } from "../kit/format_time";
 import { useImage } from "../kit/image_cache";
 import { AlarmIcon, CheckIcon, PauseIcon, SnowflakeIcon, SparkleIcon, StarIcon, SwipeIcon } from "./hud_icons";
@@ -43,7 +45,7 @@ export function ScorePlate({ score }: { readonly score: ValueNotifier<number> })
   return (
     <div class="score-plate" data-key="hud-score">
       <Star width={20} />
-      <span class="score-plate-value">{value}</span>
+      <GroupedNumber class="score-plate-value" text={formatScore(value)} />
     </div>
   );
 }

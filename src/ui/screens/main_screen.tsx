@@ -7,6 +7,7 @@ import { CandyButton } from "../kit/candy_button";
 import { useElementSize } from "../kit/element_size";
 import { useFitScale } from "../kit/fit_box";
 import { formatScore } from "../kit/format_score";
+import { GroupedNumber } from "../kit/grouped_number";
 import { useImage } from "../kit/image_cache";
 import { HeartIcon } from "../kit/kit_icons";
 import "./main_screen.css";
@@ -172,7 +173,7 @@ function HeartChip({ hearts }: { readonly hearts: number }) {
           <HeartIcon size={26} />
         </span>
       )}
-      <span class="main-screen__chip-value">{formatScore(hearts)}</span>
+      <GroupedNumber class="main-screen__chip-value" text={formatScore(hearts)} />
     </div>
   );
 }
@@ -188,7 +189,7 @@ function RubyChip({ rubies, onShop }: { readonly rubies: number; readonly onShop
       onClick={() => onShop()}
     >
       {url !== null ? <img class="main-screen__chip-icon" src={url} alt="" /> : <span class="main-screen__ruby" />}
-      <span class="main-screen__chip-value">{formatScore(rubies)}</span>
+      <GroupedNumber class="main-screen__chip-value" text={formatScore(rubies)} />
       <span class="main-screen__plus" aria-hidden="true">
         +
       </span>
