@@ -138,6 +138,9 @@ describe("journeys on a phone against the real server", () => {
     await key(page, "exit-confirm").waitFor();
     expect(await key(page, "main-screen").count()).toBe(1);
     await key(page, "exit-confirm").click();
-    await page.waitForURL("about:blank");
+    // A tab cannot close itself: the game goes back to its title instead of leaving a blank page.
+    await key(page, "title-screen").waitFor();
+    expect(page.url()).not.toBe("about:blank");
+    expect(await key(page, "title-greeting").count()).toBe(1);
   });
 });

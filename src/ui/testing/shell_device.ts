@@ -152,6 +152,8 @@ export class Device {
   readonly frames: (() => void)[] = [];
   now = T0;
   exits = 0;
+  /** Whether leaving closes the app (an installed app's window) or leaves the page open (a browser tab). */
+  exitCloses = true;
   referrer: string | null = null;
   latest: AppVersionInfo | null = null;
   boardView: Promise<GameMaker> = Promise.resolve((session, sound) => new ToboliniGame({ session, sound }));
@@ -170,7 +172,10 @@ export class Device {
       },
       sound: this.sound,
       now: () => this.now,
-      exitApp: () => this.exits++,
+      exitApp: () => {
+        this.exits++;
+        return this.exitCloses;
+      },
       patches: { run: async (progress) => progress(0, 0), apply: async () => {} },
       updater: { currentCode: () => 5, latest: async () => this.latest, install: async function* () {} },
       share: () => {},
