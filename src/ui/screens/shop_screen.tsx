@@ -7,10 +7,10 @@ import { Backdrop } from "../kit/backdrop";
 import { CandyButton } from "../kit/candy_button";
 import { formatScore } from "../kit/format_score";
 import { useImage } from "../kit/image_cache";
+import { withParticle } from "../kit/particle";
 import { PopupPanel } from "../kit/popup_panel";
 import { ScreenHeader } from "../kit/screen_header";
 import { useDialogs } from "../shell/dialog_host";
-import { withParticle } from "../kit/particle";
 import "./shop_screen.css";
 import { UiAssets } from "../kit/ui_assets";
 

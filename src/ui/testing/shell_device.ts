@@ -113,6 +113,12 @@ export class FakeServer implements RankingApi {
     this._reach("rename");
     this._account(token).nickname = nickname;
   }
+  /** Names taken on this server besides its own accounts', as other players' would be. */
+  readonly takenNames = new Set<string>();
+  async nicknameFree(nickname: string): Promise<boolean> {
+    this._reach("nicknameFree");
+    return !this.takenNames.has(nickname) && ![...this.accounts.values()].some((a) => a.nickname === nickname);
+  }
   async login(_provider: string, _credential: string): Promise<LoginResult> {
     this._reach("login");
     return { token: this._new(null), nickname: null };
