@@ -10,10 +10,13 @@ import { useElementSize } from "../kit/element_size";
 import { useBackKey } from "../shell/back_key";
 import { BoardView } from "./board_view";
 import "./game_screen.css";
+import { itemInfo } from "../../logic/items";
 import { IdleVisitor, SideWanderers } from "../figures/wanderer";
 import { GoalBar, InfoStrip, SceneHeader } from "../hud/hud";
 import { ItemBar } from "../hud/item_bar";
 import { PausePanel } from "../hud/pause_panel";
+import { PlayGuide } from "../hud/play_guide";
+import type { PlayTipsSpec } from "../hud/play_tips";
 import { useReducedMotion } from "../kit/motion";
 
 export interface GameScreenProps {
@@ -29,6 +32,8 @@ export interface GameScreenProps {
   readonly onItemUsed: (item: Item) => void;
   /** Told the board's canvas once the game runs on it. */
   readonly onCanvas?: (game: ToboliniGame, canvas: HTMLCanvasElement) => void;
+  /** A new player's guidance and first-time tips; none (a ranking play) shows none. */
+  readonly tips?: PlayTipsSpec | null;
 }
 
 export const SHAKE_MS = 450;
@@ -210,10 +215,18 @@ export function GameScreen(props: GameScreenProps) {
               feverGauge={game.feverGauge}
               feverOn={game.feverOn}
             />
-            <GoalBar goals={game.goals} />
+            <GoalBar goals={game.goals} reached={game.goalReached} timed={game.session.timed} />
             <div class="game-screen-board-slot">
               <div class="game-screen-board">
                 <BoardView game={game} grayscale={grayscale} onCanvas={onCanvas} />
+                {props.tips != null && (
+                  <PlayGuide
+                    moments={game.moments}
+                    tips={props.tips}
+                    pointOut={() => game.pointOutMove()}
+                    itemNames={[...items].filter(([, n]) => n > 0).map(([item]) => itemInfo(item).name)}
+                  />
+                )}
               </div>
             </div>
             {items.size > 0 ? (

@@ -9,6 +9,7 @@ import { STAGE_COUNT, type StageDef } from "../../logic/stage";
 import { stageAt } from "../../logic/stage_data";
 import type { Clock } from "../../platform/clock";
 import { StageRecord } from "../../shared/profile";
+import { type PlayTipsSpec, tipBit, tipSeen } from "../hud/play_tips";
 import { formatScore } from "../kit/format_score";
 import type { ResultRow } from "../screens/result_screen";
 import type { AppScreen } from "./app_screen";
@@ -81,9 +82,21 @@ export class PlayFlow {
     private readonly services: PlayServices,
   ) {}
 
-  /** The main screen's stage button: the map, unless there is no heart to play with. */
+  /**
+   * The main screen's stage button: the map, unless there is no heart to play with. A player who has never
+   * played a stage finds the first stage's start popup already open on it: one tap from the first play.
+   */
   openMap(): void {
-    if (this.shell.inputReady && this.shell.sync.ready && !this.outOfHearts()) this.shell.go("map");
+    const { shell } = this;
+    if (!shell.inputReady || !shell.sync.ready || this.outOfHearts()) return;
+    shell.go("map");
+    const profile = shell.sync.profile;
+    if (profile.stages.size > 0) return;
+    const n = Math.min(Math.max(profile.unlocked, 1), STAGE_COUNT);
+    this.services.afterFrame(() => {
+      if (!shell.attached || shell.screen !== "map") return;
+      void this.showStageStart(stageAt(n), (items) => this.playStage(n, items));
+    });
   }
 
   /** A stage node on the map: its start popup. */
@@ -124,16 +137,31 @@ export class PlayFlow {
     if (shell.sync.ready) {
       for (const item of IN_PLAY_ITEMS) items.set(item, shell.sync.profile.countOf(item));
     }
+    const stored = shell.requireStored();
     return {
       screen: "game",
       game,
       playId: this.playId,
+      tips: this.stage === null ? null : this.tipsFor(this.stage, stored.tipsSeen),
       grayscale: shell.requireStored().settings.grayscale,
       onFinish: (score) => this.finishedFor(game, score),
       items,
       onItemUsed: (item) => {
         if (!shell.sync.ready || shell.sync.profile.countOf(item) <= 0) return;
         void shell.updateProfile(useItem(shell.sync.profile, item));
+      },
+    };
+  }
+
+  /** A stage play's guidance: the first move pointed out on the installation's first stage 1, then first-time tips. */
+  private tipsFor(stage: number, seen: number): PlayTipsSpec {
+    const { shell } = this;
+    return {
+      seen,
+      guide: stage === 1 && !tipSeen(seen, "guide"),
+      onSeen: (kind) => {
+        const stored = shell.requireStored();
+        shell.save(stored.copyWith({ tipsSeen: stored.tipsSeen | tipBit(kind) }));
       },
     };
   }

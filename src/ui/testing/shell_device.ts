@@ -160,6 +160,8 @@ export class Device {
   exits = 0;
   /** Whether leaving closes the app (an installed app's window) or leaves the page open (a browser tab). */
   exitCloses = true;
+  /** The draws of suggested nicknames. */
+  random: () => number = Math.random;
   referrer: string | null = null;
   latest: AppVersionInfo | null = null;
   boardView: Promise<GameMaker> = Promise.resolve((session, sound) => new ToboliniGame({ session, sound }));
@@ -178,6 +180,7 @@ export class Device {
       },
       sound: this.sound,
       now: () => this.now,
+      random: () => this.random(),
       exitApp: () => {
         this.exits++;
         return this.exitCloses;
@@ -252,11 +255,16 @@ export class Device {
     return game.session;
   }
 
-  /** Opens stage n from the map and presses "시작" with the chosen boosters. */
+  /**
+   * Opens stage n from the map and presses "시작" with the chosen boosters. A new player's map opens with the
+   * first stage's popup already showing; another stage is then chosen after closing it.
+   */
   async startStage(n: number, boosters: readonly Item[] = []): Promise<void> {
     this.view("main").onStage();
     await this.wait();
-    this.view("map").onNode(n);
+    const opened = this.app.dialogs.at(-1)?.spec;
+    if (opened?.kind === "stageStart" && opened.stage?.number !== n) this.closeDialog();
+    if (opened?.kind !== "stageStart" || opened.stage?.number !== n) this.view("map").onNode(n);
     const popup = this.dialog("stageStart");
     this.closeDialog();
     popup.start(new Set(boosters));
