@@ -13,6 +13,7 @@ const PREVIEWS = [
   "result",
   "result-fail",
   "result-ranking",
+  "result-quit",
   "popup-no-hearts",
   "popup-exit",
   "popup-how-to-play",

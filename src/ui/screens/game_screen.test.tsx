@@ -40,7 +40,7 @@ const ALL: ReadonlyMap<Item, number> = new Map<Item, number>([
 ]);
 
 function show(game: ToboliniGame, items: ReadonlyMap<Item, number> = new Map()) {
-  const onFinish = vi.fn<(score: number) => void>();
+  const onFinish = vi.fn<(score: number, quit?: boolean) => void>();
   const onItemUsed = vi.fn<(item: Item) => void>();
   const view = render(
     <GameScreen grayscale={false} game={game} items={items} onFinish={onFinish} onItemUsed={onItemUsed} />,
@@ -236,7 +236,7 @@ describe("pause, back and the end", () => {
       game.over.value = false;
       game.over.value = true;
     });
-    expect(onFinish.mock.calls).toEqual([[340]]);
+    expect(onFinish.mock.calls).toEqual([[340, false]]);
   });
 
   it("reports the score so far on 그만하기, and nothing at the later game over", () => {
@@ -251,7 +251,7 @@ describe("pause, back and the end", () => {
     act(() => {
       game.over.value = true;
     });
-    expect(onFinish.mock.calls).toEqual([[120]]);
+    expect(onFinish.mock.calls).toEqual([[120, true]]);
   });
 
   it("pauses when the app goes to the background and stays paused on return", () => {

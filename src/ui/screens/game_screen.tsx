@@ -24,8 +24,8 @@ export interface GameScreenProps {
   readonly grayscale: boolean;
   /** The play to show; a default free play when none is given. */
   readonly game?: ToboliniGame;
-  /** Told the final score, once. */
-  readonly onFinish: (score: number) => void;
+  /** Told the final score, once, and whether the player quit from the pause panel rather than playing to the end. */
+  readonly onFinish: (score: number, quit?: boolean) => void;
   /** The player's in-play items; empty hides the item bar. */
   readonly items: ReadonlyMap<Item, number>;
   /** Told each item as it is spent in play. */
@@ -138,11 +138,14 @@ export function GameScreen(props: GameScreenProps) {
     game.paused = false;
     setPaused(false);
   }, [game]);
-  const finish = useCallback(() => {
-    if (finishing.current) return;
-    finishing.current = true;
-    latest.current.onFinish(game.score.value);
-  }, [game]);
+  const finish = useCallback(
+    (quit: boolean) => {
+      if (finishing.current) return;
+      finishing.current = true;
+      latest.current.onFinish(game.score.value, quit);
+    },
+    [game],
+  );
 
   useEffect(() => {
     const stopObserving = observeLifecycle((state) => {
@@ -154,7 +157,7 @@ export function GameScreen(props: GameScreenProps) {
       playFeedback(calm.current ? null : shake, flash);
     });
     const stopOver = game.over.listen((over) => {
-      if (over) finish();
+      if (over) finish(false);
     });
     game.onItemUsed = (item) => {
       setItemsLeft((left) => new Map(left).set(item, (left.get(item) ?? 1) - 1));
@@ -240,7 +243,7 @@ export function GameScreen(props: GameScreenProps) {
           </div>
         ) : null}
         <div ref={flashLayer} class="game-screen-flash" aria-hidden="true" />
-        {paused ? <PausePanel onResume={resume} onQuit={finish} visitor={<IdleVisitor />} /> : null}
+        {paused ? <PausePanel onResume={resume} onQuit={() => finish(true)} visitor={<IdleVisitor />} /> : null}
       </div>
     </Backdrop>
   );

@@ -19,6 +19,10 @@ import type { Shell } from "./shell";
 import type { GameMaker } from "./shell_services";
 
 export const RANK_SUBMIT_FAILED = "랭킹에 점수를 올리지 못했어요.";
+/** The headline of a play the player ended with "그만하기" before meeting its goals. */
+export const QUIT_HEADLINE = "여기까지!";
+/** Each star of the result rings a note higher than the one before. */
+const STAR_SOUNDS = ["combo2", "combo3", "combo4"] as const;
 
 /** The board view's own chunk, fetched after the first screen. */
 export function loadBoardView(): Promise<GameMaker> {
@@ -76,6 +80,8 @@ export class PlayFlow {
   private gameMaker: GameMaker | null = null;
   private gameMakerLoading: Promise<GameMaker> | null = null;
   private startingPlay = false;
+  /** The last play ended with "그만하기" rather than by running out. */
+  private quit = false;
 
   constructor(
     private readonly shell: Shell,
@@ -144,7 +150,7 @@ export class PlayFlow {
       playId: this.playId,
       tips: this.stage === null ? null : this.tipsFor(this.stage, stored.tipsSeen),
       grayscale: shell.requireStored().settings.grayscale,
-      onFinish: (score) => this.finishedFor(game, score),
+      onFinish: (score, quit) => this.finishedFor(game, score, quit),
       items,
       onItemUsed: (item) => {
         if (!shell.sync.ready || shell.sync.profile.countOf(item) <= 0) return;
@@ -165,6 +171,11 @@ export class PlayFlow {
       },
     };
   }
+
+  private readonly starSound = (index: number): void => {
+    const sfx = STAR_SOUNDS[Math.min(STAR_SOUNDS.length - 1, Math.max(0, index))];
+    if (sfx !== undefined) this.services.sound.play(sfx);
+  };
 
   resultView(): ResultView {
     const last = this.last;
@@ -293,9 +304,10 @@ export class PlayFlow {
   }
 
   /** The game screen reports each play once; a report from an older play is not this play's end. */
-  private finishedFor(game: ToboliniGame, score: number): void {
+  private finishedFor(game: ToboliniGame, score: number, quit = false): void {
     if (game !== this.game || this.reported === game) return;
     this.reported = game;
+    this.quit = quit;
     if (this.stage !== null) this.stageFinished(this.stage, score);
     else this.rankingFinished(score);
   }
@@ -349,7 +361,7 @@ export class PlayFlow {
     const { shell } = this;
     const { stage: n, score, cleared } = last;
     const best = shell.sync.profile.stages.get(n)?.best ?? score;
-    const rows: ResultRow[] = [{ label: "점수", value: formatScore(score), big: true }];
+    const rows: ResultRow[] = [{ label: "점수", value: formatScore(score), big: true, countTo: score }];
     if (cleared) {
       const percent = clearPercent(score, stageAt(n).potential);
       rows.push({ label: "달성률", value: `${percent}%  (★★ 50% · ★★★ 80%)`, dataKey: "stage-percent" });
@@ -361,7 +373,7 @@ export class PlayFlow {
     return {
       screen: "result",
       title: `스테이지 ${n}`,
-      headline: cleared ? "STAGE CLEAR!" : "아쉬워요!",
+      headline: cleared ? "STAGE CLEAR!" : this.quit ? QUIT_HEADLINE : "아쉬워요!",
       stars: last.stars,
       expression: cleared ? null : "cry",
       score,
@@ -375,6 +387,7 @@ export class PlayFlow {
       onRetry: () => this.playStage(n, new Set()),
       onQuit: shell.guarded(() => shell.go("main")),
       onClose: toMap,
+      onStar: this.starSound,
     };
   }
 
@@ -383,7 +396,8 @@ export class PlayFlow {
     return {
       screen: "result",
       title: "게임 결과",
-      headline: null,
+      // A play the player ended without a point did not run out of time: it was quit.
+      headline: this.quit && last.score < 1 ? QUIT_HEADLINE : null,
       stars: null,
       expression: null,
       score: last.score,
@@ -397,6 +411,7 @@ export class PlayFlow {
       onRetry: () => this.playRanking(),
       onQuit: null,
       onClose: shell.guarded(() => shell.go("main")),
+      onStar: this.starSound,
     };
   }
 }
