@@ -18,6 +18,7 @@ import { PausePanel } from "../hud/pause_panel";
 import { PlayGuide } from "../hud/play_guide";
 import type { PlayTipsSpec } from "../hud/play_tips";
 import { useReducedMotion } from "../kit/motion";
+import { MAX_UI_SCALE } from "../kit/ui_scale";
 
 export interface GameScreenProps {
   /** Draw the board in grey (the setting of that name). */
@@ -58,6 +59,11 @@ export const WIDE_BACKGROUND = "assets/ui/wide_background.jpg";
 /** The column's width: as wide as the screen allows, but no wider than 0.56 of its height less 8. */
 export function columnWidth(width: number, height: number): number {
   return Math.max(0, Math.min(width, (height - 8) * 0.56));
+}
+
+/** How much larger than designed the HUD is drawn in a column this wide: a phone's 390 is 1, at most 1.5. */
+export function hudZoom(column: number): number {
+  return Math.min(MAX_UI_SCALE, Math.max(1, column / 390));
 }
 
 /** The wide background once the screen is clearly wider than the column. */
@@ -208,7 +214,7 @@ export function GameScreen(props: GameScreenProps) {
       <div ref={safe} class="game-screen">
         <div ref={shaken} class="game-screen-shaken">
           <SideWanderers contentWidth={column} />
-          <div class="game-screen-column" style={{ width: `${column}px` }}>
+          <div class="game-screen-column" style={{ width: `${column}px`, "--hud-zoom": hudZoom(column) }}>
             <SceneHeader score={game.score} onPause={pause} />
             <InfoStrip
               timed={game.session.timed}

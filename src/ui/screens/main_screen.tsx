@@ -14,6 +14,7 @@ import "./main_screen.css";
 import { SideWanderers } from "../figures/wanderer";
 import { OutlinedText } from "../kit/outlined_text";
 import { UiAssets } from "../kit/ui_assets";
+import { uiScale } from "../kit/ui_scale";
 import { AnimalFace, MailChip, ProfileChip, type RankingStatus, SeasonRankCard } from "./ranking_pieces";
 
 /** "다음 하트까지 7:05": whole minutes, then the whole seconds left over in two digits. */
@@ -66,21 +67,23 @@ const COLUMN_MAX_WIDTH = 480;
 export function MainScreen(props: MainScreenProps) {
   const area = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
-  const scale = useFitScale(area, column);
-  const { width } = useElementSize(area);
+  const { width, height } = useElementSize(area);
+  // On a tablet or a desktop window the column is laid out smaller by the interface's scale and drawn larger.
+  const grow = uiScale(width, height);
+  const scale = useFitScale(area, column, { max: grow });
   return (
     <Backdrop picture={UiAssets.mainBg} dataKey="main-screen">
       <div ref={area} class="main-screen">
         {/* The figures beside the column shrink with it on a low screen. */}
         <div class="main-screen__wanderers" style={{ transform: scale === 1 ? undefined : `scale(${scale})` }}>
-          <SideWanderers contentWidth={Math.min(width, COLUMN_MAX_WIDTH)} />
+          <SideWanderers contentWidth={Math.min(width / grow, COLUMN_MAX_WIDTH)} />
         </div>
         <div
           ref={column}
           class="main-screen__column"
           style={{
-            width: `min(100%, ${COLUMN_MAX_WIDTH}px)`,
-            minHeight: `max(100%, ${COLUMN_MIN_HEIGHT}px)`,
+            width: `min(${100 / grow}%, ${COLUMN_MAX_WIDTH}px)`,
+            minHeight: `max(${100 / grow}%, ${COLUMN_MIN_HEIGHT}px)`,
             transform: `translateX(-50%) scale(${scale})`,
           }}
         >
