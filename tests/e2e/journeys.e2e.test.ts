@@ -2,7 +2,7 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "../../tools/browser/chromium";
-import { arrive, enterAsGuest, key, PHONE, SCREENS, swipe } from "./phone";
+import { arrive, enterAsGuest, key, openStage, PHONE, SCREENS, swipe } from "./phone";
 
 let browser: Browser;
 let context: BrowserContext | null = null;
@@ -80,9 +80,7 @@ describe("journeys on a phone against the real server", () => {
   it("clears stage 1, and its stars, rubies, spent heart and stage 2 are still there after a reload", async () => {
     const page = await openApp();
     await enterAsGuest(page, nickname());
-    await key(page, "play-stage").click();
-    await arrive(page, "stage-node-1");
-    await key(page, "stage-node-1").click();
+    await openStage(page, 1);
     await key(page, "stage-start").click();
     await playUntil(page, 700);
     await quitPlay(page);
