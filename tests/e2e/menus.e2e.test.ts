@@ -89,7 +89,8 @@ describe.each(SIZES)("menu screens at $width × $height", (size) => {
       expect(problems, name).toEqual([]);
       await page.close();
     }
-  });
+    // One page after another for every menu: on a loaded machine that is more than a single journey's time.
+  }, 90_000);
 });
 
 describe("ad frame", () => {
