@@ -9,7 +9,7 @@ import type { Item } from "../../logic/items";
 import { SeededRandom } from "../../logic/random";
 import { scoreGoal } from "../../logic/stage_goal";
 import { noHaptics } from "../../platform/haptics";
-import { backgroundFor, columnWidth, comboFeedback, GameScreen, shakeOffset } from "./game_screen";
+import { backgroundFor, columnWidth, comboFeedback, GameScreen, hudZoom, shakeOffset } from "./game_screen";
 
 // The canvas and its frame loop are the edge here: happy-dom draws nothing, so no loop runs.
 vi.mock("../../engine/driver", () => ({ runGame: () => ({ stop() {} }) }));
@@ -110,6 +110,16 @@ describe("the game screen's layout", () => {
   ])("at %s × %s the column is %s wide on %s", (w, h, column, picture) => {
     expect(columnWidth(w, h)).toBeCloseTo(column, 6);
     expect(backgroundFor(w, h)).toBe(picture);
+  });
+
+  it.each([
+    // A phone's column keeps the HUD's design size; a tablet's grows it, up to half again.
+    [353.92, 1],
+    [390, 1],
+    [443.52, 443.52 / 390],
+    [656.32, 1.5],
+  ])("a column %s wide draws the HUD at %s", (column, zoom) => {
+    expect(hudZoom(column)).toBeCloseTo(zoom, 6);
   });
 });
 
