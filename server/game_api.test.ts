@@ -86,7 +86,9 @@ describe("patch files, builds and pages", () => {
   });
 
   it("announces the latest build once one is set, and serves the package", async () => {
-    expect((await s.call("version")).statusCode).toBe(404);
+    const none = await s.call("version");
+    expect(none.statusCode).toBe(204);
+    expect(none.body).toBe("");
     await s.db.db
       .insertInto("builds")
       .values([

@@ -9,6 +9,7 @@ import type { ApiContext } from "./context";
 import { apiError, retryLater } from "./errors";
 import { enterInvite, inviteInfo } from "./invites";
 import { claimGift, mail } from "./mail";
+import { nicknameFree } from "./nickname_check";
 import * as files from "./patches";
 import { getProfile, RawJson, saveProfile } from "./profiles";
 import { hall, ranking, score } from "./ranking/actions";
@@ -25,6 +26,7 @@ const ACTIONS: Readonly<Record<string, Partial<Record<"GET" | "POST", Action>>>>
   score: { POST: score },
   register: { POST: accounts.register },
   rename: { POST: accounts.rename },
+  nickname_free: { GET: nicknameFree },
   login: { POST: accounts.login },
   login_id: { POST: accounts.loginWithId },
   signup: { POST: accounts.signup },

@@ -79,9 +79,10 @@ export async function latestBuild(db: Kysely<Database>) {
 
 export const version = action({
   auth: "none",
-  async handle(ctx) {
+  async handle(ctx, _input, reply) {
     const build = await latestBuild(ctx.db);
-    if (build === undefined) throw apiError("no_version");
+    // No build announced is an ordinary answer, not a failure: 204, which clients of every age read as "no build".
+    if (build === undefined) return reply.code(204).header("cache-control", "no-store").send();
     const answer: Record<string, unknown> = { version_code: build.version_code, version_name: build.version_name };
     if (build.sha256 !== null) answer.sha256 = build.sha256;
     if (build.notes !== null) answer.notes = build.notes;

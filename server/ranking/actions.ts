@@ -38,7 +38,8 @@ export const ranking = action({
     const answer: Record<string, unknown> = {
       top,
       week: `${span.start} ~ ${span.last}`,
-      season: { number: span.number, start: span.start, end: span.end },
+      // The protocol names the season by its last day: "까지" that day, not the day after.
+      season: { number: span.number, start: span.start, end: span.last },
     };
     if (playerId !== null) {
       const mine = await seasonBestOf(ctx.db, span.number, playerId);

@@ -31,7 +31,7 @@ describe.each(dialects)("ranking on $name", (dialect) => {
       { rank: 3, nickname: "다다", score: 300 },
     ]);
     expect(page.me).toEqual({ rank: 3, nickname: "다다", score: 300 });
-    expect(page.season).toEqual({ number: 3, start: "2026-11-23", end: "2026-12-07" });
+    expect(page.season).toEqual({ number: 3, start: "2026-11-23", end: "2026-12-06" });
     expect(page.week).toBe("2026-11-23 ~ 2026-12-06");
     const anonymous = (await s.call("ranking")).json();
     expect(anonymous.me).toBeUndefined();

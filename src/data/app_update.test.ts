@@ -99,6 +99,12 @@ describe("latest", () => {
 
   it.each([
     ["a status other than 200", answering(503, '{"version_code":12,"version_name":"a"}')],
+    // Today's server says "no build" with an empty 204; an older one with a 404 and its error body.
+    ["no build announced (204)", answering(204, "")],
+    [
+      "no build announced by an older server (404)",
+      answering(404, '{"error":"no_version","message":"알릴 새 버전이 없어요."}'),
+    ],
     ["a body that is not UTF-8", answering(200, new Uint8Array([0x7b, 0xff, 0x7d]))],
     ["no network", () => Promise.reject(new TypeError("Failed to fetch"))],
   ])("gives none for %s", async (_, fetch) => {

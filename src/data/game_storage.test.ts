@@ -50,6 +50,7 @@ const signedIn = StoredState.initial(NOW).copyWith({
   hearts: 7,
   bestScore: 4200,
   seenNotice: 3,
+  tipsSeen: 5,
   nickname: "토볼이",
   token: "tok",
   provider: "id",
@@ -91,7 +92,7 @@ describe("PrefsGameStorage.load and save", () => {
     const { storage } = storageWith(door({ written }));
     await storage.save(signedIn);
     await storage.save(signedIn.withoutAccount());
-    const keys = "hearts heartsUpdatedAt bestScore settings seenNotice".split(" ").map((k) => `tobolini.${k}`);
+    const keys = "hearts heartsUpdatedAt bestScore settings seenNotice tipsSeen".split(" ").map((k) => `tobolini.${k}`);
     expect(written).toEqual([
       ...keys,
       "tobolini.nickname",
@@ -109,6 +110,7 @@ describe("PrefsGameStorage.load and save", () => {
       settings:
         '{"musicOn":true,"musicVolume":1.0,"sfxOn":true,"sfxVolume":0.25,"hints":true,"grayscale":true,"vibration":true,"flashes":true}',
       seenNotice: "3",
+      tipsSeen: "5",
     });
     const back = await storage.load(NOW + 1);
     expect([back.nickname, back.token, back.provider]).toEqual([null, null, null]);

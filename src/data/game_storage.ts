@@ -18,6 +18,8 @@ export interface StoredStateFields {
   readonly provider: string | null;
   /** Id of the newest mailbox notice the player has seen. */
   readonly seenNotice: number;
+  /** The first-play tips this installation has shown, one bit each; never shown again. */
+  readonly tipsSeen: number;
 }
 
 /** What the app keeps between runs besides the profile. An immutable value. */
@@ -30,6 +32,7 @@ export class StoredState implements StoredStateFields {
   readonly token: string | null;
   readonly provider: string | null;
   readonly seenNotice: number;
+  readonly tipsSeen: number;
 
   constructor(f: StoredStateFields) {
     this.hearts = f.hearts;
@@ -40,6 +43,7 @@ export class StoredState implements StoredStateFields {
     this.token = f.token;
     this.provider = f.provider;
     this.seenNotice = f.seenNotice;
+    this.tipsSeen = f.tipsSeen;
   }
 
   static initial(now: number): StoredState {
@@ -52,6 +56,7 @@ export class StoredState implements StoredStateFields {
       token: null,
       provider: null,
       seenNotice: 0,
+      tipsSeen: 0,
     });
   }
 
@@ -66,6 +71,7 @@ export class StoredState implements StoredStateFields {
       token: changes.token ?? this.token,
       provider: changes.provider ?? this.provider,
       seenNotice: changes.seenNotice ?? this.seenNotice,
+      tipsSeen: changes.tipsSeen ?? this.tipsSeen,
     });
   }
 
@@ -91,8 +97,16 @@ export interface GameStorage {
   save(state: StoredState): Promise<void>;
   loadSync(): Promise<SyncRecord | null>;
   saveSync(record: SyncRecord): Promise<void>;
+  /**
+   * Keeps a profile copy that could not be read under a key of its own, never over an earlier one, so that it
+   * can still be looked at or mended; answers the key.
+   */
+  keepAside(profileJson: string): Promise<string>;
   deviceId(): Promise<string>;
 }
+
+/** Where unreadable profile copies are kept: the first here, later ones numbered after it. */
+export const SET_ASIDE_KEY = "profileUnreadable";
 
 type Write =
   | { readonly kind: "int"; readonly key: string; readonly value: number }
@@ -138,6 +152,7 @@ export class PrefsGameStorage implements GameStorage {
       token: await p.getString("token"),
       provider: await p.getString("provider"),
       seenNotice: (await p.getInt("seenNotice")) ?? initial.seenNotice,
+      tipsSeen: (await p.getInt("tipsSeen")) ?? initial.tipsSeen,
     });
   }
 
@@ -149,6 +164,7 @@ export class PrefsGameStorage implements GameStorage {
       { kind: "int", key: "bestScore", value: state.bestScore },
       { kind: "string", key: "settings", value: state.settings.toJsonText() },
       { kind: "int", key: "seenNotice", value: state.seenNotice },
+      { kind: "int", key: "tipsSeen", value: state.tipsSeen },
       { kind: "string", key: "nickname", value: state.nickname },
       { kind: "string", key: "token", value: state.token },
       { kind: "string", key: "provider", value: state.provider },
@@ -173,6 +189,14 @@ export class PrefsGameStorage implements GameStorage {
       { kind: "bool", key: "profileDirty", value: record.dirty },
       { kind: "int", key: "profileVersion", value: record.version },
     ]);
+  }
+
+  async keepAside(profileJson: string): Promise<string> {
+    const p = this._prefs;
+    let key = SET_ASIDE_KEY;
+    for (let n = 2; (await p.getString(key)) !== null; n++) key = `${SET_ASIDE_KEY}${n}`;
+    await p.setString(key, profileJson);
+    return key;
   }
 
   /**

@@ -172,6 +172,8 @@ export interface RankingApi {
   submit(token: string, score: number): Promise<SubmitResult>;
   register(nickname: string): Promise<Registration>;
   rename(token: string, nickname: string): Promise<void>;
+  /** Whether no account has this nickname yet (for a suggestion; registration still decides). */
+  nicknameFree(nickname: string): Promise<boolean>;
   login(provider: string, credential: string): Promise<LoginResult>;
   loginWithId(username: string, password: string): Promise<Registration>;
   signup(username: string, password: string, nickname: string): Promise<Registration>;
@@ -336,6 +338,11 @@ export class HttpRankingApi implements RankingApi {
     await this._object("rename", "POST", token, JSON.stringify({ nickname }));
   }
 
+  async nicknameFree(nickname: string): Promise<boolean> {
+    const o = await this._object("nickname_free", "GET", null, undefined, { name: nickname });
+    return this._read(() => required(o, "free", asBool));
+  }
+
   async login(provider: string, credential: string): Promise<LoginResult> {
     const o = await this._object("login", "POST", null, JSON.stringify({ provider, token: credential }));
     return this._read(() => {
@@ -412,19 +419,31 @@ export class HttpRankingApi implements RankingApi {
     }
   }
 
-  private async _object(action: string, method: "GET" | "POST", token: string | null, body?: string) {
-    const value = await this._call(action, method, token, body);
+  private async _object(
+    action: string,
+    method: "GET" | "POST",
+    token: string | null,
+    body?: string,
+    params: Readonly<Record<string, string>> = {},
+  ) {
+    const value = await this._call(action, method, token, body, params);
     return this._read(() => asObject(value, "the answer"));
   }
 
   /** One attempt: the parsed JSON of a 200 answer, or the `RankingError` of anything else. */
-  private async _call(action: string, method: "GET" | "POST", token: string | null, body?: string): Promise<unknown> {
+  private async _call(
+    action: string,
+    method: "GET" | "POST",
+    token: string | null,
+    body?: string,
+    params: Readonly<Record<string, string>> = {},
+  ): Promise<unknown> {
     const headers: [string, string][] = [["Content-Type", "application/json; charset=utf-8"]];
     if (token !== null) headers.push(["Authorization", `Bearer ${token}`], ["X-Token", token]);
     headers.push(["X-Device", this._deviceId]);
     const init: RequestInit = { method, headers };
     if (body !== undefined) init.body = body;
-    const { status, bytes } = await this._exchange(actionUrl(this._baseUri, { action }), init);
+    const { status, bytes } = await this._exchange(actionUrl(this._baseUri, { action, ...params }), init);
     let value: unknown;
     try {
       value = decodeJsonStrict(new TextDecoder("utf-8", { fatal: true }).decode(bytes));

@@ -297,11 +297,11 @@ describe("SyncService", () => {
     expect(await storage.loadSync()).toEqual(new SyncRecord(Profile.fresh(T0).toJsonText(), false, 0));
   });
 
-  it("fails a load on a local record that does not read, staying not ready", async () => {
+  it("keeps aside a local record that does not read and goes on, ready, rather than failing every load", async () => {
     const { sync, storage } = rig();
     await storage.saveSync(new SyncRecord('{"rubies":1.5}', true, 1));
-    await expect(sync.load(null)).rejects.toThrow();
-    expect(sync.ready).toBe(false);
+    await sync.load(null);
+    expect([sync.ready, sync.setAside]).toEqual([true, true]);
   });
 
   it("still pushes a change the local store refuses, and reports the refusal", async () => {
@@ -547,5 +547,67 @@ describe("SyncService model", () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe("an unreadable local profile", () => {
+  const UNREADABLE = ['{"rubies":', "[]", '{"rubies":10.0}', "\u0000garbage"];
+
+  function unreadableRig(texts: readonly string[], options: { refuseAside?: boolean } = {}) {
+    const store = new DomStorage() as unknown as Storage;
+    const prefs = new LocalStoragePreferences(() => store);
+    const storage = new PrefsGameStorage(prefs);
+    if (options.refuseAside) {
+      storage.keepAside = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
+    }
+    for (const [i, text] of texts.entries())
+      store.setItem(`tobolini.${i === 0 ? "profile" : `profileUnreadable${i === 1 ? "" : i}`}`, text);
+    const server = new FakeServer();
+    const sync = new SyncService(new Network(server).line(0), storage, clock);
+    return { store, storage, server, sync };
+  }
+
+  it.each(UNREADABLE)("%j is kept aside and a guest goes on with a fresh profile, told once", async (text) => {
+    const { store, storage, sync } = unreadableRig([text]);
+    await sync.load(null);
+    expect([sync.ready, sync.setAside, sync.fresh]).toEqual([true, true, true]);
+    expect(sync.profile.equals(Profile.fresh(T0))).toBe(true);
+    expect(store.getItem("tobolini.profileUnreadable")).toBe(text);
+    expect((await storage.loadSync())?.profileJson).toBe(Profile.fresh(T0).toJsonText());
+    // The next start reads the good copy: nothing is set aside again.
+    const next = new SyncService(new Network(new FakeServer()).line(0), storage, clock);
+    await next.load(null);
+    expect(next.setAside).toBe(false);
+    expect(store.getItem("tobolini.profileUnreadable")).toBe(text);
+  });
+
+  it("a signed-in player goes on from the server's copy, unchanged", async () => {
+    const { store, server, sync } = unreadableRig(["{not json"]);
+    seed(server, 5, serverProfile);
+    await sync.load("tok");
+    expect(sync.setAside).toBe(true);
+    expect(sync.profile.equals(serverProfile)).toBe(true);
+    expect([sync.dirty, sync.version]).toEqual([false, 5]);
+    expect(server.saves).toEqual([]);
+    expect(store.getItem("tobolini.profileUnreadable")).toBe("{not json");
+  });
+
+  it("never writes over a copy kept aside earlier", async () => {
+    const { store, sync } = unreadableRig(["third", "first", "second"]);
+    await sync.load(null);
+    expect([
+      store.getItem("tobolini.profileUnreadable"),
+      store.getItem("tobolini.profileUnreadable2"),
+      store.getItem("tobolini.profileUnreadable3"),
+    ]).toEqual(["first", "second", "third"]);
+  });
+
+  it("where the store refuses the copy, the record stays as it was and play goes on in memory", async () => {
+    const { store, sync } = unreadableRig(["{broken"], { refuseAside: true });
+    await sync.load(null);
+    expect([sync.ready, sync.setAside]).toEqual([true, true]);
+    await sync.update(sync.profile.copyWith({ rubies: 30 }));
+    expect(sync.profile.rubies).toBe(30);
+    expect(store.getItem("tobolini.profile")).toBe("{broken");
   });
 });

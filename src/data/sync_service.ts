@@ -28,6 +28,9 @@ export class SyncService {
   private _token: string | null = null;
   private _ready = false;
   private _fresh = false;
+  private _setAside = false;
+  /** An unreadable record the store would not copy aside: it is never written over. */
+  private _keepInMemory = false;
   private _inFlight: Promise<void> | null = null;
   /** Moves on at every sign-out and change of token. */
   private _epoch = 0;
@@ -55,6 +58,14 @@ export class SyncService {
     return this._fresh;
   }
 
+  /**
+   * The last load found a local copy it could not read; the copy was kept aside (or, where the store refused even
+   * that, left where it was) and the profile came from the server or was made afresh.
+   */
+  get setAside(): boolean {
+    return this._setAside;
+  }
+
   /** The server has not accepted the current profile yet. */
   get dirty(): boolean {
     return this._dirty;
@@ -80,10 +91,12 @@ export class SyncService {
     this.token = token;
     const epoch = this._epoch;
     const held = this._profile;
-    const record = await this._inTurn(() => this._storage.loadSync());
+    const stored = await this._inTurn(() => this._storage.loadSync());
+    if (epoch !== this._epoch) return;
+    const record = await this._readable(stored);
     if (epoch !== this._epoch) return;
     if (record !== null) {
-      this._profile = Profile.fromJsonText(record.profileJson);
+      this._profile = record.profile;
       this._dirty = record.dirty;
       this._version = record.version;
     } else if (held === null) {
@@ -107,6 +120,30 @@ export class SyncService {
     if (this._fresh && this._version > 0) this._fresh = false;
     this._ready = true;
     await this._saveThenPush();
+  }
+
+  /**
+   * The stored record's profile, or none when there is no record or it cannot be read. An unreadable one would
+   * make every load fail, and so every play: it is kept aside under another key and the load goes on as on a
+   * device with no copy (the server's copy when signed in, else a fresh profile).
+   */
+  private async _readable(
+    record: SyncRecord | null,
+  ): Promise<{ profile: Profile; dirty: boolean; version: number } | null> {
+    this._setAside = false;
+    if (record === null) return null;
+    try {
+      return { profile: Profile.fromJsonText(record.profileJson), dirty: record.dirty, version: record.version };
+    } catch {
+      this._setAside = true;
+      try {
+        await this._inTurn(() => this._storage.keepAside(record.profileJson));
+      } catch {
+        // A store that refuses the copy keeps the record where it is: the fresh profile stays in memory only.
+        this._keepInMemory = true;
+      }
+      return null;
+    }
   }
 
   private _reconcile(server: ServerProfile, nothingLocal: boolean): void {
@@ -239,6 +276,7 @@ export class SyncService {
 
   /** Stores the state as it is when the write's turn comes. */
   private _saveLocal(): Promise<void> {
+    if (this._keepInMemory) return Promise.resolve();
     return this._inTurn(() =>
       this._storage.saveSync(new SyncRecord(this.profile.toJsonText(), this._dirty, this._version)),
     );

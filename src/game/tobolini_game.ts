@@ -3,6 +3,7 @@ import { markChanged } from "../engine/component";
 import { Game } from "../engine/game";
 import { type Vec2, vec } from "../engine/vec";
 import type { Animal } from "../logic/animal";
+import { isComboPair } from "../logic/cascade";
 import { GameSession, type ItemOutcome } from "../logic/game_session";
 import { HintTimer } from "../logic/hint_timer";
 import type { IceLayer } from "../logic/ice";
@@ -26,6 +27,7 @@ import { POP_STOCK, Rehearsal, STOCK_PER_FRAME } from "./frame_budget";
 import { GameArt } from "./game_art";
 import { PhasePlayer, type SessionTells } from "./phase_player";
 import { PlayCues } from "./play_cues";
+import { PlayMoments } from "./play_moments";
 import { ReplayDriver } from "./replay_driver";
 import type { ValueNotifier } from "./value_notifier";
 
@@ -74,6 +76,9 @@ export class ToboliniGame extends Game {
   readonly comboShow = this._hud.comboShow;
   /** The hammer, armed by the item bar for the next tap; the item bar follows it. */
   readonly armed = this._hud.armed;
+  /** The moments the first-play guidance follows, and the move it points out. */
+  readonly moments = new PlayMoments();
+  private _pointing = false;
   /** Told which item was used; set by the screen. */
   onItemUsed: ((item: Item) => void) | null = null;
   /** The recorded play being shown, its speed, its end and its score; none in a live play. */
@@ -131,6 +136,7 @@ export class ToboliniGame extends Game {
       settled: () => {
         this._hint.reset();
         this._input.settled();
+        this.moments.settled();
       },
     });
     this._cues = new PlayCues({
@@ -291,6 +297,8 @@ export class ToboliniGame extends Game {
       background.setSize(layout.side, layout.side);
     }
     this._grid.applyLayout(layout);
+    const pointed = this.moments.pointed.value;
+    if (pointed !== null) this.moments.pointed.value = { ...pointed, layout };
   }
 
   // The frame
@@ -332,12 +340,26 @@ export class ToboliniGame extends Game {
       if (this.hints && !s.busy && !s.isOver && this._hint.tick(dt)) this._showHint();
     }
     if (!s.busy && !this.animating) this._player.pieces.stockUp(STOCK_PER_FRAME);
+    const feverWasOn = this._hud.feverOn.value;
     this._hud.follow(live ? s.isOver : (this.replay?.ended ?? false));
+    if (!feverWasOn && this._hud.feverOn.value) this.moments.feverStarted();
+    if (live && this._pointing && !s.busy && this.moments.pointed.value === null) this._pointOut();
     if (this._background !== null) this._background.glow = this.flashes && this._hud.feverOn.value;
     // The character pictures take over from the painted faces the moment they are all in.
     const pictures = this._art?.sprites.ready ?? false;
     if (pictures !== this._pictures) markChanged();
     this._pictures = pictures;
+  }
+
+  /** Points out a legal move through `moments.pointed` until the first swap (a new player's first play). */
+  pointOutMove(): void {
+    this._pointing = true;
+  }
+
+  private _pointOut(): void {
+    this._pointing = false;
+    const move = this.session.findMove();
+    if (move !== null) this.moments.pointed.value = { from: move[0], to: move[1], layout: this._grid.layout };
   }
 
   private _showHint(): void {
@@ -357,7 +379,13 @@ export class ToboliniGame extends Game {
     this._hint.reset();
     this._input.clearSelection();
     this.armedItem = null;
-    this._player.playSwap(s.trySwap(a, b));
+    const combination = isComboPair(s.board.tileAt(a), s.board.tileAt(b));
+    const outcome = s.trySwap(a, b);
+    if (outcome.kind === "resolved") {
+      this._pointing = false;
+      this.moments.swapped(outcome.steps, combination);
+    }
+    this._player.playSwap(outcome);
   }
 
   toggleHammer(): Item | null {
@@ -416,5 +444,6 @@ export class ToboliniGame extends Game {
 
   disposeNotifiers(): void {
     this._hud.dispose();
+    this.moments.dispose();
   }
 }

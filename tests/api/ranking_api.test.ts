@@ -51,7 +51,7 @@ describe("HttpRankingApi against the server", () => {
     const page = await api.ranking(me.token);
     expect(page.top).toEqual([{ rank: 1, nickname: "새이름", score: 1234 }]);
     expect(page.me).toEqual({ rank: 1, nickname: "새이름", score: 1234 });
-    expect(page.season).toEqual({ number: 3, end: "2026-12-07" });
+    expect(page.season).toEqual({ number: 3, end: "2026-12-06" });
     expect((await api.ranking(null)).me).toBeNull();
     expect(await api.hall()).toEqual([]);
 

@@ -71,7 +71,7 @@ describe("the game screen in Chromium", () => {
     await page.waitForFunction(() => (window.__tobolini?.score() ?? 0) > 0, undefined, { timeout: 10_000 });
     await idle(page);
     const score = await page.evaluate(() => window.__tobolini?.score() ?? -1);
-    expect(await text(page, "hud-score")).toBe(String(score));
+    expect(await text(page, "hud-score")).toBe(score.toLocaleString("en-US"));
     await page.waitForFunction(() => window.__tobolini?.over() === true, undefined, { timeout: 20_000 });
     await page.waitForFunction(
       () => JSON.parse(document.querySelector('[data-key="preview-report"]')?.textContent ?? "{}").finished !== null,
@@ -148,7 +148,15 @@ describe("the game screen in Chromium", () => {
 
   it.each(
     SIZES.flatMap((size) =>
-      ["game", "game-moves", "game-goals", "game-items", "game-items:paused", "game-items:picker"].map((name) => ({
+      [
+        "game",
+        "game-moves",
+        "game-goals",
+        "game-goals-done",
+        "game-items",
+        "game-items:paused",
+        "game-items:picker",
+      ].map((name) => ({
         name,
         size,
       })),
@@ -159,6 +167,7 @@ describe("the game screen in Chromium", () => {
     await idle(page);
     if (state === "paused") await page.locator('[data-key="pause"]').tap();
     if (state === "picker") await page.locator('[data-key="item-friendCall"]').tap();
+    if (preview === "game-goals-done") await page.locator('[data-key="goals-done"]').waitFor();
     await page.waitForTimeout(300);
     const overflow = await page.evaluate(() => {
       const outside: string[] = [];

@@ -2,7 +2,7 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "../../tools/browser/chromium";
-import { arrive, enterAsGuest, key, PHONE, SCREENS, swipe } from "./phone";
+import { arrive, enterAsGuest, key, openStage, PHONE, SCREENS, swipe } from "./phone";
 
 let browser: Browser;
 let context: BrowserContext | null = null;
@@ -32,8 +32,8 @@ async function openApp(): Promise<Page> {
     if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) problems.push(`console: ${m.text()}`);
   });
   page.on("response", (r) => {
-    // The server answers the version check with 404 while it announces no build.
-    if (r.status() >= 400 && !r.url().includes("action=version")) problems.push(`HTTP ${r.status()}: ${r.url()}`);
+    // The version check too: with no build announced the server answers 204, never an error.
+    if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
   });
   await page.goto(inject("baseUrl"));
   return page;
@@ -80,9 +80,7 @@ describe("journeys on a phone against the real server", () => {
   it("clears stage 1, and its stars, rubies, spent heart and stage 2 are still there after a reload", async () => {
     const page = await openApp();
     await enterAsGuest(page, nickname());
-    await key(page, "play-stage").click();
-    await arrive(page, "stage-node-1");
-    await key(page, "stage-node-1").click();
+    await openStage(page, 1);
     await key(page, "stage-start").click();
     await playUntil(page, 700);
     await quitPlay(page);
@@ -138,6 +136,9 @@ describe("journeys on a phone against the real server", () => {
     await key(page, "exit-confirm").waitFor();
     expect(await key(page, "main-screen").count()).toBe(1);
     await key(page, "exit-confirm").click();
-    await page.waitForURL("about:blank");
+    // A tab cannot close itself: the game goes back to its title instead of leaving a blank page.
+    await key(page, "title-screen").waitFor();
+    expect(page.url()).not.toBe("about:blank");
+    expect(await key(page, "title-greeting").count()).toBe(1);
   });
 });

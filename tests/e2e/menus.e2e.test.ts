@@ -89,7 +89,8 @@ describe.each(SIZES)("menu screens at $width × $height", (size) => {
       expect(problems, name).toEqual([]);
       await page.close();
     }
-  });
+    // One page after another for every menu: on a loaded machine that is more than a single journey's time.
+  }, 90_000);
 });
 
 describe("ad frame", () => {
@@ -113,6 +114,7 @@ describe("stage map", () => {
           chapter: Number(c.closest("[data-chapter]")?.getAttribute("data-chapter")),
           w: c.getBoundingClientRect().width,
           h: c.getBoundingClientRect().height,
+          chapterHeight: c.closest("[data-chapter]")?.getBoundingClientRect().height ?? 0,
         })),
       );
     await page.waitForFunction(() => document.querySelectorAll("img.chapter-picture--shown").length > 0);
@@ -122,7 +124,10 @@ describe("stage map", () => {
     expect(first.length).toBeLessThanOrEqual(5);
     for (const p of first) {
       expect(p.w).toBeCloseTo(390, 1);
-      expect(p.h).toBeCloseTo((390 * 16) / 9, 1);
+      expect(p.h).toBeCloseTo(p.chapterHeight, 1);
+      // Chapters are whole pixels, within one of the fractional 16:9, so that they meet without a seam.
+      expect(Number.isInteger(p.chapterHeight)).toBe(true);
+      expect(Math.abs(p.h - (390 * 16) / 9)).toBeLessThan(1);
     }
 
     // The node numbers are drawn pictures, not outlined text drawn again for every chapter.

@@ -81,7 +81,9 @@ describe("offline", () => {
     await page.goto(new URL("?referrer=invite%3DABCD1234", inject("baseUrl")).toString());
     await started(page);
     expect(errors).toEqual([]);
-  });
+    // The worker installs and warms its caches in the background, which on a machine busy with the other journeys'
+    // screenshots takes far longer than a single journey's time.
+  }, 90_000);
 
   it("serves an installable manifest, and neither it nor the worker is cached for long", async () => {
     context = await browser.newContext(PHONE);

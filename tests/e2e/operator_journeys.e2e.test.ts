@@ -9,7 +9,7 @@ import { buildApp } from "../../server/app";
 import { STAGES } from "../../src/logic/stage_data";
 import { stagesToJson } from "../../src/logic/stage_json";
 import { launchChromium } from "../../tools/browser/chromium";
-import { arrive, enterAsGuest, key, PHONE, swipe } from "./phone";
+import { arrive, enterAsGuest, key, openStage, PHONE, swipe } from "./phone";
 
 // These journeys need a server of their own: on a database file the operator's commands reach, and one that
 // can go down and come back on the same address.
@@ -75,14 +75,6 @@ const nickname = () => `운${Math.floor(Math.random() * 1e6)}`;
 async function startFromTitle(page: Page): Promise<void> {
   await key(page, "title-start").click({ force: true });
   await arrive(page, "main-screen");
-}
-
-/** Opens stage `n`'s start popup from the main screen, through the map. */
-async function openStage(page: Page, n: number): Promise<void> {
-  await key(page, "play-stage").click();
-  await arrive(page, `stage-node-${n}`);
-  await key(page, `stage-node-${n}`).click();
-  await key(page, "stage-start").waitFor();
 }
 
 /** The best score the open start popup shows, 0 when it shows none. */
@@ -259,9 +251,7 @@ describe("journeys with the operator and a server that goes away", () => {
     await key(page, "patch-progress").waitFor();
     await expect.poll(() => key(page, "patch-progress").count(), { timeout: 10_000 }).toBe(0);
     await startFromTitle(page);
-    await key(page, "play-stage").click();
-    await arrive(page, "stage-node-1");
-    await key(page, "stage-node-1").click();
+    await openStage(page, 1);
     expect(await key(page, "goal-score").textContent()).toBe("123점");
   }, 60_000);
 

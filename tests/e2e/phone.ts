@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page, Request } from "playwright-core";
+import { expect } from "vitest";
 import type { Cell } from "../../src/board_page/test_hook";
 
 /** A mid-size phone held upright, as the journeys and the board's tests open the game. */
@@ -39,11 +40,12 @@ export function collectProblems(page: Page, problems: string[]): void {
   });
 }
 
-/** The three screens every screen is looked at on: a mid-size phone, a small one and a tablet, all upright. */
+/** The screens every screen is looked at on: a mid-size phone, a small one and a tablet upright, a desktop window. */
 export const SIZES = [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
   { width: 820, height: 1180 },
+  { width: 1280, height: 800 },
 ] as const;
 
 /** Where the browser tests leave their screenshots (kept out of the repository). */
@@ -56,6 +58,22 @@ export async function enterAsGuest(page: Page, nickname: string): Promise<void> 
   await key(page, "nickname-field").fill(nickname);
   await key(page, "nickname-ok").click();
   await arrive(page, "main-screen");
+}
+
+/**
+ * Opens stage `n`'s start popup from the main screen, through the map. A player who has never played a stage finds
+ * stage 1's popup open on the map already; for another stage it is closed first.
+ */
+export async function openStage(page: Page, n: number): Promise<void> {
+  await key(page, "play-stage").click();
+  await arrive(page, `stage-node-${n}`);
+  if ((await key(page, "stage-start").count()) > 0) {
+    if (n === 1) return;
+    await page.keyboard.press("Escape");
+    await expect.poll(() => key(page, "stage-start").count()).toBe(0);
+  }
+  await key(page, `stage-node-${n}`).click();
+  await key(page, "stage-start").waitFor();
 }
 
 /** A finger's swipe from one cell's centre to another's, in four moves, as the phone's touch screen sends it. */

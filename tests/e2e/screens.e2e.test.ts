@@ -13,6 +13,7 @@ const PREVIEWS = [
   "result",
   "result-fail",
   "result-ranking",
+  "result-quit",
   "popup-no-hearts",
   "popup-exit",
   "popup-how-to-play",
@@ -88,5 +89,6 @@ describe.each(SIZES)("previews at $width × $height", (size) => {
     } finally {
       await context.close();
     }
-  });
+    // Thirteen pages loaded and shot: on a loaded machine more than a single journey's time.
+  }, 90_000);
 });

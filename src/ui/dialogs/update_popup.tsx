@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type { AppVersionInfo, UpdateStep } from "../../data/app_update";
 import { CandyButton } from "../kit/candy_button";
 import { OutlinedText } from "../kit/outlined_text";
+import { withParticle } from "../kit/particle";
 import { PopupPanel } from "../kit/popup_panel";
 import { textSize } from "../kit/text_size";
 import { UiAssets } from "../kit/ui_assets";
@@ -65,7 +66,7 @@ export function UpdatePopup({ info, start, onClose }: UpdatePopupProps) {
   return (
     <PopupPanel title="업데이트" width={320} dataKey="update-popup">
       <div class="update-popup">
-        <OutlinedText text={`새 버전 ${info.versionName}이 나왔어요!`} size={22} />
+        <OutlinedText text={`새 버전 ${withParticle(info.versionName, "이/가")} 나왔어요!`} size={22} />
         {info.notes !== "" ? (
           <p class="update-popup__notes" style={{ fontSize: textSize(14) }}>
             {info.notes}

@@ -84,14 +84,19 @@ describe("the fever bar", () => {
 });
 
 describe("the score plate", () => {
-  it("shows the score as it rises", () => {
+  it("shows the score as it rises, grouped by thousands with separators in a face whose comma reads as one", () => {
     const score = new ValueNotifier(0);
     const { container } = render(<ScorePlate score={score} />);
     expect(key(container, "hud-score")?.textContent).toBe("0");
     act(() => {
       score.value = 1250;
     });
-    expect(key(container, "hud-score")?.textContent).toBe("1250");
+    expect(key(container, "hud-score")?.textContent).toBe("1,250");
+    act(() => {
+      score.value = 1_234_567;
+    });
+    expect(key(container, "hud-score")?.textContent).toBe("1,234,567");
+    expect(key(container, "hud-score")?.querySelectorAll(".grouped-number__separator")).toHaveLength(2);
   });
 });
 

@@ -1,11 +1,13 @@
 import type { Ref } from "preact";
 import { useRef } from "preact/hooks";
 import { CharacterSprites } from "../../game/character_sprites";
-import type { ValueNotifier } from "../../game/value_notifier";
+import { ValueNotifier } from "../../game/value_notifier";
 import type { Animal } from "../../logic/animal";
 import type { GoalProgress } from "../../logic/stage_goal";
 import { useFitScale } from "../kit/fit_box";
+import { formatScore } from "../kit/format_score";
 import { formatTime } from "../kit/format_time";
+import { GroupedNumber } from "../kit/grouped_number";
 import { useImage } from "../kit/image_cache";
 import { AlarmIcon, CheckIcon, PauseIcon, SnowflakeIcon, SparkleIcon, StarIcon, SwipeIcon } from "./hud_icons";
 import { useNotified, useNotifier } from "./use_notifier";
@@ -43,7 +45,7 @@ export function ScorePlate({ score }: { readonly score: ValueNotifier<number> })
   return (
     <div class="score-plate" data-key="hud-score">
       <Star width={20} />
-      <span class="score-plate-value">{value}</span>
+      <GroupedNumber class="score-plate-value" text={formatScore(value)} />
     </div>
   );
 }
@@ -120,15 +122,40 @@ export function FeverBar({ feverGauge, feverOn }: Pick<InfoStripProps, "feverGau
   );
 }
 
-/** One chip per progress line, side by side and centred; nothing when the stage has no goals. */
-export function GoalBar({ goals }: { readonly goals: ValueNotifier<readonly GoalProgress[]> }) {
+export interface GoalBarProps {
+  readonly goals: ValueNotifier<readonly GoalProgress[]>;
+  /** Raised once, the moment the last goal is met; none: the bar never says so. */
+  readonly reached?: ValueNotifier<boolean>;
+  /** The rest of a timed play is time, of a move-limited one moves. */
+  readonly timed?: boolean;
+}
+
+/** What the bar says once every goal is met and the play runs on. */
+export const goalsDoneText = (timed: boolean): string =>
+  timed ? "목표 달성! 남은 시간 동안 점수를 더 모아요" : "목표 달성! 남은 이동으로 점수를 더 모아요";
+
+const NEVER = new ValueNotifier(false);
+
+/**
+ * One chip per progress line, side by side and centred; nothing when the stage has no goals. Once every goal is
+ * met the chips light up and a line under them says that the rest of the play is for a better score.
+ */
+export function GoalBar({ goals, reached = NEVER, timed = true }: GoalBarProps) {
   const lines = useNotifier(goals);
+  const done = useNotifier(reached);
   if (lines.length === 0) return null;
   return (
-    <div class="goal-bar" data-key="goal-bar" style={{ "--goal-count": lines.length }}>
-      {lines.map((g, i) => (
-        <GoalSlot key={`${i}-${g.goal.kind}-${g.animal ?? ""}`} progress={g} />
-      ))}
+    <div class={done ? "goal-bar-wrap goal-bar-wrap-done" : "goal-bar-wrap"}>
+      <div class="goal-bar" data-key="goal-bar" style={{ "--goal-count": lines.length }}>
+        {lines.map((g, i) => (
+          <GoalSlot key={`${i}-${g.goal.kind}-${g.animal ?? ""}`} progress={g} />
+        ))}
+      </div>
+      {done && (
+        <div class="goal-bar-done" data-key="goals-done" role="status">
+          <span class="goal-bar-done-text">{goalsDoneText(timed)}</span>
+        </div>
+      )}
     </div>
   );
 }

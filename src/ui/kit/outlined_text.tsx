@@ -1,3 +1,4 @@
+import { groupedDigits } from "./grouped_number";
 import "./outlined_text.css";
 import { textSize } from "./text_size";
 
@@ -26,10 +27,10 @@ export function OutlinedText({
       style={{ fontSize: textSize(size) }}
     >
       <span class="outlined-text__stroke" aria-hidden="true" style={{ color: outline, WebkitTextStrokeColor: outline }}>
-        {text}
+        {groupedDigits(text)}
       </span>
       <span class="outlined-text__fill" style={{ color: fill }}>
-        {text}
+        {groupedDigits(text)}
       </span>
     </span>
   );

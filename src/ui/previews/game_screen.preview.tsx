@@ -12,20 +12,34 @@ import type { PreviewEntry } from "./preview";
 // The browser tests read the board through the same read-only hook as on the board page.
 const attach = import.meta.env.MODE === "e2e" ? exposeTestHook() : null;
 
-/** A free 60-second play, or a numbered stage's. */
-type Play = "free" | number;
+/** A free 60-second play, or a numbered stage's; "done": stage 1 with its goal already met, the play running on. */
+type Play = "free" | number | "done";
+
+/** Plays real swaps until the session's goals are met, as a player would have. */
+function meetGoals(session: GameSession): void {
+  for (let i = 0; i < 200 && !session.goalReached; i++) {
+    const move = session.findMove();
+    if (move === null) return;
+    session.trySwap(move[0], move[1]);
+    session.animationsDone();
+  }
+}
 
 function makeGame(play: Play): ToboliniGame {
   const sound = createDeviceSoundPlayer(shippedAssets);
   // `&seconds=8` makes the free play short, so a browser test can play one to its end.
   const seconds = Number(new URLSearchParams(location.search).get("seconds"));
   const session =
-    play !== "free"
-      ? stageAt(play).createSession()
-      : seconds > 0 && seconds <= 60
-        ? new GameSession({ duration: seconds })
-        : undefined;
+    play === "done"
+      ? stageAt(1).createSession()
+      : play !== "free"
+        ? stageAt(play).createSession()
+        : seconds > 0 && seconds <= 60
+          ? new GameSession({ duration: seconds })
+          : undefined;
+  if (play === "done" && session !== undefined) meetGoals(session);
   const game = new ToboliniGame(session === undefined ? { sound } : { session, sound });
+  if (session !== undefined) game.score.value = session.score;
   game.flashes = !window.matchMedia("(prefers-reduced-motion: reduce)").matches;
   sound.playMusic("game");
   return game;
@@ -69,4 +83,9 @@ export const previews: readonly PreviewEntry[] = [
   // Stage 100: ice, a score and two animals to collect, four chips in all.
   { name: "game-goals", title: "게임 화면 (목표 넷)", render: () => <GamePreview play={100} items={HELD} /> },
   { name: "game-items", title: "게임 화면 (아이템 보유)", render: () => <GamePreview play="free" items={HELD} /> },
+  {
+    name: "game-goals-done",
+    title: "게임 화면 (목표 달성, 남은 시간)",
+    render: () => <GamePreview play="done" items={HELD} />,
+  },
 ];

@@ -59,4 +59,23 @@ export const previews: readonly PreviewEntry[] = [
       />
     ),
   },
+  {
+    name: "result-quit",
+    title: "결과 (그만하기)",
+    render: () => (
+      <ResultScreen
+        title="스테이지 3"
+        score={0}
+        best={0}
+        newBest={false}
+        stars={0}
+        expression="cry"
+        headline="여기까지!"
+        primaryLabel="확인"
+        onQuit={noop}
+        onClose={noop}
+        onRetry={noop}
+      />
+    ),
+  },
 ];

@@ -17,6 +17,7 @@ export const previews: readonly PreviewEntry[] = [
       <TitleScreen
         onStart={noop}
         patchProgress={null}
+        onGuest={noop}
         idPanel={{ startOnSignup: true, onLogin: async () => null, onSignup: async () => null, onBack: noop }}
       />
     ),

@@ -9,7 +9,7 @@ import type { Item } from "../../logic/items";
 import { SeededRandom } from "../../logic/random";
 import { scoreGoal } from "../../logic/stage_goal";
 import { noHaptics } from "../../platform/haptics";
-import { backgroundFor, columnWidth, comboFeedback, GameScreen, shakeOffset } from "./game_screen";
+import { backgroundFor, columnWidth, comboFeedback, GameScreen, hudZoom, shakeOffset } from "./game_screen";
 
 // The canvas and its frame loop are the edge here: happy-dom draws nothing, so no loop runs.
 vi.mock("../../engine/driver", () => ({ runGame: () => ({ stop() {} }) }));
@@ -40,7 +40,7 @@ const ALL: ReadonlyMap<Item, number> = new Map<Item, number>([
 ]);
 
 function show(game: ToboliniGame, items: ReadonlyMap<Item, number> = new Map()) {
-  const onFinish = vi.fn<(score: number) => void>();
+  const onFinish = vi.fn<(score: number, quit?: boolean) => void>();
   const onItemUsed = vi.fn<(item: Item) => void>();
   const view = render(
     <GameScreen grayscale={false} game={game} items={items} onFinish={onFinish} onItemUsed={onItemUsed} />,
@@ -110,6 +110,16 @@ describe("the game screen's layout", () => {
   ])("at %s × %s the column is %s wide on %s", (w, h, column, picture) => {
     expect(columnWidth(w, h)).toBeCloseTo(column, 6);
     expect(backgroundFor(w, h)).toBe(picture);
+  });
+
+  it.each([
+    // A phone's column keeps the HUD's design size; a tablet's grows it, up to half again.
+    [353.92, 1],
+    [390, 1],
+    [443.52, 443.52 / 390],
+    [656.32, 1.5],
+  ])("a column %s wide draws the HUD at %s", (column, zoom) => {
+    expect(hudZoom(column)).toBeCloseTo(zoom, 6);
   });
 });
 
@@ -236,7 +246,7 @@ describe("pause, back and the end", () => {
       game.over.value = false;
       game.over.value = true;
     });
-    expect(onFinish.mock.calls).toEqual([[340]]);
+    expect(onFinish.mock.calls).toEqual([[340, false]]);
   });
 
   it("reports the score so far on 그만하기, and nothing at the later game over", () => {
@@ -251,7 +261,7 @@ describe("pause, back and the end", () => {
     act(() => {
       game.over.value = true;
     });
-    expect(onFinish.mock.calls).toEqual([[120]]);
+    expect(onFinish.mock.calls).toEqual([[120, true]]);
   });
 
   it("pauses when the app goes to the background and stays paused on return", () => {

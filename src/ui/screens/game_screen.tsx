@@ -10,25 +10,31 @@ import { useElementSize } from "../kit/element_size";
 import { useBackKey } from "../shell/back_key";
 import { BoardView } from "./board_view";
 import "./game_screen.css";
+import { itemInfo } from "../../logic/items";
 import { IdleVisitor, SideWanderers } from "../figures/wanderer";
 import { GoalBar, InfoStrip, SceneHeader } from "../hud/hud";
 import { ItemBar } from "../hud/item_bar";
 import { PausePanel } from "../hud/pause_panel";
+import { PlayGuide } from "../hud/play_guide";
+import type { PlayTipsSpec } from "../hud/play_tips";
 import { useReducedMotion } from "../kit/motion";
+import { MAX_UI_SCALE } from "../kit/ui_scale";
 
 export interface GameScreenProps {
   /** Draw the board in grey (the setting of that name). */
   readonly grayscale: boolean;
   /** The play to show; a default free play when none is given. */
   readonly game?: ToboliniGame;
-  /** Told the final score, once. */
-  readonly onFinish: (score: number) => void;
+  /** Told the final score, once, and whether the player quit from the pause panel rather than playing to the end. */
+  readonly onFinish: (score: number, quit?: boolean) => void;
   /** The player's in-play items; empty hides the item bar. */
   readonly items: ReadonlyMap<Item, number>;
   /** Told each item as it is spent in play. */
   readonly onItemUsed: (item: Item) => void;
   /** Told the board's canvas once the game runs on it. */
   readonly onCanvas?: (game: ToboliniGame, canvas: HTMLCanvasElement) => void;
+  /** A new player's guidance and first-time tips; none (a ranking play) shows none. */
+  readonly tips?: PlayTipsSpec | null;
 }
 
 export const SHAKE_MS = 450;
@@ -53,6 +59,11 @@ export const WIDE_BACKGROUND = "assets/ui/wide_background.jpg";
 /** The column's width: as wide as the screen allows, but no wider than 0.56 of its height less 8. */
 export function columnWidth(width: number, height: number): number {
   return Math.max(0, Math.min(width, (height - 8) * 0.56));
+}
+
+/** How much larger than designed the HUD is drawn in a column this wide: a phone's 390 is 1, at most 1.5. */
+export function hudZoom(column: number): number {
+  return Math.min(MAX_UI_SCALE, Math.max(1, column / 390));
 }
 
 /** The wide background once the screen is clearly wider than the column. */
@@ -133,11 +144,14 @@ export function GameScreen(props: GameScreenProps) {
     game.paused = false;
     setPaused(false);
   }, [game]);
-  const finish = useCallback(() => {
-    if (finishing.current) return;
-    finishing.current = true;
-    latest.current.onFinish(game.score.value);
-  }, [game]);
+  const finish = useCallback(
+    (quit: boolean) => {
+      if (finishing.current) return;
+      finishing.current = true;
+      latest.current.onFinish(game.score.value, quit);
+    },
+    [game],
+  );
 
   useEffect(() => {
     const stopObserving = observeLifecycle((state) => {
@@ -149,7 +163,7 @@ export function GameScreen(props: GameScreenProps) {
       playFeedback(calm.current ? null : shake, flash);
     });
     const stopOver = game.over.listen((over) => {
-      if (over) finish();
+      if (over) finish(false);
     });
     game.onItemUsed = (item) => {
       setItemsLeft((left) => new Map(left).set(item, (left.get(item) ?? 1) - 1));
@@ -200,7 +214,7 @@ export function GameScreen(props: GameScreenProps) {
       <div ref={safe} class="game-screen">
         <div ref={shaken} class="game-screen-shaken">
           <SideWanderers contentWidth={column} />
-          <div class="game-screen-column" style={{ width: `${column}px` }}>
+          <div class="game-screen-column" style={{ width: `${column}px`, "--hud-zoom": hudZoom(column) }}>
             <SceneHeader score={game.score} onPause={pause} />
             <InfoStrip
               timed={game.session.timed}
@@ -210,10 +224,18 @@ export function GameScreen(props: GameScreenProps) {
               feverGauge={game.feverGauge}
               feverOn={game.feverOn}
             />
-            <GoalBar goals={game.goals} />
+            <GoalBar goals={game.goals} reached={game.goalReached} timed={game.session.timed} />
             <div class="game-screen-board-slot">
               <div class="game-screen-board">
                 <BoardView game={game} grayscale={grayscale} onCanvas={onCanvas} />
+                {props.tips != null && (
+                  <PlayGuide
+                    moments={game.moments}
+                    tips={props.tips}
+                    pointOut={() => game.pointOutMove()}
+                    itemNames={[...items].filter(([, n]) => n > 0).map(([item]) => itemInfo(item).name)}
+                  />
+                )}
               </div>
             </div>
             {items.size > 0 ? (
@@ -227,7 +249,7 @@ export function GameScreen(props: GameScreenProps) {
           </div>
         ) : null}
         <div ref={flashLayer} class="game-screen-flash" aria-hidden="true" />
-        {paused ? <PausePanel onResume={resume} onQuit={finish} visitor={<IdleVisitor />} /> : null}
+        {paused ? <PausePanel onResume={resume} onQuit={() => finish(true)} visitor={<IdleVisitor />} /> : null}
       </div>
     </Backdrop>
   );

@@ -7,12 +7,14 @@ import { CandyButton } from "../kit/candy_button";
 import { useElementSize } from "../kit/element_size";
 import { useFitScale } from "../kit/fit_box";
 import { formatScore } from "../kit/format_score";
+import { GroupedNumber } from "../kit/grouped_number";
 import { useImage } from "../kit/image_cache";
 import { HeartIcon } from "../kit/kit_icons";
 import "./main_screen.css";
 import { SideWanderers } from "../figures/wanderer";
 import { OutlinedText } from "../kit/outlined_text";
 import { UiAssets } from "../kit/ui_assets";
+import { uiScale } from "../kit/ui_scale";
 import { AnimalFace, MailChip, ProfileChip, type RankingStatus, SeasonRankCard } from "./ranking_pieces";
 
 /** "다음 하트까지 7:05": whole minutes, then the whole seconds left over in two digits. */
@@ -65,21 +67,23 @@ const COLUMN_MAX_WIDTH = 480;
 export function MainScreen(props: MainScreenProps) {
   const area = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
-  const scale = useFitScale(area, column);
-  const { width } = useElementSize(area);
+  const { width, height } = useElementSize(area);
+  // On a tablet or a desktop window the column is laid out smaller by the interface's scale and drawn larger.
+  const grow = uiScale(width, height);
+  const scale = useFitScale(area, column, { max: grow });
   return (
     <Backdrop picture={UiAssets.mainBg} dataKey="main-screen">
       <div ref={area} class="main-screen">
         {/* The figures beside the column shrink with it on a low screen. */}
         <div class="main-screen__wanderers" style={{ transform: scale === 1 ? undefined : `scale(${scale})` }}>
-          <SideWanderers contentWidth={Math.min(width, COLUMN_MAX_WIDTH)} />
+          <SideWanderers contentWidth={Math.min(width / grow, COLUMN_MAX_WIDTH)} />
         </div>
         <div
           ref={column}
           class="main-screen__column"
           style={{
-            width: `min(100%, ${COLUMN_MAX_WIDTH}px)`,
-            minHeight: `max(100%, ${COLUMN_MIN_HEIGHT}px)`,
+            width: `min(${100 / grow}%, ${COLUMN_MAX_WIDTH}px)`,
+            minHeight: `max(${100 / grow}%, ${COLUMN_MIN_HEIGHT}px)`,
             transform: `translateX(-50%) scale(${scale})`,
           }}
         >
@@ -172,7 +176,7 @@ function HeartChip({ hearts }: { readonly hearts: number }) {
           <HeartIcon size={26} />
         </span>
       )}
-      <span class="main-screen__chip-value">{formatScore(hearts)}</span>
+      <GroupedNumber class="main-screen__chip-value" text={formatScore(hearts)} />
     </div>
   );
 }
@@ -188,7 +192,7 @@ function RubyChip({ rubies, onShop }: { readonly rubies: number; readonly onShop
       onClick={() => onShop()}
     >
       {url !== null ? <img class="main-screen__chip-icon" src={url} alt="" /> : <span class="main-screen__ruby" />}
-      <span class="main-screen__chip-value">{formatScore(rubies)}</span>
+      <GroupedNumber class="main-screen__chip-value" text={formatScore(rubies)} />
       <span class="main-screen__plus" aria-hidden="true">
         +
       </span>

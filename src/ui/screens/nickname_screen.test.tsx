@@ -56,4 +56,42 @@ describe("NicknameScreen", () => {
     const { container } = setup();
     expect(inputOf(container, "nickname-field").maxLength).toBe(10);
   });
+
+  describe("with a suggestion", () => {
+    function suggesting(names: readonly (string | Promise<string>)[]) {
+      const onRegister = vi.fn((_name: string) => Promise.resolve<RankingError | null>(null));
+      const queue = [...names];
+      const suggest = vi.fn(() => Promise.resolve(queue.shift() ?? "마지막곰"));
+      const { container } = render(<NicknameScreen onRegister={onRegister} onLater={() => {}} suggest={suggest} />);
+      return { container, onRegister, suggest };
+    }
+
+    it("opens with the suggested name, which 확인 accepts as it is: no typing", async () => {
+      const { container, onRegister } = suggesting(["말랑곰돌이"]);
+      await waitFor(() => expect(inputOf(container, "nickname-field").value).toBe("말랑곰돌이"));
+      fireEvent.click(byKey(container, "nickname-ok"));
+      expect(onRegister).toHaveBeenCalledWith("말랑곰돌이");
+    });
+
+    it("offers another on a tap, and stays editable", async () => {
+      const { container, suggest } = suggesting(["말랑곰돌이", "폴짝토끼42"]);
+      await waitFor(() => expect(inputOf(container, "nickname-field").value).toBe("말랑곰돌이"));
+      fireEvent.click(byKey(container, "nickname-another"));
+      await waitFor(() => expect(inputOf(container, "nickname-field").value).toBe("폴짝토끼42"));
+      expect(suggest).toHaveBeenCalledTimes(2);
+      fireEvent.input(inputOf(container, "nickname-field"), { target: { value: "내이름" } });
+      expect(inputOf(container, "nickname-field").value).toBe("내이름");
+    });
+
+    it("never replaces what the player typed before the first suggestion came", async () => {
+      const late = deferred<string>();
+      const { container } = suggesting([late.promise]);
+      fireEvent.input(inputOf(container, "nickname-field"), { target: { value: "먼저씀" } });
+      late.resolve("말랑곰돌이");
+      await act(async () => {
+        await late.promise;
+      });
+      expect(inputOf(container, "nickname-field").value).toBe("먼저씀");
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { RankingError, RETRY_MESSAGE } from "../../data/ranking_api";
 import "../kit/account_common.css";
 import { Backdrop } from "../kit/backdrop";
@@ -15,16 +15,48 @@ export interface NicknameScreenProps {
   readonly onRegister: (nickname: string) => Promise<RankingError | null | undefined>;
   /** "나중에 할게요": on to the main screen without a name. */
   readonly onLater: () => void;
+  /** A suggested nickname, free on the server as far as it could tell; none: the field starts empty. */
+  readonly suggest?: (() => Promise<string>) | undefined;
 }
 
 /** Codes after which the server may simply be away: the player can go on and name the account later. */
 const OFFLINE_CODES: ReadonlySet<string> = new Set(["network", "server_error"]);
 
-export function NicknameScreen({ onRegister, onLater }: NicknameScreenProps) {
+export function NicknameScreen({ onRegister, onLater, suggest }: NicknameScreenProps) {
   const [text, setText] = useState("");
   const [error, setError] = useState<RankingError | null>(null);
   const [busy, setBusy] = useState(false);
+  const [suggesting, setSuggesting] = useState(false);
   const running = useRef(false);
+  // A suggestion that comes after the player has typed never replaces what was typed.
+  const typed = useRef(false);
+  const alive = useRef(true);
+
+  const askSuggestion = async (replace: boolean) => {
+    if (suggest === undefined) return;
+    setSuggesting(true);
+    let name: string | null = null;
+    try {
+      name = await suggest();
+    } catch {
+      // No suggestion: the player types one.
+    }
+    if (!alive.current) return;
+    setSuggesting(false);
+    if (name !== null && (replace || !typed.current)) {
+      typed.current = false;
+      setText(name);
+      setError(null);
+    }
+  };
+
+  // One suggestion as the screen opens, not at every change.
+  useEffect(() => {
+    void askSuggestion(false);
+    return () => {
+      alive.current = false;
+    };
+  }, []);
 
   const submit = async () => {
     if (running.current) return;
@@ -68,8 +100,23 @@ export function NicknameScreen({ onRegister, onLater }: NicknameScreenProps) {
               enterKeyHint="done"
               maxLength={10}
               value={text}
-              onInput={(e) => setText(e.currentTarget.value)}
+              onInput={(e) => {
+                typed.current = true;
+                setText(e.currentTarget.value);
+              }}
             />
+            {suggest !== undefined && (
+              <button
+                type="button"
+                class="account-text-button nickname-screen__another"
+                data-key="nickname-another"
+                disabled={busy || suggesting}
+                onClick={() => void askSuggestion(true)}
+                style={{ fontSize: textSize(15) }}
+              >
+                다른 이름 추천받기
+              </button>
+            )}
             <div aria-live="polite" class="nickname-screen__error">
               {error !== null && (
                 <p class="account-failure" data-key="nickname-error" style={{ fontSize: textSize(14) }}>

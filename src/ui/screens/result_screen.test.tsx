@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { primaryLabelSize, ResultScreen, type ResultScreenProps, resultStars } from "./result_screen";
+import { primaryLabelSize, ResultScreen, type ResultScreenProps, resultStars, STAR_POP_MS } from "./result_screen";
 
 afterEach(cleanup);
 
@@ -96,5 +96,110 @@ describe("ResultScreen", () => {
     ["스테이지 지도로 가기", 19],
   ])("the primary label %s is drawn at size %d", (label, size) => {
     expect(primaryLabelSize(label)).toBe(size);
+  });
+});
+
+describe("ResultScreen's moment", () => {
+  const motion = (reduce: boolean) => {
+    vi.stubGlobal(
+      "matchMedia",
+      vi.fn((query: string) => ({
+        matches: reduce && query.includes("reduce"),
+        media: query,
+        addEventListener: () => {},
+        removeEventListener: () => {},
+      })),
+    );
+  };
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  // The four ends a play can have, as the play flow gives them.
+  const STATES = {
+    cleared: { title: "스테이지 1", score: 1450, stars: 2, headline: "STAGE CLEAR!" },
+    failed: { title: "스테이지 1", score: 300, stars: 0, expression: "cry", headline: "아쉬워요!" },
+    timeUp: { title: "랭킹전", score: 0 },
+    quit: { title: "랭킹전", score: 0, headline: "여기까지!" },
+  } as const satisfies Record<string, Partial<ResultScreenProps>>;
+
+  it.each([
+    ["cleared", STATES.cleared, "STAGE CLEAR!", 2, true],
+    ["failed", STATES.failed, "아쉬워요!", 0, false],
+    ["time up", STATES.timeUp, "TIME UP!", 0, false],
+    ["quit", STATES.quit, "여기까지!", 0, false],
+  ] as const)(
+    "%s: headed %s with %i stars; confetti only for a play with stars",
+    (_, state, headline, stars, confetti) => {
+      motion(false);
+      const r = show(state);
+      expect(r.headline).toBe(headline);
+      expect(r.lit).toBe(stars);
+      expect(r.stage?.dataset.celebrate).toBe(String(confetti));
+      const scene = r.q("result-scene");
+      expect(scene?.classList.contains("result-screen__scene--quiet")).toBe(!confetti);
+    },
+  );
+
+  it.each([false, true])(
+    "with reduced motion %s: stars pop one by one with a rising sound, or are there at once",
+    (reduce) => {
+      motion(reduce);
+      vi.useFakeTimers();
+      const onStar = vi.fn();
+      const r = show({ ...STATES.cleared, stars: 3, onStar });
+      const stars = [...r.container.querySelectorAll<HTMLElement>(".result-screen__star")];
+      expect(stars.map((e) => e.classList.contains("result-screen__star--pop"))).toEqual([!reduce, !reduce, !reduce]);
+      if (reduce) {
+        expect(onStar.mock.calls).toEqual([[2]]);
+        return;
+      }
+      expect(stars.map((e) => e.style.animationDelay)).toEqual(STAR_POP_MS.map((ms) => `${ms}ms`));
+      expect(onStar).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(STAR_POP_MS[0]);
+      expect(onStar.mock.calls).toEqual([[0]]);
+      vi.advanceTimersByTime(STAR_POP_MS[2]);
+      expect(onStar.mock.calls).toEqual([[0], [1], [2]]);
+    },
+  );
+
+  it("a play without stars rings no star", () => {
+    motion(false);
+    vi.useFakeTimers();
+    const onStar = vi.fn();
+    show({ ...STATES.failed, onStar });
+    vi.advanceTimersByTime(5000);
+    expect(onStar).not.toHaveBeenCalled();
+  });
+
+  it.each([false, true])(
+    "with reduced motion %s the score counts up from 0 or stands at once; its text is always there",
+    (reduce) => {
+      motion(reduce);
+      const r = show({ score: 12480, best: 1 });
+      const score = r.q("result-score");
+      expect(score?.querySelector(".result-screen__count-final .outlined-text__fill")?.textContent).toBe("12,480");
+      const running = score?.querySelector(".result-screen__count-run .outlined-text__fill")?.textContent;
+      if (reduce) {
+        expect(running).toBeUndefined();
+      } else {
+        // The first frame shows the start of the count; the final text waits under it.
+        expect(running).toBe("0");
+        expect(score?.querySelector(".result-screen__count-final--waiting")).not.toBeNull();
+      }
+    },
+  );
+
+  it("puts the way on first and largest, retrying and quitting below it", () => {
+    motion(false);
+    const r = show({ onQuit: () => {}, primaryLabel: "다음 스테이지" });
+    const order = [...r.container.querySelectorAll("[data-key]")]
+      .map((e) => e.getAttribute("data-key"))
+      .filter((k) => k === "result-ok" || k === "retry" || k === "result-quit");
+    expect(order).toEqual(["result-ok", "retry", "result-quit"]);
+    const width = (k: string) => Number.parseFloat(r.q(k)?.style.width ?? "0");
+    expect(width("result-ok")).toBeGreaterThan(2 * width("retry") - 10);
   });
 });

@@ -1,7 +1,9 @@
 import type { ComponentChild } from "preact";
+import { useEffect, useRef } from "preact/hooks";
 import { CharacterSprites } from "../../game/character_sprites";
 import type { Expression } from "../../game/expression";
 import { ANIMALS, type Animal } from "../../logic/animal";
+import { useAnimationClock } from "../kit/animation_clock";
 import { Backdrop } from "../kit/backdrop";
 import { CandyButton } from "../kit/candy_button";
 import { ClearPanel } from "../kit/clear_panel";
@@ -11,8 +13,10 @@ import { Headline } from "../kit/headline";
 import { useImage } from "../kit/image_cache";
 import { InfoBox, InfoRow, infoText, NewBestBadge } from "../kit/info_box";
 import { StarIcon } from "../kit/kit_icons";
+import { useReducedMotion } from "../kit/motion";
 import { OutlinedText } from "../kit/outlined_text";
 import "./result_screen.css";
+import { textSize } from "../kit/text_size";
 import { UiAssets } from "../kit/ui_assets";
 
 export type ResultRow = {
@@ -21,8 +25,8 @@ export type ResultRow = {
   readonly dataKey?: string;
 } & (
   | { readonly value: ComponentChild; readonly big?: false }
-  /** A text shown large and outlined. */
-  | { readonly value: string; readonly big: true }
+  /** A text shown large and outlined; with `countTo`, the number it shows, counted up to as the screen opens. */
+  | { readonly value: string; readonly big: true; readonly countTo?: number }
 );
 
 export interface ResultScreenProps {
@@ -49,7 +53,13 @@ export interface ResultScreenProps {
   readonly primaryLabel: string;
   /** None: the primary button runs `onClose`. */
   readonly onPrimary?: (() => void) | null;
+  /** Told as each lit star pops in (0, 1, 2), for its sound; with reduced motion once, for the last. */
+  readonly onStar?: ((index: number) => void) | null;
 }
+
+/** When each lit star pops in after the screen opens, and how long the score counts up. */
+export const STAR_POP_MS = [350, 700, 1050] as const;
+export const COUNT_UP_S = 0.9;
 
 /** Stars of a play judged by its score alone: one from 1 point, two from 3,000, three from 10,000. */
 export function resultStars(score: number): number {
@@ -82,25 +92,64 @@ function clampStars(stars: number): number {
   return Math.min(3, Math.max(0, Math.trunc(stars)));
 }
 
-function ResultStar({ lit, big }: { readonly lit: boolean; readonly big: boolean }) {
+function ResultStar({ lit, big, pop }: { readonly lit: boolean; readonly big: boolean; readonly pop: number | null }) {
   const url = useImage("assets/ui/star.png");
   const size = big ? 84 : 72;
   return (
     <span
-      class={`result-screen__star${lit ? "" : " result-screen__star--off"}${big ? " result-screen__star--big" : ""}`}
-      style={{ width: `${size}px`, height: `${size}px` }}
+      class={`result-screen__star${lit ? "" : " result-screen__star--off"}${big ? " result-screen__star--big" : ""}${pop === null ? "" : " result-screen__star--pop"}`}
+      style={{ width: `${size}px`, height: `${size}px`, animationDelay: pop === null ? undefined : `${pop}ms` }}
     >
       {url !== null ? <img src={url} alt="" width={size} height={size} draggable={false} /> : <StarIcon size={size} />}
     </span>
   );
 }
 
-function ResultStage({ stars, animal, expression }: { stars: number; animal: Animal; expression: Expression }) {
-  const scene = useImage("assets/ui/result_scene.jpg");
+/** Plays `onStar` as each lit star pops in; with reduced motion the stars are there at once and one sound plays. */
+function useStarSounds(stars: number, reduced: boolean, onStar: ((index: number) => void) | null | undefined) {
+  const told = useRef(onStar);
+  told.current = onStar;
+  useEffect(() => {
+    if (stars === 0) return;
+    if (reduced) {
+      told.current?.(stars - 1);
+      return;
+    }
+    const timers = STAR_POP_MS.slice(0, stars).map((ms, i) => setTimeout(() => told.current?.(i), ms));
+    return () => {
+      for (const t of timers) clearTimeout(t);
+    };
+    // Once, as the screen opens.
+  }, []);
+}
+
+function ResultStage({
+  stars,
+  animal,
+  expression,
+  onStar,
+}: {
+  stars: number;
+  animal: Animal;
+  expression: Expression;
+  onStar: ((index: number) => void) | null | undefined;
+}) {
+  // A play with no star gets no confetti behind its crying face: the plain drawn meadow instead.
+  const celebrate = stars > 0;
+  const scene = useImage(celebrate ? "assets/ui/result_scene.jpg" : null);
   const face = useImage(CharacterSprites.assetPath(animal, expression));
+  const reduced = useReducedMotion();
+  useStarSounds(stars, reduced, onStar);
   return (
-    <div class="result-screen__stage" data-animal={animal} data-expression={expression}>
-      <div class={scene === null ? "result-screen__scene result-screen__scene--drawn" : "result-screen__scene"}>
+    <div class="result-screen__stage" data-animal={animal} data-expression={expression} data-celebrate={celebrate}>
+      <div
+        class={
+          scene === null
+            ? `result-screen__scene result-screen__scene--drawn${celebrate ? "" : " result-screen__scene--quiet"}`
+            : "result-screen__scene"
+        }
+        data-key="result-scene"
+      >
         {scene !== null && <img src={scene} alt="" draggable={false} />}
       </div>
       {face !== null && (
@@ -122,7 +171,12 @@ function ResultStage({ stars, animal, expression }: { stars: number; animal: Ani
         data-stars={stars}
       >
         {[0, 1, 2].map((i) => (
-          <ResultStar key={i} lit={i < stars} big={i === 1} />
+          <ResultStar
+            key={i}
+            lit={i < stars}
+            big={i === 1}
+            pop={i < stars && !reduced ? (STAR_POP_MS[i] ?? 0) : null}
+          />
         ))}
       </div>
     </div>
@@ -137,7 +191,7 @@ export function ResultScreen(props: ResultScreenProps) {
   const rows: readonly ResultRow[] = props.rows ?? [
     {
       label: "점수",
-      value: <OutlinedText text={formatScore(score)} size={32} />,
+      value: <CountUp value={score} size={32} />,
       badge: newBest ? <NewBestBadge /> : undefined,
       dataKey: "result-score",
     },
@@ -150,7 +204,7 @@ export function ResultScreen(props: ResultScreenProps) {
     <Backdrop picture="assets/ui/background.jpg" dataKey="result-screen">
       <FitBox margin={12}>
         <ClearPanel title={props.title}>
-          <ResultStage stars={stars} animal={resultAnimal(score)} expression={expression} />
+          <ResultStage stars={stars} animal={resultAnimal(score)} expression={expression} onStar={props.onStar} />
           <div class="result-screen__headline">
             <Headline text={props.headline ?? resultHeadline(stars)} />
           </div>
@@ -159,49 +213,81 @@ export function ResultScreen(props: ResultScreenProps) {
               <InfoRow
                 key={r.label}
                 label={r.label}
-                value={r.big === true ? <OutlinedText text={r.value} size={30} /> : r.value}
+                value={
+                  r.big !== true ? (
+                    r.value
+                  ) : r.countTo === undefined ? (
+                    <OutlinedText text={r.value} size={30} />
+                  ) : (
+                    <CountUp value={r.countTo} size={30} />
+                  )
+                }
                 badge={r.badge}
                 dataKey={r.dataKey}
               />
             ))}
             {rubies != null && <InfoRow label="보상" value={<RubyReward rubies={rubies} />} dataKey="reward-rubies" />}
           </InfoBox>
+          {/* The way on comes first and largest; retrying and quitting sit below it, smaller and quieter. */}
+          <div class="result-screen__primary">
+            <CandyButton
+              label={primaryLabel}
+              action={props.onPrimary ?? props.onClose}
+              skin={UiAssets.skins.orange}
+              width={270}
+              height={70}
+              labelSize={primaryLabelSize(primaryLabel) + 4}
+              dataKey="result-ok"
+            />
+          </div>
           <div class="result-screen__buttons">
             <CandyButton
               label="다시하기"
               action={props.onRetry}
-              skin={UiAssets.skins.orange}
-              width={140}
-              height={62}
-              labelSize={24}
+              skin={UiAssets.skins.blue}
+              width={props.onQuit != null ? 130 : 170}
+              height={52}
+              labelSize={21}
               dataKey="retry"
             />
-            <CandyButton
-              label={primaryLabel}
-              action={props.onPrimary ?? props.onClose}
-              skin={UiAssets.skins.blue}
-              width={140}
-              height={62}
-              labelSize={primaryLabelSize(primaryLabel)}
-              dataKey="result-ok"
-            />
+            {props.onQuit != null && (
+              <button type="button" class="result-screen__quit" data-key="result-quit" onClick={() => props.onQuit?.()}>
+                <span style={{ fontSize: textSize(20) }}>그만하기</span>
+              </button>
+            )}
           </div>
-          {props.onQuit != null && (
-            <div class="result-screen__quit">
-              <CandyButton
-                label="그만하기"
-                action={props.onQuit}
-                skin={UiAssets.skins.green}
-                width={180}
-                height={52}
-                labelSize={22}
-                dataKey="result-quit"
-              />
-            </div>
-          )}
         </ClearPanel>
       </FitBox>
     </Backdrop>
+  );
+}
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/**
+ * A score counted up from 0 as the screen opens; at once with reduced motion. The final text is always in the
+ * page (for readers and tests), shown once the count is done.
+ */
+function CountUp({ value, size }: { readonly value: number; readonly size: number }) {
+  const reduced = useReducedMotion();
+  const counting = !reduced && value > 0;
+  const t = useAnimationClock(counting, COUNT_UP_S);
+  const running = counting && t < COUNT_UP_S;
+  return (
+    <span class="result-screen__count">
+      <span
+        class={
+          running ? "result-screen__count-final result-screen__count-final--waiting" : "result-screen__count-final"
+        }
+      >
+        <OutlinedText text={formatScore(value)} size={size} />
+      </span>
+      {running && (
+        <span class="result-screen__count-run" aria-hidden="true">
+          <OutlinedText text={formatScore(Math.round(value * easeOut(t / COUNT_UP_S)))} size={size} />
+        </span>
+      )}
+    </span>
   );
 }
 

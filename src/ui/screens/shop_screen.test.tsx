@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ITEMS, type Item } from "../../logic/items";
+import { ITEMS, type Item, itemInfo } from "../../logic/items";
 import { Profile } from "../../shared/profile";
 import { DialogHost, Dialogs, DialogsContext } from "../shell/dialog_host";
 import { buyButtonState, buyQuestion, NOTICE_MS, ShopScreen } from "./shop_screen";
@@ -55,8 +55,13 @@ describe("buy button state", () => {
     expect(buyButtonState(profile(rubies, [[item, held]]), item)).toEqual(state);
   });
 
-  it("asks in the item's own words", () => {
-    expect(buyQuestion("hammer")).toBe("토볼 망치을(를)\n루비 25개로 살까요?");
+  it("asks in the item's own words, with the particle its name takes", () => {
+    expect(buyQuestion("hammer")).toBe("토볼 망치를\n루비 25개로 살까요?");
+    for (const item of ITEMS) {
+      const { name } = itemInfo(item);
+      expect(buyQuestion(item)).toMatch(new RegExp(`^${name}(을|를)\n`));
+      expect(buyQuestion(item)).not.toContain("(");
+    }
   });
 });
 
@@ -77,7 +82,7 @@ describe("shop screen", () => {
     expect(s.enabled("whirlwind")).toBe(true);
     expect(s.note("friendCall")).toBe("루비 부족");
     await s.tap("buy-hammer");
-    expect(s.el("buy-question")?.textContent).toContain("토볼 망치을(를)");
+    expect(s.el("buy-question")?.textContent).toContain("토볼 망치를");
     await s.tap("buy-confirm");
     expect(s.onChange).toHaveBeenCalledOnce();
     const bought = s.onChange.mock.calls[0]?.[0] as Profile;

@@ -7,6 +7,7 @@ import { Backdrop } from "../kit/backdrop";
 import { CandyButton } from "../kit/candy_button";
 import { formatScore } from "../kit/format_score";
 import { useImage } from "../kit/image_cache";
+import { withParticle } from "../kit/particle";
 import { PopupPanel } from "../kit/popup_panel";
 import { ScreenHeader } from "../kit/screen_header";
 import { useDialogs } from "../shell/dialog_host";
@@ -35,7 +36,7 @@ export function buyButtonState(profile: Profile, item: Item): BuyButtonState {
 
 export function buyQuestion(item: Item): string {
   const { name, price } = itemInfo(item);
-  return `${name}을(를)\n루비 ${price}개로 살까요?`;
+  return `${withParticle(name, "을/를")}\n루비 ${price}개로 살까요?`;
 }
 
 export interface ShopScreenProps {

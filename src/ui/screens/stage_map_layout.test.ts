@@ -4,7 +4,9 @@ import { StageRecord } from "../../shared/profile";
 import {
   CHAPTER_ASPECT,
   centringOffset,
+  chapterBox,
   chapterCount,
+  chapterHeight,
   chapterPictureIndex,
   chapterStages,
   currentStage,
@@ -92,5 +94,19 @@ describe("stage map layout", () => {
         }),
       );
     });
+  });
+});
+
+describe("chapterBox", () => {
+  it.each([360, 375, 390, 393, 412, 820, 1280])("at %i wide every chapter meets the next on a whole pixel", (w) => {
+    let top = 0;
+    for (let a = 0; a < 30; a++) {
+      const box = chapterBox(a, w);
+      expect(Number.isInteger(box)).toBe(true);
+      expect(Math.abs(box - chapterHeight(w))).toBeLessThanOrEqual(1);
+      top += box;
+      // The edges stay where the fractional layout puts them, to within half a pixel.
+      expect(Math.abs(top - (a + 1) * chapterHeight(w))).toBeLessThanOrEqual(0.5);
+    }
   });
 });

@@ -21,6 +21,16 @@ export function chapterHeight(width: number): number {
   return width * CHAPTER_ASPECT;
 }
 
+/**
+ * The whole-pixel box of chapter `a` (from 0, counted from the map's bottom): from its bottom edge to its top
+ * edge, each rounded. Chapters then meet on whole pixels; at fractional edges the two pictures each covered part of
+ * the pixel row between them and the map's own colour showed through as a hard line.
+ */
+export function chapterBox(a: number, width: number): number {
+  const h = chapterHeight(width);
+  return Math.round((a + 1) * h) - Math.round(a * h);
+}
+
 /** The stages on chapter `a` (from 0), first and last. */
 export function chapterStages(a: number, stageCount: number = STAGE_COUNT): { first: number; last: number } {
   const first = a * STAGES_PER_CHAPTER + 1;

@@ -12,6 +12,7 @@ import { ChapterPicture, PicturePlacer } from "./chapter_picture";
 import { type DigitSet, type NumberStyle, useDigitSets } from "./number_sprites";
 import {
   centringOffset,
+  chapterBox,
   chapterCount,
   chapterHeight,
   chapterPictureIndex,
@@ -154,7 +155,7 @@ const Chapter = memo(function Chapter({
   starRows,
 }: ChapterProps) {
   const box = useRef<HTMLDivElement>(null);
-  const height = chapterHeight(width);
+  const boxHeight = chapterBox(index, width);
   const { first, last } = chapterStages(index, stageCount);
   const picture = chapterPictureIndex(index, UiAssets.mapChapters.length);
   const numbers = Array.from({ length: last - first + 1 }, (_, i) => first + i);
@@ -162,7 +163,7 @@ const Chapter = memo(function Chapter({
     <section
       ref={box}
       class={`stage-map__chapter stage-map__chapter--${((picture - 1) % 10) + 1}`}
-      style={{ height: `${height}px` }}
+      style={{ height: `${boxHeight}px` }}
       data-chapter={index + 1}
     >
       <ChapterPicture path={UiAssets.mapChapters[picture - 1] as string} box={box} placer={placer} />

@@ -11,9 +11,9 @@ afterEach(() => {
 
 const PANEL = { onLogin: async () => null, onSignup: async () => null, onBack: () => {} };
 
-function show(props: Partial<TitleScreenProps> = {}, height = 844) {
+function show(props: Partial<TitleScreenProps> = {}, height = 844, width = 390) {
   vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(height);
-  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(width);
   const onStart = vi.fn();
   const { container } = render(<TitleScreen onStart={onStart} patchProgress={null} {...props} />);
   const q = (key: string) => container.querySelector<HTMLElement>(`[data-key="${key}"]`);
@@ -79,6 +79,27 @@ describe("TitleScreen", () => {
     fireEvent.click(q("title-screen") as HTMLElement);
     expect(onStart).not.toHaveBeenCalled();
     expect(container.querySelector(".title-screen__glyphs")?.textContent).toBe(GLYPH_WARM_UP);
+  });
+
+  it("puts a guest start above the ID panel: one tap, no form", () => {
+    const onGuest = vi.fn();
+    const { q, container } = show({ idPanel: PANEL, onGuest });
+    const keys = [...container.querySelectorAll("[data-key]")].map((e) => e.getAttribute("data-key"));
+    expect(keys.indexOf("title-guest")).toBeGreaterThan(-1);
+    expect(keys.indexOf("title-guest")).toBeLessThan(keys.indexOf("id-login-panel"));
+    fireEvent.click(q("title-guest") as HTMLElement);
+    expect(onGuest).toHaveBeenCalledTimes(1);
+    expect(show({ idPanel: PANEL }).q("title-guest")).toBeNull();
+  });
+
+  it.each([
+    [390, 844, null],
+    [820, 1180, "1.5"],
+    [1280, 800, "1.25"],
+  ])("at %i × %i the panel's column is zoomed by %s", (width, height, zoom) => {
+    const { container } = show({ idPanel: PANEL, onGuest: () => {} }, height, width);
+    const column = container.querySelector<HTMLElement>(".title-screen__column--panel");
+    expect(column?.style.zoom || null).toBe(zoom);
   });
 
   it("carries the glyph warm-up line, hidden", () => {

@@ -12,6 +12,7 @@ import { textSize } from "../kit/text_size";
 import "./title_screen.css";
 import { ToboliniLogo } from "../kit/tobolini_logo";
 import { UiAssets } from "../kit/ui_assets";
+import { uiScale } from "../kit/ui_scale";
 import { IdLoginPanel, type IdLoginPanelProps } from "./id_login_panel";
 
 /** Bytes done and bytes in all of a running stage patch. */
@@ -23,6 +24,8 @@ export interface TitleScreenProps {
   readonly patchProgress: PatchProgress | null;
   /** The ID log-in panel to show instead of the start, or none. */
   readonly idPanel?: IdLoginPanelProps | null;
+  /** With the ID panel: the guest start beside it, which needs no more than a nickname. */
+  readonly onGuest?: (() => void) | null;
   /** None: no greeting. */
   readonly nickname?: string | null;
   /** False stops the parade and the breathing (tests, screenshots). */
@@ -105,11 +108,14 @@ export function TitleScreen({
   onStart,
   patchProgress,
   idPanel = null,
+  onGuest = null,
   nickname = null,
   animate = true,
 }: TitleScreenProps) {
   const root = useRef<HTMLDivElement>(null);
-  const { height } = useElementSize(root);
+  const { width, height } = useElementSize(root);
+  // On a tablet or a desktop window the column is drawn larger, as the panels of the other screens are.
+  const zoom = uiScale(width, height);
   const picture = useImage("assets/ui/title_bg.jpg");
   const compact = height > 0 && height < COMPACT_HEIGHT;
   const patching = patchProgress !== null;
@@ -135,11 +141,37 @@ export function TitleScreen({
       <div ref={root} class={compact ? "title-screen__safe title-screen--compact" : "title-screen__safe"}>
         {withPanel ? (
           <div class="title-screen__scroll">
-            <div class="title-screen__column title-screen__column--panel">
+            <div
+              class="title-screen__column title-screen__column--panel"
+              style={zoom === 1 ? undefined : { zoom: String(zoom) }}
+            >
               <div style={{ flex: 1 }} />
-              <ToboliniLogo size={72} />
-              <div style={{ height: "16px" }} />
-              {idPanel !== null && <IdLoginPanel {...idPanel} />}
+              <ToboliniLogo size={compact ? 58 : 72} />
+              <div style={{ height: compact ? "10px" : "16px" }} />
+              {onGuest !== null && (
+                <>
+                  <CandyButton
+                    label="게스트로 바로 시작"
+                    action={onGuest}
+                    skin={UiAssets.skins.orange}
+                    width={280}
+                    height={compact ? 64 : 72}
+                    labelSize={compact ? 26 : 28}
+                    dataKey="title-guest"
+                  />
+                  <div class="title-screen__guest-note" style={{ fontSize: textSize(14) }}>
+                    닉네임만 정하면 바로 플레이!
+                  </div>
+                  <div class="title-screen__or" aria-hidden="true" style={{ fontSize: textSize(14) }}>
+                    또는 아이디로
+                  </div>
+                </>
+              )}
+              {idPanel !== null && (
+                <div class="title-screen__panel">
+                  <IdLoginPanel {...idPanel} />
+                </div>
+              )}
               <GlyphWarmUp />
               <div style={{ flex: 2 }} />
             </div>

@@ -3,10 +3,13 @@ import type { StoredState } from "../../data/game_storage";
 import { type RankingApi, RankingError, type Registration } from "../../data/ranking_api";
 import type { SocialAuth } from "../../data/social_auth";
 import { validateNickname } from "../../shared/nickname";
+import { suggestNickname } from "../../shared/nickname_suggestion";
 import type { SettingsLink } from "../screens/settings_screen";
 import type { LoginView, NicknameView, TitleView } from "./screen_view";
 import { messageOf } from "./server_message";
 import type { Shell } from "./shell";
+
+const SUGGESTION_TRIES = 5;
 
 export const DELETE_FAILED = "삭제하지 못했어요. 잠시 후 다시 시도해 주세요.";
 
@@ -24,6 +27,7 @@ export class Accounts {
     private readonly shell: Shell,
     private readonly api: RankingApi,
     private readonly auth: SocialAuth,
+    private readonly random: () => number = Math.random,
   ) {}
 
   titleView(stored: StoredState, patchProgress: readonly [number, number] | null): TitleView {
@@ -32,6 +36,8 @@ export class Accounts {
       onStart: () => this.enter(),
       patchProgress,
       nickname: stored.token !== null ? stored.nickname : null,
+      // Beside the ID panel, so a new player starts in one tap.
+      onGuest: stored.token !== null ? null : () => this.shell.go("nickname"),
       idPanel:
         stored.token !== null
           ? null
@@ -59,11 +65,29 @@ export class Accounts {
     return {
       screen: "nickname",
       onRegister: (name) => this.registerNickname(name),
+      suggest: () => this.suggestNickname(),
       onLater: () => {
         this.nicknameSkipped = true;
         this.shell.go("main");
       },
     };
+  }
+
+  /**
+   * A suggested nickname that the server says is free: a few draws, the later ones with digits. Without an
+   * answer (offline) the draw is offered as it is; registering it will tell.
+   */
+  async suggestNickname(): Promise<string> {
+    let name = suggestNickname(this.random);
+    for (let attempt = 1; attempt <= SUGGESTION_TRIES; attempt++) {
+      try {
+        if (await this.api.nicknameFree(name)) return name;
+      } catch {
+        return name;
+      }
+      name = suggestNickname(this.random, attempt);
+    }
+    return name;
   }
 
   /** The settings screen's account rows, which follow the account's kind. */

@@ -24,7 +24,7 @@ function appState(): AppState {
     auth: { isAvailable: () => false, signIn: async () => "", signOut: async () => {} },
     sound: new SilentSoundPlayer(),
     now: () => Date.UTC(2026, 11, 19),
-    exitApp: () => {},
+    exitApp: () => false,
     patches: { run: async (progress) => progress(0, 0), apply: async () => {} },
     updater: { currentCode: () => 1, latest: async () => null, install: async function* () {} },
     share: () => {},

@@ -6,6 +6,7 @@ import { showInviteCodeEntry } from "../dialogs/invite_code_entry";
 import { showInvitePopup } from "../dialogs/invite_popup";
 import { showMailbox } from "../dialogs/mailbox_dialog";
 import { showNoHearts } from "../dialogs/no_hearts_popup";
+import { showSetAside } from "../dialogs/set_aside_popup";
 import { StageStartPanel } from "../dialogs/stage_start_popup";
 import { showUpdatePopup } from "../dialogs/update_popup";
 import type { Dialogs } from "./dialog_host";
@@ -26,6 +27,8 @@ export function openOn(dialogs: Dialogs, spec: DialogSpec, privacyUrl: string): 
       return showExitConfirm(dialogs, spec.exit);
     case "howToPlay":
       return showHowToPlay(dialogs);
+    case "setAside":
+      return showSetAside(dialogs, spec.fromServer);
     case "account":
       return showAccountDialog(dialogs, { ...spec, privacyUrl });
     case "linkLogin":

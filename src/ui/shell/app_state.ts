@@ -63,7 +63,7 @@ export class AppState implements Shell {
     );
     const afterFrame = this.afterFrame;
     this.play = new PlayFlow(this, { api, sound, now, afterFrame, loadGame: options.loadGame ?? loadBoardView });
-    this.accounts = new Accounts(this, api, options.auth);
+    this.accounts = new Accounts(this, api, options.auth, options.random);
     this.mail = new MailAndInvites(this, {
       api,
       now,
@@ -112,6 +112,10 @@ export class AppState implements Shell {
           return;
         }
         this.adoptProfileHearts(loaded);
+        // Told once: the next start finds the good copy the load has just written.
+        if (this.sync.setAside && this.live) {
+          void this.openDialog({ kind: "setAside", fromServer: loaded.token !== null && this.sync.version > 0 });
+        }
       });
     const referrer = this.mail.readReferrer(() => options.readReferrer());
     return Promise.all([stored, referrer, this.updates.runPatch()]).then(() => {});

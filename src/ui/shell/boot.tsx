@@ -31,14 +31,21 @@ export interface BootOptions {
   readonly updater?: ShellUpdater;
 }
 
-/** Leaves the app: an installed app's window closes where the browser allows, else a blank page remains. */
-function exitApp(): void {
+/**
+ * Leaves the app: an installed app's window closes where the browser allows. A tab cannot be closed by its page,
+ * and a blank page would only strand the player, so there it answers false and the app shows its title.
+ */
+function exitApp(): boolean {
+  const installed = ["standalone", "fullscreen", "minimal-ui"].some(
+    (mode) => window.matchMedia?.(`(display-mode: ${mode})`).matches === true,
+  );
+  if (!installed) return false;
   try {
     window.close();
   } catch {
     // Not allowed here.
   }
-  location.replace("about:blank");
+  return window.closed;
 }
 
 /**

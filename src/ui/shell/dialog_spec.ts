@@ -16,6 +16,8 @@ export type DialogSpec =
   | Given<"noHearts", NoHeartsProps>
   | { readonly kind: "exitConfirm"; readonly exit: () => void }
   | { readonly kind: "howToPlay" }
+  /** The saved profile could not be read and was kept aside; the game goes on from the server's copy or afresh. */
+  | { readonly kind: "setAside"; readonly fromServer: boolean }
   // The privacy page's address is the host's to give.
   | Given<"account", Omit<AccountDialogProps, "privacyUrl">>
   | Given<"linkLogin", LinkLoginDialogProps>

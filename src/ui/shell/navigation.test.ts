@@ -35,6 +35,7 @@ describe("the back key", () => {
     device.app.back();
     device.dialog("exitConfirm").exit();
     expect(device.exits).toBe(1);
+    expect(device.app.screen).toBe("main");
     device.closeDialog();
     await device.startStage(1);
     device.app.back();
@@ -42,5 +43,15 @@ describe("the back key", () => {
     device.view("game").onFinish(0);
     device.app.back();
     expect(device.app.screen).toBe("map");
+  });
+
+  it("in a tab that cannot be closed, leaving shows the title again, greeting the player, rather than a blank page", async () => {
+    device.exitCloses = false;
+    await device.enterAsGuest();
+    device.app.back();
+    device.dialog("exitConfirm").exit();
+    expect(device.exits).toBe(1);
+    expect(device.app.screen).toBe("title");
+    expect(device.view("title").nickname).not.toBeNull();
   });
 });

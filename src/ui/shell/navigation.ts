@@ -19,7 +19,8 @@ export interface NavigationHost {
 export interface NavigationServices {
   readonly timers: Timers;
   readonly sound: SoundPlayer;
-  readonly exitApp: () => void;
+  /** False when the page could not be closed. */
+  readonly exitApp: () => boolean;
   /** Where popups open; none: a plain list (`dialogs`) that tests look into. */
   readonly dialogs: DialogOpener | undefined;
 }
@@ -125,9 +126,14 @@ export class Navigation {
       case "login":
       case "nickname":
       case "main":
-        void this.openDialog({ kind: "exitConfirm", exit: () => this.services.exitApp() });
+        void this.openDialog({ kind: "exitConfirm", exit: () => this.exit() });
         return;
     }
+  }
+
+  /** A page that stays open shows the title again rather than a blank page the player must close. */
+  private exit(): void {
+    if (!this.services.exitApp()) this.go("title");
   }
 
   dispose(): void {

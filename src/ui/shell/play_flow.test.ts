@@ -61,7 +61,7 @@ describe("a stage play", () => {
     const result = device.view("result");
     expect([result.headline, result.stars, result.rubies, result.expression]).toEqual(["아쉬워요!", 0, null, "cry"]);
     expect(result.rows).toEqual([
-      { label: "점수", value: "300", big: true },
+      { label: "점수", value: "300", big: true, countTo: 300 },
       { label: "목표", value: "점수 0/700" },
     ]);
     const p = device.app.sync.profile;
@@ -70,6 +70,30 @@ describe("a stage play", () => {
     await device.wait();
     result.onPrimary?.();
     expect(device.app.screen).toBe("map");
+  });
+
+  it.each([
+    ["played to its end", false, "아쉬워요!"],
+    ["quit with 그만하기", true, "여기까지!"],
+  ])("a failed stage %s is headed %s, and a cleared one quit is still a clear", async (_, quit, headline) => {
+    await device.enterAsGuest();
+    await device.startStage(1);
+    device.view("game").onFinish(300, quit);
+    expect(device.view("result").headline).toBe(headline);
+    await device.wait();
+    device.view("result").onRetry();
+    await device.wait();
+    device.view("game").onFinish(playUntilGoal(device), true);
+    expect(device.view("result").headline).toBe("STAGE CLEAR!");
+  });
+
+  it("rings a higher note for each star of the result", async () => {
+    await device.enterAsGuest();
+    await device.startStage(1);
+    device.view("game").onFinish(playUntilGoal(device));
+    const result = device.view("result");
+    for (const i of [0, 1, 2]) result.onStar?.(i);
+    expect(device.sound.effects.slice(-3)).toEqual(["combo2", "combo3", "combo4"]);
   });
 
   it("takes a chosen booster only when the heart could be paid", async () => {

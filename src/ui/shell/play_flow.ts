@@ -9,6 +9,7 @@ import { STAGE_COUNT, type StageDef } from "../../logic/stage";
 import { stageAt } from "../../logic/stage_data";
 import type { Clock } from "../../platform/clock";
 import { StageRecord } from "../../shared/profile";
+import { type PlayTipsSpec, tipBit, tipSeen } from "../hud/play_tips";
 import { formatScore } from "../kit/format_score";
 import type { ResultRow } from "../screens/result_screen";
 import type { AppScreen } from "./app_screen";
@@ -18,6 +19,10 @@ import type { Shell } from "./shell";
 import type { GameMaker } from "./shell_services";
 
 export const RANK_SUBMIT_FAILED = "랭킹에 점수를 올리지 못했어요.";
+/** The headline of a play the player ended with "그만하기" before meeting its goals. */
+export const QUIT_HEADLINE = "여기까지!";
+/** Each star of the result rings a note higher than the one before. */
+const STAR_SOUNDS = ["combo2", "combo3", "combo4"] as const;
 
 /** The board view's own chunk, fetched after the first screen. */
 export function loadBoardView(): Promise<GameMaker> {
@@ -75,15 +80,29 @@ export class PlayFlow {
   private gameMaker: GameMaker | null = null;
   private gameMakerLoading: Promise<GameMaker> | null = null;
   private startingPlay = false;
+  /** The last play ended with "그만하기" rather than by running out. */
+  private quit = false;
 
   constructor(
     private readonly shell: Shell,
     private readonly services: PlayServices,
   ) {}
 
-  /** The main screen's stage button: the map, unless there is no heart to play with. */
+  /**
+   * The main screen's stage button: the map, unless there is no heart to play with. A player who has never
+   * played a stage finds the first stage's start popup already open on it: one tap from the first play.
+   */
   openMap(): void {
-    if (this.shell.inputReady && this.shell.sync.ready && !this.outOfHearts()) this.shell.go("map");
+    const { shell } = this;
+    if (!shell.inputReady || !shell.sync.ready || this.outOfHearts()) return;
+    shell.go("map");
+    const profile = shell.sync.profile;
+    if (profile.stages.size > 0) return;
+    const n = Math.min(Math.max(profile.unlocked, 1), STAGE_COUNT);
+    this.services.afterFrame(() => {
+      if (!shell.attached || shell.screen !== "map") return;
+      void this.showStageStart(stageAt(n), (items) => this.playStage(n, items));
+    });
   }
 
   /** A stage node on the map: its start popup. */
@@ -124,12 +143,14 @@ export class PlayFlow {
     if (shell.sync.ready) {
       for (const item of IN_PLAY_ITEMS) items.set(item, shell.sync.profile.countOf(item));
     }
+    const stored = shell.requireStored();
     return {
       screen: "game",
       game,
       playId: this.playId,
+      tips: this.stage === null ? null : this.tipsFor(this.stage, stored.tipsSeen),
       grayscale: shell.requireStored().settings.grayscale,
-      onFinish: (score) => this.finishedFor(game, score),
+      onFinish: (score, quit) => this.finishedFor(game, score, quit),
       items,
       onItemUsed: (item) => {
         if (!shell.sync.ready || shell.sync.profile.countOf(item) <= 0) return;
@@ -137,6 +158,24 @@ export class PlayFlow {
       },
     };
   }
+
+  /** A stage play's guidance: the first move pointed out on the installation's first stage 1, then first-time tips. */
+  private tipsFor(stage: number, seen: number): PlayTipsSpec {
+    const { shell } = this;
+    return {
+      seen,
+      guide: stage === 1 && !tipSeen(seen, "guide"),
+      onSeen: (kind) => {
+        const stored = shell.requireStored();
+        shell.save(stored.copyWith({ tipsSeen: stored.tipsSeen | tipBit(kind) }));
+      },
+    };
+  }
+
+  private readonly starSound = (index: number): void => {
+    const sfx = STAR_SOUNDS[Math.min(STAR_SOUNDS.length - 1, Math.max(0, index))];
+    if (sfx !== undefined) this.services.sound.play(sfx);
+  };
 
   resultView(): ResultView {
     const last = this.last;
@@ -265,9 +304,10 @@ export class PlayFlow {
   }
 
   /** The game screen reports each play once; a report from an older play is not this play's end. */
-  private finishedFor(game: ToboliniGame, score: number): void {
+  private finishedFor(game: ToboliniGame, score: number, quit = false): void {
     if (game !== this.game || this.reported === game) return;
     this.reported = game;
+    this.quit = quit;
     if (this.stage !== null) this.stageFinished(this.stage, score);
     else this.rankingFinished(score);
   }
@@ -321,7 +361,7 @@ export class PlayFlow {
     const { shell } = this;
     const { stage: n, score, cleared } = last;
     const best = shell.sync.profile.stages.get(n)?.best ?? score;
-    const rows: ResultRow[] = [{ label: "점수", value: formatScore(score), big: true }];
+    const rows: ResultRow[] = [{ label: "점수", value: formatScore(score), big: true, countTo: score }];
     if (cleared) {
       const percent = clearPercent(score, stageAt(n).potential);
       rows.push({ label: "달성률", value: `${percent}%  (★★ 50% · ★★★ 80%)`, dataKey: "stage-percent" });
@@ -333,7 +373,7 @@ export class PlayFlow {
     return {
       screen: "result",
       title: `스테이지 ${n}`,
-      headline: cleared ? "STAGE CLEAR!" : "아쉬워요!",
+      headline: cleared ? "STAGE CLEAR!" : this.quit ? QUIT_HEADLINE : "아쉬워요!",
       stars: last.stars,
       expression: cleared ? null : "cry",
       score,
@@ -347,6 +387,7 @@ export class PlayFlow {
       onRetry: () => this.playStage(n, new Set()),
       onQuit: shell.guarded(() => shell.go("main")),
       onClose: toMap,
+      onStar: this.starSound,
     };
   }
 
@@ -355,7 +396,8 @@ export class PlayFlow {
     return {
       screen: "result",
       title: "게임 결과",
-      headline: null,
+      // A play the player ended without a point did not run out of time: it was quit.
+      headline: this.quit && last.score < 1 ? QUIT_HEADLINE : null,
       stars: null,
       expression: null,
       score: last.score,
@@ -369,6 +411,7 @@ export class PlayFlow {
       onRetry: () => this.playRanking(),
       onQuit: null,
       onClose: shell.guarded(() => shell.go("main")),
+      onStar: this.starSound,
     };
   }
 }

@@ -50,7 +50,10 @@ export interface AppStateOptions {
   readonly auth: SocialAuth;
   readonly sound: SoundPlayer;
   readonly now: Clock;
-  readonly exitApp: () => void;
+  /** Leaves the app; false when the page stays open (a browser tab), and the app goes back to its title. */
+  readonly exitApp: () => boolean;
+  /** Uniform in [0, 1): the draws of suggested nicknames. */
+  readonly random?: () => number;
   readonly patches: ShellPatches;
   readonly updater: ShellUpdater;
   readonly share: (text: string) => void | Promise<void>;

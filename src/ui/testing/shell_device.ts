@@ -113,6 +113,12 @@ export class FakeServer implements RankingApi {
     this._reach("rename");
     this._account(token).nickname = nickname;
   }
+  /** Names taken on this server besides its own accounts', as other players' would be. */
+  readonly takenNames = new Set<string>();
+  async nicknameFree(nickname: string): Promise<boolean> {
+    this._reach("nicknameFree");
+    return !this.takenNames.has(nickname) && ![...this.accounts.values()].some((a) => a.nickname === nickname);
+  }
   async login(_provider: string, _credential: string): Promise<LoginResult> {
     this._reach("login");
     return { token: this._new(null), nickname: null };
@@ -156,6 +162,10 @@ export class Device {
   readonly frames: (() => void)[] = [];
   now = T0;
   exits = 0;
+  /** Whether leaving closes the app (an installed app's window) or leaves the page open (a browser tab). */
+  exitCloses = true;
+  /** The draws of suggested nicknames. */
+  random: () => number = Math.random;
   referrer: string | null = null;
   latest: AppVersionInfo | null = null;
   boardView: Promise<GameMaker> = Promise.resolve((session, sound) => new ToboliniGame({ session, sound }));
@@ -174,7 +184,11 @@ export class Device {
       },
       sound: this.sound,
       now: () => this.now,
-      exitApp: () => this.exits++,
+      random: () => this.random(),
+      exitApp: () => {
+        this.exits++;
+        return this.exitCloses;
+      },
       patches: { run: async (progress) => progress(0, 0), apply: async () => {} },
       updater: { currentCode: () => 5, latest: async () => this.latest, install: async function* () {} },
       share: () => {},
@@ -245,11 +259,16 @@ export class Device {
     return game.session;
   }
 
-  /** Opens stage n from the map and presses "시작" with the chosen boosters. */
+  /**
+   * Opens stage n from the map and presses "시작" with the chosen boosters. A new player's map opens with the
+   * first stage's popup already showing; another stage is then chosen after closing it.
+   */
   async startStage(n: number, boosters: readonly Item[] = []): Promise<void> {
     this.view("main").onStage();
     await this.wait();
-    this.view("map").onNode(n);
+    const opened = this.app.dialogs.at(-1)?.spec;
+    if (opened?.kind === "stageStart" && opened.stage?.number !== n) this.closeDialog();
+    if (opened?.kind !== "stageStart" || opened.stage?.number !== n) this.view("map").onNode(n);
     const popup = this.dialog("stageStart");
     this.closeDialog();
     popup.start(new Set(boosters));
