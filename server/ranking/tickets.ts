@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { tokenHash } from "../auth";
 import type { DialectKind } from "../db/dialect";
 import { hotQuery } from "../db/hot_query";
@@ -92,10 +92,10 @@ const spendQuery = hotQuery(
   (db, p) =>
     db
       .updateTable("play_tickets")
-      .set({ used: 1 })
+      .set({ used: sql.lit(1) })
       .where("hash", "=", p[0] as string)
       .where("player_id", "=", p[1] as number)
-      .where("used", "=", 0)
+      .where("used", "=", sql.lit(0))
       .where("expires_at", ">", p[2] as number)
       .returning("hash"),
   ["h", "p", "t"],
