@@ -39,7 +39,6 @@ const TOLD: Applied = Object.freeze({ kind: "told" });
  * session refuses changes nothing. The check and the replay viewer both feed a record through this.
  */
 export function applyEntry(session: GameSession, entry: RecordEntry, index: number): Applied {
-  const refused = (detail: string): Applied => ({ kind: "refused", detail: `entry ${index}: ${detail}` });
   switch (entry.kind) {
     case "tick":
       session.tick(entry.ms / 1000);
@@ -51,36 +50,38 @@ export function applyEntry(session: GameSession, entry: RecordEntry, index: numb
       session.animationsDone();
       return TOLD;
     case "boosters":
-      if (index !== 0) return refused("boosters after the play began");
+      if (index !== 0) return refused(index, "boosters after the play began");
       session.applyBoosters(new Set(entry.items));
       return TOLD;
     case "swap": {
       const out = session.trySwap(entry.a, entry.b);
-      return out.kind === "rejected" ? refused(`the swap ${entry.a}–${entry.b} was refused`) : shown(out);
+      return out.kind === "rejected" ? refused(index, `the swap ${entry.a}–${entry.b} was refused`) : shown(out);
     }
     case "hammer": {
       const out = session.useHammer(entry.at);
-      return out === null ? refused(`the hammer at ${entry.at} was refused`) : shown(out);
+      return out === null ? refused(index, `the hammer at ${entry.at} was refused`) : shown(out);
     }
     case "friendCall": {
       const out = session.useFriendCall(entry.animal);
-      return out === null ? refused(`the friend call of ${entry.animal} was refused`) : shown(out);
+      return out === null ? refused(index, `the friend call of ${entry.animal} was refused`) : shown(out);
     }
     case "whirlwind": {
       const board = session.useWhirlwind();
-      return board === null ? refused("the whirlwind was refused") : shown({ kind: "whirlwind", board });
+      return board === null ? refused(index, "the whirlwind was refused") : shown({ kind: "whirlwind", board });
     }
     case "lastPang":
-      if (!session.lastPangPending) return refused("a last pang while none was due");
+      if (!session.lastPangPending) return refused(index, "a last pang while none was due");
       return shown(session.runLastPang());
     default: {
       const never: never = entry;
-      return refused(`an entry of no known kind ${String(never)}`);
+      return refused(index, `an entry of no known kind ${String(never)}`);
     }
   }
 }
 
 const shown = (s: Shown): Applied => ({ kind: "shown", shown: s });
+// Made once, not per entry: a closure made on every tick costs more than the tick itself where names are kept.
+const refused = (index: number, detail: string): Applied => ({ kind: "refused", detail: `entry ${index}: ${detail}` });
 
 export type ReplayResult =
   | { readonly kind: "valid"; readonly score: number; readonly elapsedMs: number }
