@@ -1,8 +1,14 @@
-// Stand-in until the shared record reader and play check land: every play is refused.
-export type Verdict =
-  | { readonly kind: "valid"; readonly score: number; readonly elapsedMs: number }
-  | { readonly kind: "invalid"; readonly fault: string; readonly detail: string };
+import { checkPlayText, type PlayVerdict } from "../../src/shared/play_check";
 
-export async function verifyPlay(_seed: string, _record: string, _claimedScore: number): Promise<Verdict> {
-  return { kind: "invalid", fault: "malformed", detail: "no play check yet" };
+/**
+ * The shared check of a submitted record on its ticket's seed. The record's size limits bound the work (a 60-second
+ * play takes about a millisecond), so it runs on the event loop. Whatever the input, it answers a verdict: a fault of
+ * the check itself refuses the play rather than failing the request.
+ */
+export async function verifyPlay(seed: string, record: string, claimedScore: number): Promise<PlayVerdict> {
+  try {
+    return await checkPlayText(seed, record, claimedScore);
+  } catch (error) {
+    return { kind: "invalid", fault: "malformed", detail: `the check failed: ${String(error)}` };
+  }
 }
