@@ -94,7 +94,10 @@ describe("npm run admin", () => {
     const database = await openDatabase({ sqliteFile: env.SQLITE_FILE });
     const db = database.db;
     await db.insertInto("players").values({ nickname: "옛날", invite_code: "AAAAAAAA", created_at: 0 }).execute();
-    await db.insertInto("seasons").values([{ number: 1 }, { number: 2 }]).execute();
+    await db
+      .insertInto("seasons")
+      .values([{ number: 1 }, { number: 2 }])
+      .execute();
     await db.insertInto("hall").values({ season: 1, start: "2026-10-26", created_at: 0 }).execute();
     const play = (season: number) =>
       db
