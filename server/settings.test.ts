@@ -15,6 +15,7 @@ const DEFAULTS = {
   adHosts: [],
   trustProxy: false,
   workers: 1,
+  checkThreads: 2,
 };
 
 describe("readServerSettings", () => {
@@ -44,6 +45,8 @@ describe("readServerSettings", () => {
     ],
     [{ TRUST_PROXY: "1" }, { trustProxy: true }],
     [{ WORKERS: "4" }, { workers: 4 }],
+    [{ CHECK_THREADS: "0" }, { checkThreads: 0 }],
+    [{ CHECK_THREADS: "6" }, { checkThreads: 6 }],
   ])("reads %j", (env, expected) => {
     expect(readServerSettings(env)).toEqual({ ...DEFAULTS, ...expected });
   });
@@ -61,6 +64,7 @@ describe("readServerSettings", () => {
     [{ AUTH_RATE_LIMIT: "0" }, /^AUTH_RATE_LIMIT .*"0"$/],
     [{ TRUST_PROXY: "yes" }, /^TRUST_PROXY .*"yes"$/],
     [{ WORKERS: "0" }, /^WORKERS .*"0"$/],
+    [{ CHECK_THREADS: "65" }, /^CHECK_THREADS .*"65"$/],
     [{ SIGNIN_HOSTS: "http://insecure.example.com" }, /^SIGNIN_HOSTS .*"http:\/\/insecure\.example\.com"$/],
     [{ AD_HOSTS: "https://ads.example.com/path" }, /^AD_HOSTS /],
   ])("refuses %j, naming the setting and the value", (env, message) => {

@@ -19,12 +19,15 @@ export interface ServerSettings {
   readonly trustProxy: boolean;
   /** Server processes on the one port (node:cluster), all on the same database. */
   readonly workers: number;
+  /** Threads per server process that check submitted ranking plays; 0 checks them on the event loop. */
+  readonly checkThreads: number;
 }
 
 export const DEFAULT_HOST = "127.0.0.1";
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_SQLITE_FILE = "data/tobolini.sqlite";
 export const DEFAULT_PATCH_DIR = "data/patch";
+export const DEFAULT_CHECK_THREADS = 2;
 
 /** A setting in the environment that cannot be used. */
 export class SettingsError extends Error {
@@ -91,5 +94,6 @@ export function readServerSettings(env: Env): ServerSettings {
     adHosts: origins(env, "AD_HOSTS"),
     trustProxy: trust === "1",
     workers: whole(env, "WORKERS", 1, 1, 64),
+    checkThreads: whole(env, "CHECK_THREADS", DEFAULT_CHECK_THREADS, 0, 64),
   };
 }

@@ -24,7 +24,7 @@ if (cluster.isPrimary && workers > 1) {
   });
 } else {
   const database = await open(Math.max(2, Math.ceil(20 / workers)));
-  const app = await buildApp({ database, logger: false });
+  const app = await buildApp({ database, logger: false, checkThreads: Number(process.env.BENCH_CHECK_THREADS ?? 0) });
   const address = await app.listen({ host: "127.0.0.1", port: Number(process.env.BENCH_PORT ?? 0) });
   if (cluster.isWorker) process.send?.(address);
   else process.stdout.write(`listening ${address}\n`);
