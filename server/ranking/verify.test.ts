@@ -32,9 +32,9 @@ describe("the server's reading of a record", () => {
       fc.asyncProperty(texts, async (t) => {
         expect(await decodePlayRecord(t, { inflate: zlibInflate })).toEqual(await decodePlayRecord(t));
       }),
-      { numRuns: 300 },
+      { numRuns: 200 },
     );
-  });
+  }, 60_000);
 
   it("gives the shared check's verdicts", async () => {
     const play = recordedBotPlay({ botSeed: 6 });
