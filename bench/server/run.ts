@@ -16,7 +16,7 @@ import type { Database } from "../../server/db/schema";
 import { startThrowawayPostgres } from "../../server/db/throwaway_postgres";
 import { playersAbove } from "../../server/ranking/rank_counts";
 import { verifyPlay } from "../../server/ranking/verify";
-import { DEFAULT_CHECK_THREADS } from "../../server/settings";
+import { defaultCheckThreads } from "../../server/settings";
 import { encodePlayRecord } from "../../src/shared/play_record";
 import { seasonAt } from "../../src/shared/season";
 import { FRAMES, recordedBotPlay } from "../../src/shared/testing/recorded_bot";
@@ -30,7 +30,6 @@ const PLAYS = Number(process.env.BENCH_PLAYS ?? 200);
 /** Tickets made for each run: enough for this many submits a second. */
 const TICKET_RATE = Number(process.env.BENCH_TICKET_RATE ?? 6000);
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const CHECK_THREADS = Number(process.env.BENCH_CHECK_THREADS ?? DEFAULT_CHECK_THREADS);
 /** Server process counts to measure, as WORKERS would start them. */
 const WORKERS = (process.env.BENCH_WORKERS_LIST ?? "1,6").split(",").map(Number);
 
@@ -282,7 +281,10 @@ async function benchOne(name: string, target: string, open: () => Promise<Db>, p
   for (const [run, workers] of WORKERS.entries()) {
     const { url, child } = await startServer(target, workers);
     try {
-      log(`  ${workers} server process${workers === 1 ? "" : "es"}, ${CHECK_THREADS} check threads each:`);
+      const threads = Number(process.env.BENCH_CHECK_THREADS ?? defaultCheckThreads(workers));
+      log(
+        `  ${workers} server process${workers === 1 ? "" : "es"}, ${threads} check thread${threads === 1 ? "" : "s"} each:`,
+      );
       for (const kind of ["score", "ranking"] as const) {
         const f = await drive(url, tokens, runs[run] as Submission[], kind);
         log(

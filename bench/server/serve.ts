@@ -3,7 +3,7 @@
 import cluster from "node:cluster";
 import { buildApp } from "../../server/app";
 import { openDatabase } from "../../server/db/database";
-import { DEFAULT_CHECK_THREADS } from "../../server/settings";
+import { defaultCheckThreads } from "../../server/settings";
 
 const target = process.env.BENCH_DATABASE ?? "";
 const workers = Number(process.env.BENCH_WORKERS ?? 1);
@@ -25,7 +25,7 @@ if (cluster.isPrimary && workers > 1) {
   });
 } else {
   const database = await open(Math.max(2, Math.ceil(20 / workers)));
-  const checkThreads = Number(process.env.BENCH_CHECK_THREADS ?? DEFAULT_CHECK_THREADS);
+  const checkThreads = Number(process.env.BENCH_CHECK_THREADS ?? defaultCheckThreads(workers));
   const app = await buildApp({ database, logger: false, checkThreads });
   const address = await app.listen({ host: "127.0.0.1", port: Number(process.env.BENCH_PORT ?? 0) });
   if (cluster.isWorker) process.send?.(address);

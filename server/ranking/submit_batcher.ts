@@ -33,7 +33,7 @@ async function store(tx: Kysely<Database>, kind: DialectKind, { submit, claim }:
   return { kind: "stored", season: submit.season, ...kept };
 }
 
-const LINGER_MS = Number(process.env.BATCH_LINGER_MS ?? 1);
+const LINGER_MS = 1;
 const LINGER_UNTIL = 16;
 
 /**
@@ -61,7 +61,7 @@ class SubmitBatcher {
         // One turn of the event loop lets the requests already under way reach the queue and join this batch.
         // Under load (a commit just ended and few wait) a millisecond more gathers a larger batch: a commit's cost
         // is mostly its own, so one commit for many.
-        const linger = LINGER_MS > 0 && this._queue.length < LINGER_UNTIL && performance.now() - this._lastCommit < 2;
+        const linger = this._queue.length < LINGER_UNTIL && performance.now() - this._lastCommit < 2;
         await new Promise((resolve) => (linger ? setTimeout(resolve, LINGER_MS) : setImmediate(resolve)));
         const batch = this._queue.splice(0, 500);
         try {
