@@ -29,11 +29,12 @@ export const DEFAULT_PORT = 8080;
 export const DEFAULT_SQLITE_FILE = "data/tobolini.sqlite";
 export const DEFAULT_PATCH_DIR = "data/patch";
 /**
- * Check threads per process unless told: half the cores, shared by the processes, at least one each. More threads
- * than cores slow SQLite down: a process preempted while it holds the one write lock stalls all the others.
+ * Check threads per process unless told: half the cores shared by the processes, one or two each. A process's own
+ * thread (HTTP, the database) keeps up with about two; more threads than cores slow SQLite down, since a process
+ * preempted while it holds the one write lock stalls all the others.
  */
 export function defaultCheckThreads(workers: number, cores: number = availableParallelism()): number {
-  return Math.max(1, Math.floor(cores / (2 * workers)));
+  return Math.min(2, Math.max(1, Math.floor(cores / (2 * workers))));
 }
 
 /** A setting in the environment that cannot be used. */
