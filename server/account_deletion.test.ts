@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "./app";
 import type { Db } from "./db/database";
 import { openDatabase } from "./db/database";
+import { countDifferences } from "./ranking/count_check";
 import {
   type Caller,
   CHEAP_SCRYPT,
@@ -20,12 +21,11 @@ import {
   ROLE_NAMES,
   type Role,
   type RoundPlan,
-} from "./deletion_race";
-import { countDifferences } from "./ranking/count_check";
+} from "./testing/deletion_race";
 import { type TestServer, testDialects, testServer } from "./testing/test_support";
 
 const dialects = await testDialects();
-const WORKER = fileURLToPath(new URL("./deletion_race_worker.ts", import.meta.url));
+const WORKER = fileURLToPath(new URL("./testing/deletion_race_worker.ts", import.meta.url));
 
 /** Nothing of any round's account is left, every count agrees with the scores, and no token of it works. */
 async function expectGone(db: Db, call: Caller, plans: readonly RoundPlan[], issued: readonly string[]) {

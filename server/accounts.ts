@@ -10,6 +10,7 @@ import type { ApiContext } from "./context";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
 import { nicknameSkeleton } from "./nicknames";
+import { removePlays } from "./ranking/plays";
 import { removeScores } from "./ranking/scores";
 import { isAuthProvider, type SocialVerifier } from "./social";
 import { issueToken, revokeToken } from "./tokens";
@@ -86,7 +87,7 @@ function isCollision(v: unknown): v is { collided: "nickname" | "username" | "in
  * The player whose nickname reads like one with this skeleton, if any. Unshared skeletons are unique, so a race
  * between two new names is settled by the index; shared ones only ever go away, so looking them up is enough.
  */
-async function nicknameHolder(db: Db, skeleton: string): Promise<number | undefined> {
+export async function nicknameHolder(db: Db, skeleton: string): Promise<number | undefined> {
   for (const shared of [0, 1]) {
     const row = await db
       .selectFrom("players")
@@ -383,6 +384,7 @@ export const deleteAccount = bodyAction({
         await tx.deleteFrom("identities").where("player_id", "=", id).execute();
         await tx.deleteFrom("profiles").where("player_id", "=", id).execute();
         await tx.deleteFrom("gifts").where("player_id", "=", id).execute();
+        await removePlays(tx, id);
         await removeScores(tx, ctx.kind, id);
         await tx.deleteFrom("hall_entries").where("player_id", "=", id).execute();
         await tx.updateTable("players").set({ invited_by: null }).where("invited_by", "=", id).execute();

@@ -7,11 +7,13 @@ import SqliteDatabase from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { STAGES } from "../src/logic/stage_data";
 import { stagesToJson } from "../src/logic/stage_json";
+import { Profile } from "../src/shared/profile";
 import { seasonAt, seasonSpan } from "../src/shared/season";
 import { AdminError, runAdmin } from "./admin";
 import { buildApp } from "./app";
 import { BackupError } from "./db/backup";
 import { openDatabase } from "./db/database";
+import { submitScore } from "./ranking/submit_batcher";
 import { startServer, writeClient } from "./testing/server_process";
 
 describe("npm run admin", () => {
@@ -96,18 +98,16 @@ describe("npm run admin", () => {
 
   it("checks the rank counts: none differ on a clean database, a planted one fails the check until repaired", async () => {
     const s = await serve();
-    for (const [i, score] of [120, 4000, 4000].entries()) {
-      const { token } = (
-        await s.app.inject({ method: "POST", url: "/game/?action=register", payload: { nickname: `점수${i}` } })
-      ).json();
-      await s.app.inject({
-        method: "POST",
-        url: "/game/?action=score",
-        headers: { "x-token": token },
-        payload: { score },
-      });
+    for (const i of [0, 1, 2]) {
+      await s.app.inject({ method: "POST", url: "/game/?action=register", payload: { nickname: `점수${i}` } });
     }
     await s.close();
+    // Bests kept as a verified submit keeps them (the check itself has its own tests).
+    const seeded = await openDatabase({ sqliteFile: env.SQLITE_FILE });
+    for (const [i, score] of [120, 4000, 4000].entries()) {
+      await submitScore(seeded.db, "sqlite", i + 1, score, now);
+    }
+    await seeded.close();
     await admin("check");
     expect(lines).toEqual(["rank counts agree with the score rows"]);
 
@@ -131,6 +131,60 @@ describe("npm run admin", () => {
     lines = [];
     await admin("check");
     expect(lines).toEqual(["rank counts agree with the score rows"]);
+  });
+
+  it("drops the plays of closed seasons that no hall lists, finishing what a stopped server left", async () => {
+    const database = await openDatabase({ sqliteFile: env.SQLITE_FILE });
+    const db = database.db;
+    await db
+      .insertInto("players")
+      .values([
+        { nickname: "옛날", invite_code: "AAAAAAAA", created_at: 0 },
+        { nickname: "예전", invite_code: "BBBBBBBB", created_at: 0 },
+      ])
+      .execute();
+    await db
+      .insertInto("seasons")
+      .values([{ number: 1 }, { number: 2 }])
+      .execute();
+    await db.insertInto("hall").values({ season: 1, start: "2026-10-26", created_at: 0 }).execute();
+    // Season 1's hall lists player 1's play, not player 2's; season 2's hall, still to be written, will list
+    // player 1's play of that season.
+    const best = async (season: number, player: number, listed: boolean) => {
+      const { id } = await db
+        .insertInto("plays")
+        .values({ player_id: player, season, score: 5, seed: "0".repeat(32), record: "r", created_at: 0 })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await db.insertInto("scores").values({ season, player_id: player, best: 5, at: 0, play_id: id }).execute();
+      if (listed) {
+        await db
+          .insertInto("hall_entries")
+          .values({ season, rank: 1, player_id: player, nickname: "옛날", score: 5, play_id: id })
+          .execute();
+      }
+      return id;
+    };
+    const listed = await best(1, 1, true);
+    await best(1, 2, false);
+    const next = await best(2, 1, false);
+    await database.close();
+    await admin("close-season");
+    await admin("close-season");
+    expect(lines).toEqual([
+      "hall of fame written for season 2",
+      "1 play of closed seasons dropped",
+      "no season left to close",
+    ]);
+    const reopened = await openDatabase({ sqliteFile: env.SQLITE_FILE });
+    const left = await reopened.db.selectFrom("plays").select("id").orderBy("id").execute();
+    const hall = await reopened.db.selectFrom("hall_entries").select(["season", "play_id"]).orderBy("season").execute();
+    await reopened.close();
+    expect(left).toEqual([{ id: listed }, { id: next }]);
+    expect(hall).toEqual([
+      { season: 1, play_id: listed },
+      { season: 2, play_id: next },
+    ]);
   });
 
   it.each([
@@ -165,10 +219,10 @@ describe("npm run admin", () => {
         });
         if (res.status === 200) {
           const { token } = await res.json();
-          await fetch(`${server.url}/game/?action=score`, {
+          await fetch(`${server.url}/game/?action=profile`, {
             method: "POST",
             headers: { "content-type": "application/json", "x-token": token },
-            body: JSON.stringify({ score: i }),
+            body: `{"data":${Profile.fresh(Date.now()).copyWith({ rubies: i }).toJsonText()},"base_version":0}`,
           });
           acknowledged++;
         }
@@ -189,6 +243,9 @@ describe("npm run admin", () => {
           const players = count("select count(*) from players");
           expect(players).toBeGreaterThanOrEqual(before);
           expect(count("select count(*) from tokens")).toBe(players);
+          const profiles = count("select count(*) from profiles");
+          expect(profiles).toBeGreaterThan(0);
+          expect(profiles).toBeLessThanOrEqual(players);
           expect(count("select coalesce(sum(n), 0) from score_counts where level = 0")).toBe(
             count("select count(*) from scores"),
           );

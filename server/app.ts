@@ -8,6 +8,7 @@ import type { ApiContext } from "./context";
 import { type DatabaseTarget, type Db, openDatabase } from "./db/database";
 import { ApiError, apiError, errorBody } from "./errors";
 import { registerGameApi } from "./game_api";
+import { checkerPool } from "./ranking/verify_pool";
 import { noteFailure, RequestLog } from "./request_log";
 import { type CspHosts, registerSecurityHeaders } from "./security";
 import { type ServingOptions, serving } from "./serving";
@@ -34,6 +35,8 @@ export interface AppOptions extends ServingOptions {
   /** Calls that cost a password hash, per account, within `authRateLimit`'s window. */
   readonly accountRateLimit?: number;
   readonly cspHosts?: CspHosts;
+  /** Threads that check submitted plays; none checks them on the event loop. */
+  readonly checkThreads?: number;
 }
 
 /** The client has not been built, or `staticDir` points somewhere else. */
@@ -139,7 +142,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     patchDir: options.patchDir ?? null,
     apkFile: options.apkFile ?? null,
     log: app.log,
+    checker: checkerPool(options.checkThreads ?? 0),
   };
+  app.addHook("onClose", () => ctx.checker.close());
   await registerGameApi(app, ctx, { authRateLimit });
 
   app.get(

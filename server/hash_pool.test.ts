@@ -4,6 +4,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { encodePlayRecord } from "../src/shared/play_record";
+import { recordedBotPlay } from "../src/shared/testing/recorded_bot";
 import { buildApp } from "./app";
 import { HashPool, HashPoolFull } from "./hash_pool";
 import { ServerMetrics } from "./metrics";
@@ -77,12 +79,15 @@ describe("a flood of calls that cost a password hash", () => {
   let app: FastifyInstance;
   let base: string;
   const sink = new ServerMetrics();
+  let clockAhead = 0;
   const gauge = async (g: ServerMetrics["hashQueued"]) => (await g.get()).values[0]?.value ?? 0;
 
   beforeAll(async () => {
     work = await mkdtemp(path.join(tmpdir(), "tobolini-hash-"));
     await writeFile(path.join(work, "index.html"), "<!doctype html><title>토볼이</title>");
     app = await buildApp({
+      // The clock a verified submit's wall time is read from: moved on by the play's own time below.
+      now: () => Date.now() + clockAhead,
       staticDir: work,
       // Costly enough that a queue forms, on one hashing thread.
       scrypt: { N: 2 ** 13, r: 8, p: 1 },
@@ -121,12 +126,16 @@ describe("a flood of calls that cost a password hash", () => {
     const page = await fetch(`${base}/`);
     const pageQueued = await gauge(sink.hashQueued);
     const pageSettled = settled;
-    const score = await post("score", { score: 1234 }, scorer);
+    const { ticket, seed } = await (await post("play", {}, scorer)).json();
+    const played = recordedBotPlay({ think: 0.5, seed });
+    clockAhead += played.record.entries.reduce((ms, e) => ms + (e.kind === "tick" ? e.ms : 0), 0);
+    const body = { ticket, record: await encodePlayRecord(played.record), score: played.score };
+    const score = await post("score", body, scorer);
     const scoreQueued = await gauge(sink.hashQueued);
 
     expect(page.status).toBe(200);
     expect(await page.text()).toContain("토볼이");
-    expect((await score.json()).best).toBe(1234);
+    expect((await score.json()).best).toBe(played.score);
     // Both were answered while hashing calls still waited their turn.
     expect(pageQueued).toBeGreaterThan(0);
     expect(scoreQueued).toBeGreaterThan(0);

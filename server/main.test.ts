@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { Profile } from "../src/shared/profile";
 import { tokenHash } from "./auth";
 import { alive, awaitGone, type ServerProcess, startServer, writeClient } from "./testing/server_process";
 
@@ -124,7 +125,7 @@ describe("kill -9 under load", () => {
   it("loses no acknowledged write over three kills, and leaves a database that passes its integrity check", async () => {
     const file = path.join(work, "killed.sqlite");
     const registered: { nickname: string; token: string }[] = [];
-    const scored = new Map<string, number>();
+    const saved = new Map<string, number>();
     const failures: string[] = [];
     for (const [round, workers] of [1, 1, 2].entries()) {
       const server = await start({ SQLITE_FILE: file, WORKERS: String(workers), AUTH_RATE_LIMIT: "1000000" }, workers);
@@ -146,10 +147,15 @@ describe("kill -9 under load", () => {
             if (reg.status !== 200) continue;
             const { token } = await reg.json();
             registered.push({ nickname, token });
-            const score = 1 + round * 10_000 + w * 100 + i;
-            const res = await post("score", { score }, token);
-            if (res.status >= 500) failures.push(`score ${res.status}`);
-            if (res.status === 200) scored.set(token, score);
+            // A profile save: the write a phone makes most, and one whose acknowledgement names what was kept.
+            const rubies = 1 + round * 10_000 + w * 100 + i;
+            const res = await fetch(`${server.url}/game/?action=profile`, {
+              method: "POST",
+              headers: { "content-type": "application/json", "x-token": token },
+              body: `{"data":${Profile.fresh(Date.now()).copyWith({ rubies }).toJsonText()},"base_version":0}`,
+            });
+            if (res.status >= 500) failures.push(`profile ${res.status}`);
+            if (res.status === 200) saved.set(token, rubies);
             acked++;
           } catch {
             // The connection died with the server: nothing was acknowledged.
@@ -174,13 +180,14 @@ describe("kill -9 under load", () => {
         (db.prepare("select nickname from players").all() as { nickname: string }[]).map((r) => r.nickname),
       );
       expect(registered.filter((r) => !players.has(r.nickname))).toEqual([]);
-      const best = db.prepare(
-        "select s.best from scores s join tokens t on t.player_id = s.player_id where t.hash = ?",
+      const kept = db.prepare(
+        "select p.data from profiles p join tokens t on t.player_id = p.player_id where t.hash = ?",
       );
-      const lost = [...scored].filter(([token, score]) => {
-        const row = best.get(tokenHash(token)) as { best: number } | undefined;
-        return row === undefined || row.best < score;
+      const lost = [...saved].filter(([token, rubies]) => {
+        const row = kept.get(tokenHash(token)) as { data: string } | undefined;
+        return row === undefined || Profile.fromJsonText(row.data).rubies !== rubies;
       });
+      expect(saved.size).toBeGreaterThan(0);
       expect(lost).toEqual([]);
       expect(registered.length).toBeGreaterThanOrEqual(450);
     } finally {

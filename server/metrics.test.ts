@@ -18,7 +18,7 @@ describe.each(dialects)("/metrics on $name", (dialect) => {
   it("counts requests by action and status, their latencies, database time, the hash pool and connections", async () => {
     s = await testServer(dialect);
     const token = await s.guest("지표");
-    await s.call("score", { token, body: { score: 5 } });
+    expect((await s.rankedPlay(token)).answer.statusCode).toBe(200);
     await s.call("score", { token, body: { score: -1 } });
     await s.call("hall");
     await s.call("nope");

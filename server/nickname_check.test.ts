@@ -12,7 +12,7 @@ describe.each(dialects)("the free-nickname check on $name", (dialect) => {
     return { status: res.statusCode, body: res.json() };
   };
 
-  it("answers free until the name is registered, then taken, by the key registration keeps names apart with", async () => {
+  it("answers free until the name is registered, then taken, by the skeleton registration keeps names apart with", async () => {
     s = await testServer(dialect);
     expect(await free("말랑곰돌")).toEqual({ status: 200, body: { free: true } });
     expect((await s.call("register", { body: { nickname: "말랑곰돌" } })).statusCode).toBe(200);
@@ -21,6 +21,8 @@ describe.each(dialects)("the free-nickname check on $name", (dialect) => {
     expect((await s.call("register", { body: { nickname: "Toboli7" } })).statusCode).toBe(200);
     // Registration refuses another case of the same Latin name, so the check does too.
     expect(await free("toboli7")).toEqual({ status: 200, body: { free: false } });
+    // And a look-alike of it.
+    expect(await free("T0bol17")).toEqual({ status: 200, body: { free: false } });
     expect(await free("말랑곰돌2")).toEqual({ status: 200, body: { free: true } });
   });
 

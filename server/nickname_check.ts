@@ -1,12 +1,14 @@
 import { validateNickname } from "../src/shared/nickname";
-import { nicknameKey } from "./accounts";
+import { nicknameHolder } from "./accounts";
 import { action } from "./action";
 import { apiError } from "./errors";
+import { nicknameSkeleton } from "./nicknames";
 
 /**
  * Whether a nickname is still free: `{"free": true}` or `{"free": false}`, for the nickname screen's suggestion.
- * A name the rule refuses is refused as registration would refuse it. Names are compared by the same key that
- * keeps registered names apart, so a name answered free is one registration takes (unless someone is quicker).
+ * A name the rule refuses is refused as registration would refuse it. Names are compared by their skeleton, as
+ * registration compares them, so a look-alike of a taken name is not free either, and a name answered free is one
+ * registration takes (unless someone is quicker).
  */
 export const nicknameFree = action({
   auth: "none",
@@ -14,11 +16,6 @@ export const nicknameFree = action({
     const raw = input.query.name ?? "";
     const problem = validateNickname(raw);
     if (problem !== null) throw apiError("nickname_invalid", problem);
-    const row = await ctx.db
-      .selectFrom("players")
-      .select("id")
-      .where("nickname_key", "=", nicknameKey(raw.trim()))
-      .executeTakeFirst();
-    return { free: row === undefined };
+    return { free: (await nicknameHolder(ctx.db, nicknameSkeleton(raw.trim()))) === undefined };
   },
 });

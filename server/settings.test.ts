@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readServerSettings, SettingsError } from "./settings";
+import { defaultCheckThreads, readServerSettings, SettingsError } from "./settings";
 
 const DEFAULTS = {
   host: "127.0.0.1",
@@ -21,6 +21,7 @@ const DEFAULTS = {
   connectionsPerAddress: 64,
   metrics: "loopback",
   staticDir: null,
+  checkThreads: defaultCheckThreads(1),
 };
 
 describe("readServerSettings", () => {
@@ -54,10 +55,10 @@ describe("readServerSettings", () => {
     [{ TRUST_PROXY: "2" }, { trustProxy: 2 }],
     [{ TRUST_PROXY: "10.0.0.0/8, ::1,192.0.2.7" }, { trustProxy: ["10.0.0.0/8", "::1", "192.0.2.7"] }],
     // Each worker hashes on a pool of its own: one thread each unless set.
-    [{ WORKERS: "4" }, { workers: 4, hashThreads: 1 }],
+    [{ WORKERS: "4" }, { workers: 4, hashThreads: 1, checkThreads: defaultCheckThreads(4) }],
     [
       { WORKERS: "4", HASH_THREADS: "3" },
-      { workers: 4, hashThreads: 3 },
+      { workers: 4, hashThreads: 3, checkThreads: defaultCheckThreads(4) },
     ],
     [
       { HASH_RATE_LIMIT: "5", HASH_THREADS: "4", HASH_QUEUE: "0", CONNECTION_CAP: "0" },
@@ -67,6 +68,8 @@ describe("readServerSettings", () => {
       { METRICS: "open", STATIC_DIR: "/srv/client" },
       { metrics: "open", staticDir: "/srv/client" },
     ],
+    [{ CHECK_THREADS: "0" }, { checkThreads: 0 }],
+    [{ CHECK_THREADS: "6" }, { checkThreads: 6 }],
   ])("reads %j", (env, expected) => {
     expect(readServerSettings(env)).toEqual({ ...DEFAULTS, ...expected });
   });
@@ -89,11 +92,22 @@ describe("readServerSettings", () => {
     [{ HASH_THREADS: "0" }, /^HASH_THREADS .*"0"$/],
     [{ METRICS: "public" }, /^METRICS must be loopback, open, off, got "public"$/],
     [{ WORKERS: "0" }, /^WORKERS .*"0"$/],
+    [{ CHECK_THREADS: "65" }, /^CHECK_THREADS .*"65"$/],
     [{ SIGNIN_HOSTS: "http://insecure.example.com" }, /^SIGNIN_HOSTS .*"http:\/\/insecure\.example\.com"$/],
     [{ AD_HOSTS: "https://ads.example.com/path" }, /^AD_HOSTS /],
   ])("refuses %j, naming the setting and the value", (env, message) => {
     expect(() => readServerSettings(env)).toThrow(SettingsError);
     expect(() => readServerSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [1, 15, 2],
+    [1, 2, 1],
+    [6, 15, 1],
+    [2, 8, 2],
+    [64, 8, 1],
+  ])("gives %i processes on %i cores %i check threads each", (workers, cores, threads) => {
+    expect(defaultCheckThreads(workers, cores)).toBe(threads);
   });
 
   it("refuses a DATABASE_URL that is no postgres URL without repeating it, since it may hold a password", () => {

@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { proxyEntryProblem } from "./client_address";
 import { isPostgresUrl } from "./db/database";
 import { DEFAULT_HASH_POOL, defaultHashThreads } from "./hash_pool";
@@ -36,12 +37,22 @@ export interface ServerSettings {
   readonly metrics: MetricsAccess;
   /** The built client served at `/`; none means the `dist/` beside the server. */
   readonly staticDir: string | null;
+  /** Threads per server process that check submitted ranking plays; 0 checks them on the event loop. */
+  readonly checkThreads: number;
 }
 
 export const DEFAULT_HOST = "127.0.0.1";
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_SQLITE_FILE = "data/tobolini.sqlite";
 export const DEFAULT_PATCH_DIR = "data/patch";
+/**
+ * Check threads per process unless told: half the cores shared by the processes, one or two each. A process's own
+ * thread (HTTP, the database) keeps up with about two; more threads than cores slow SQLite down, since a process
+ * preempted while it holds the one write lock stalls all the others.
+ */
+export function defaultCheckThreads(workers: number, cores: number = availableParallelism()): number {
+  return Math.min(2, Math.max(1, Math.floor(cores / (2 * workers))));
+}
 
 /** A setting in the environment that cannot be used. */
 export class SettingsError extends Error {
@@ -117,6 +128,7 @@ export function readServerSettings(env: Env): ServerSettings {
     connectionsPerAddress: whole(env, "CONNECTION_CAP", 64, 0, 1_000_000),
     metrics: metrics as MetricsAccess,
     staticDir: text(env, "STATIC_DIR") ?? null,
+    checkThreads: whole(env, "CHECK_THREADS", defaultCheckThreads(workers), 0, 64),
   };
 }
 

@@ -4,6 +4,7 @@ import cluster from "node:cluster";
 import { buildApp } from "../../server/app";
 import { openDatabase } from "../../server/db/database";
 import { DEFAULT_HASH_POOL, defaultHashThreads } from "../../server/hash_pool";
+import { defaultCheckThreads } from "../../server/settings";
 
 const target = process.env.BENCH_DATABASE ?? "";
 const workers = Number(process.env.BENCH_WORKERS ?? 1);
@@ -25,10 +26,12 @@ if (cluster.isPrimary && workers > 1) {
   });
 } else {
   const database = await open(Math.max(2, Math.ceil(20 / workers)));
+  const checkThreads = Number(process.env.BENCH_CHECK_THREADS ?? defaultCheckThreads(workers));
   const app = await buildApp({
     database,
     logger: false,
     staticDir: process.env.BENCH_STATIC || null,
+    checkThreads,
     // The hashing run sends its sign-ins as if from many addresses, through X-Forwarded-For.
     trustProxy: 1,
     // As the server's settings have it by default for this many processes, unless BENCH_HASH_THREADS says.

@@ -6,10 +6,14 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fas
 import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { afterAll } from "vitest";
+import { encodePlayRecord } from "../../src/shared/play_record";
+import { type BotOptions, recordedBotPlay } from "../../src/shared/testing/recorded_bot";
 import { type AppOptions, buildApp } from "../app";
+import { tokenHash } from "../auth";
 import { type DatabaseTarget, type Db, openDatabase } from "../db/database";
 import type { DialectKind } from "../db/dialect";
 import { startThrowawayPostgres } from "../db/throwaway_postgres";
+import { submitScore } from "../ranking/submit_batcher";
 
 /** Cheap scrypt for tests; the stored parameters say which were used, so checking still works. */
 export const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1 };
@@ -28,6 +32,8 @@ const TABLES = [
   "gifts",
   "builds",
   "auth_limits",
+  "play_tickets",
+  "plays",
 ];
 
 /** A database on which no migration has run yet, for tests of the migrations themselves. */
@@ -123,6 +129,21 @@ export interface TestServer {
   ): Promise<LightMyRequestResponse>;
   /** A guest with a nickname: its token. */
   guest(nickname: string): Promise<string>;
+  /** The player a token belongs to. */
+  playerOf(token: string): Promise<number>;
+  /**
+   * Stores a score for the token's player at the clock's time as an accepted submission would, without a play:
+   * for tests of the ranking itself, whose scores must be chosen.
+   */
+  best(token: string, score: number): Promise<void>;
+  /**
+   * Plays a ranking play from start to submission as a client would: a ticket, a bot's play of its seed, the
+   * clock moved on by the play's length, the submission. Its answer, with what was sent.
+   */
+  rankedPlay(
+    token: string,
+    bot?: BotOptions,
+  ): Promise<{ answer: LightMyRequestResponse; record: string; seed: string; score: number }>;
   close(): Promise<void>;
 }
 
@@ -161,6 +182,15 @@ export async function testServer(
     else if (o.body !== undefined) request.payload = JSON.stringify(o.body);
     return app.inject(request);
   };
+  const playerOf = async (token: string) => {
+    const row = await db.db
+      .selectFrom("tokens")
+      .select("player_id")
+      .where("hash", "=", tokenHash(token))
+      .executeTakeFirst();
+    if (row === undefined) throw new Error("no player has this token");
+    return row.player_id;
+  };
   return {
     app,
     db,
@@ -170,6 +200,20 @@ export async function testServer(
       const res = await call("register", { body: { nickname } });
       if (res.statusCode !== 200) throw new Error(`register ${nickname}: ${res.statusCode} ${res.body}`);
       return res.json().token as string;
+    },
+    playerOf,
+    async best(token, score) {
+      await submitScore(db.db, db.kind, await playerOf(token), score, clock.ms);
+    },
+    async rankedPlay(token, bot = {}) {
+      const started = await call("play", { token, method: "POST" });
+      if (started.statusCode !== 200) throw new Error(`play: ${started.statusCode} ${started.body}`);
+      const { ticket, seed } = started.json();
+      const played = recordedBotPlay({ think: 0.5, ...bot, seed });
+      const record = await encodePlayRecord(played.record);
+      clock.ms += played.record.entries.reduce((ms, e) => ms + (e.kind === "tick" ? e.ms : 0), 0);
+      const answer = await call("score", { token, body: { ticket, record, score: played.score } });
+      return { answer, record, seed, score: played.score };
     },
     async close() {
       await app.close();

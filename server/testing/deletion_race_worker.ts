@@ -2,8 +2,8 @@
 // that the other roles' processes write too, round i at the same moment in each of them.
 import { readFile } from "node:fs/promises";
 import { setTimeout as sleep } from "node:timers/promises";
-import { buildApp } from "./app";
-import { openDatabase } from "./db/database";
+import { buildApp } from "../app";
+import { openDatabase } from "../db/database";
 import { CHEAP_SCRYPT, callerOf, NO_LIMIT, playRole, type Role, type RoundPlan } from "./deletion_race";
 
 const SLOT_MS = 25;

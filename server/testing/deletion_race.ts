@@ -2,9 +2,9 @@
 // each round's requests go out at once, from one process or from several. Shared by the test and its workers.
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
-import { Profile, StageRecord } from "../src/shared/profile";
-import type { Database } from "./db/schema";
-import { sendGift } from "./mail";
+import { Profile, StageRecord } from "../../src/shared/profile";
+import type { Database } from "../db/schema";
+import { sendGift } from "../mail";
 
 export const DAY_MS = 86_400_000;
 export const PASSWORD = "password-of-x";
@@ -110,7 +110,16 @@ export async function playRole(call: Caller, role: Role, plan: RoundPlan, now: n
 /** Whatever of a deleted account is still in the database, one line each. */
 export async function leftoversOf(db: Kysely<Database>, id: number): Promise<string[]> {
   const found: string[] = [];
-  const tables = ["tokens", "identities", "profiles", "gifts", "scores", "hall_entries"] as const;
+  const tables = [
+    "tokens",
+    "identities",
+    "profiles",
+    "gifts",
+    "scores",
+    "hall_entries",
+    "plays",
+    "play_tickets",
+  ] as const;
   for (const table of tables) {
     const rows = await db
       .selectFrom(table)
