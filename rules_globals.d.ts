@@ -5,3 +5,20 @@
 declare var crypto: {
   getRandomValues<T extends ArrayBufferView | null>(array: T): T;
 };
+
+// The platform's deflate streams, for the play record (src/shared/play_record.ts): in Node 20 and in every
+// browser the game supports.
+interface RulesByteWriter {
+  write(chunk: Uint8Array<ArrayBuffer>): Promise<void>;
+  close(): Promise<void>;
+}
+interface RulesByteReader {
+  read(): Promise<{ readonly done: boolean; readonly value?: Uint8Array<ArrayBuffer> | undefined }>;
+  cancel(): Promise<void>;
+}
+interface RulesByteTransform {
+  readonly writable: { getWriter(): RulesByteWriter };
+  readonly readable: { getReader(): RulesByteReader };
+}
+declare var CompressionStream: new (format: "deflate-raw") => RulesByteTransform;
+declare var DecompressionStream: new (format: "deflate-raw") => RulesByteTransform;

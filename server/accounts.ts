@@ -7,6 +7,7 @@ import { burnPasswordCheck, hashPassword, issueToken, verifyPassword } from "./a
 import type { ApiContext } from "./context";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
+import { removePlays } from "./ranking/plays";
 import { removeScores } from "./ranking/scores";
 import { isAuthProvider, type SocialVerifier } from "./social";
 
@@ -310,6 +311,7 @@ export const deleteAccount = bodyAction({
       await tx.deleteFrom("profiles").where("player_id", "=", id).execute();
       await tx.deleteFrom("gifts").where("player_id", "=", id).execute();
       await removeScores(tx, ctx.kind, id);
+      await removePlays(tx, id);
       await tx.deleteFrom("hall_entries").where("player_id", "=", id).execute();
       await tx.updateTable("players").set({ invited_by: null }).where("invited_by", "=", id).execute();
       await tx.deleteFrom("players").where("id", "=", id).execute();

@@ -90,6 +90,42 @@ describe("npm run admin", () => {
     await expect(admin("close-season", "3")).rejects.toThrow(/season 3 has not ended/);
   });
 
+  it("drops the plays of closed seasons that no hall lists, finishing what a stopped server left", async () => {
+    const database = await openDatabase({ sqliteFile: env.SQLITE_FILE });
+    const db = database.db;
+    await db.insertInto("players").values({ nickname: "옛날", invite_code: "AAAAAAAA", created_at: 0 }).execute();
+    await db
+      .insertInto("seasons")
+      .values([{ number: 1 }, { number: 2 }])
+      .execute();
+    await db.insertInto("hall").values({ season: 1, start: "2026-10-26", created_at: 0 }).execute();
+    const play = (season: number) =>
+      db
+        .insertInto("plays")
+        .values({ player_id: 1, season, score: 5, seed: "0".repeat(32), record: "r", created_at: 0 })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+    const listed = await play(1);
+    await play(1);
+    await play(2);
+    await db
+      .insertInto("hall_entries")
+      .values({ season: 1, rank: 1, player_id: 1, nickname: "옛날", score: 5, play_id: listed.id })
+      .execute();
+    await database.close();
+    await admin("close-season");
+    await admin("close-season");
+    expect(lines).toEqual([
+      "hall of fame written for season 2",
+      "2 plays of closed seasons dropped",
+      "no season left to close",
+    ]);
+    const reopened = await openDatabase({ sqliteFile: env.SQLITE_FILE });
+    const left = await reopened.db.selectFrom("plays").select("id").execute();
+    await reopened.close();
+    expect(left).toEqual([{ id: listed.id }]);
+  });
+
   it.each([
     [["gift", "--kind", "gold", "--amount", "1", "--message", "x", "--all"], /--kind/],
     [["gift", "--kind", "hearts", "--amount", "0", "--message", "x", "--all"], /--amount/],

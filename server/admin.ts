@@ -9,6 +9,7 @@ import { type Db, openDatabase } from "./db/database";
 import { isGiftKind, postNotice, sendGift } from "./mail";
 import { PublishError, publishPatchFile } from "./patches";
 import { closeEndedSeasons } from "./ranking/hall_of_fame";
+import { pruneClosedSeasons } from "./ranking/plays";
 import { readServerSettings, SettingsError } from "./settings";
 
 export const HELP = `Usage: npm run admin -- <command> [options]
@@ -23,7 +24,8 @@ export const HELP = `Usage: npm run admin -- <command> [options]
   announce-build --code N --name TEXT [--notes TEXT] [--sha256 HEX]
       Announces build N. Without --sha256 the checksum of APK_FILE is announced when that file exists.
   close-season [N]
-      Writes the hall of fame of every ended season up to N (default: all ended ones) that has none yet.
+      Writes the hall of fame of every ended season up to N (default: all ended ones) that has none yet,
+      and drops the stored plays of closed seasons that no hall of fame lists.
 
 The database, patch folder and package come from the same settings as the server
 (DATABASE_URL, SQLITE_FILE, PATCH_DIR, APK_FILE).`;
@@ -158,8 +160,13 @@ export async function runAdmin(
       const current = seasonAt(now()).number;
       if (upTo !== undefined && upTo >= current)
         throw new AdminError(`season ${upTo} has not ended (season ${current} is running)`);
-      const written = await withDb((db) => closeEndedSeasons(db.db, now(), upTo));
+      const [written, pruned] = await withDb(async (db) => {
+        const seasons = await closeEndedSeasons(db.db, now(), upTo);
+        // Every closed season, so that a prune a stopped server left unfinished is finished here.
+        return [seasons, await pruneClosedSeasons(db.db)] as const;
+      });
       out(written.length === 0 ? "no season left to close" : `hall of fame written for season ${written.join(", ")}`);
+      if (pruned > 0) out(`${pruned} play${pruned === 1 ? "" : "s"} of closed seasons dropped`);
       return;
     }
     default:

@@ -187,8 +187,13 @@ describe("sign-in rules and the order of refusals", () => {
   });
 
   it("shows whom a ranking is for only when signed in", async () => {
-    await s.call("score", { token, body: { score: 7 } });
-    expect((await s.call("ranking", { token })).json().me).toEqual({ rank: 1, nickname: "차례로", score: 7 });
+    await s.best(token, 7);
+    expect((await s.call("ranking", { token })).json().me).toEqual({
+      rank: 1,
+      nickname: "차례로",
+      score: 7,
+      play: null,
+    });
     expect((await s.call("ranking")).json().me).toBeUndefined();
   });
 
@@ -271,7 +276,7 @@ describe.each(dialects)("fuzzed bodies on $name", (dialect) => {
   it("answers malformed bodies on every action with a 4xx and changes nothing", async () => {
     s = await testServer(dialect);
     const token = await s.guest("퍼징");
-    await s.call("score", { token, body: { score: 10 } });
+    await s.best(token, 10);
     const before = await snapshot();
     const actions = [
       "register",

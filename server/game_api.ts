@@ -10,7 +10,7 @@ import { enterInvite, inviteInfo } from "./invites";
 import { claimGift, mail } from "./mail";
 import * as files from "./patches";
 import { getProfile, RawJson, saveProfile } from "./profiles";
-import { hall, ranking, score } from "./ranking/actions";
+import { hall, play, ranking, replay, score } from "./ranking/actions";
 
 /** The protocol's one address; the operation is the `action` query. */
 export const GAME_PATH = "/game/";
@@ -22,6 +22,8 @@ const ACTIONS: Readonly<Record<string, Partial<Record<"GET" | "POST", Action>>>>
   gifts: { POST: claimGift },
   profile: { GET: getProfile, POST: saveProfile },
   score: { POST: score },
+  play: { POST: play },
+  replay: { GET: replay },
   register: { POST: accounts.register },
   rename: { POST: accounts.rename },
   login: { POST: accounts.login },
@@ -76,6 +78,8 @@ export async function registerGameApi(app: FastifyInstance, ctx: ApiContext, opt
   // Our own JSON reader: strict UTF-8, and numbers keep their text for the readers that must tell 10 from 10.0.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser<Buffer>("application/json", { parseAs: "buffer" }, (_req, body, done) => {
+    // No body at all: an action that reads none (such as "play") takes it, one that needs a body refuses it.
+    if (body.length === 0) return done(null, undefined);
     try {
       done(null, parseBody(body));
     } catch (error) {

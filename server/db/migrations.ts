@@ -172,11 +172,80 @@ function authLimits(kind: DialectKind): Migration {
   };
 }
 
+/**
+ * Tickets of ranking plays: the server's seed for one play, stored (like access tokens) only as the SHA-256 of the
+ * ticket. A ticket is spent by its first submission; an accepted one keeps what it answered, so that a client
+ * whose answer was lost can send the same submission again and hear the same.
+ */
+function playTickets(kind: DialectKind): Migration {
+  const byKey = clustered(kind);
+  return {
+    // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema as it was then, not the current types
+    async up(db: Kysely<any>) {
+      await byKey(
+        db.schema
+          .createTable("play_tickets")
+          .addColumn("hash", "text", (c) => c.primaryKey())
+          .addColumn("player_id", "integer", (c) => c.notNull())
+          .addColumn("seed", "text", (c) => c.notNull())
+          .addColumn("issued_at", "bigint", (c) => c.notNull())
+          .addColumn("expires_at", "bigint", (c) => c.notNull())
+          .addColumn("used", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("accepted", "text")
+          .addColumn("season", "integer")
+          .addColumn("best", "integer")
+          .addColumn("play_id", "integer"),
+      ).execute();
+      // The player's recent tickets, for the per-minute cap and for ending the open one.
+      await db.schema
+        .createIndex("play_tickets_player")
+        .on("play_tickets")
+        .columns(["player_id", "issued_at"])
+        .execute();
+      await db.schema.createIndex("play_tickets_expiry").on("play_tickets").column("expires_at").execute();
+    },
+  };
+}
+
+/**
+ * Verified plays with their records: each player's best play of the current season, and the plays of every hall of
+ * fame. A season best and a hall entry point at their play.
+ */
+function plays(kind: DialectKind): Migration {
+  const id = generatedId(kind);
+  return {
+    // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema as it was then, not the current types
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable("plays")
+        .addColumn("id", "integer", id)
+        .addColumn("player_id", "integer", (c) => c.notNull())
+        .addColumn("season", "integer", (c) => c.notNull())
+        .addColumn("score", "integer", (c) => c.notNull())
+        .addColumn("seed", "text", (c) => c.notNull())
+        .addColumn("record", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("plays_player").on("plays").column("player_id").execute();
+      await db.schema.createIndex("plays_season").on("plays").columns(["season", "id"]).execute();
+      // Bests stored before plays were verified have none.
+      await db.schema.alterTable("scores").addColumn("play_id", "integer").execute();
+      await db.schema.alterTable("hall_entries").addColumn("play_id", "integer").execute();
+      await db.schema.createIndex("hall_entries_play").on("hall_entries").column("play_id").execute();
+    },
+  };
+}
+
 /** Every migration in order; names sort as they run. */
 export function migrationProvider(kind: DialectKind): MigrationProvider {
   return {
     async getMigrations() {
-      return { "0001_initial": initial(kind), "0002_auth_limits": authLimits(kind) };
+      return {
+        "0001_initial": initial(kind),
+        "0002_auth_limits": authLimits(kind),
+        "0003_play_tickets": playTickets(kind),
+        "0004_plays": plays(kind),
+      };
     },
   };
 }

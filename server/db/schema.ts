@@ -47,6 +47,8 @@ export interface ScoresTable {
   player_id: number;
   best: number;
   at: number;
+  /** The play that made this best; none for a best stored before plays were verified. */
+  play_id: number | null;
 }
 
 /** How many players of a season have a best in each bucket, at three widths (see ranking/rank_counts.ts). */
@@ -74,6 +76,38 @@ export interface HallEntriesTable {
   player_id: number;
   nickname: string;
   score: number;
+  /** The play of this entry, kept for good; none for an entry written before plays were verified. */
+  play_id: number | null;
+}
+
+/** A ranking play's ticket: the server's seed, spent by the first submission of the play. */
+export interface PlayTicketsTable {
+  /** SHA-256 of the ticket, hex: the ticket itself is never stored. */
+  hash: string;
+  player_id: number;
+  /** 32 hex digits, the seed of the play's generator. */
+  seed: string;
+  issued_at: number;
+  expires_at: number;
+  /** 1 once spent by a submission or ended by the player's next ticket. */
+  used: Generated<number>;
+  /** For an accepted submission: the SHA-256 of its score and record, and what it was answered. */
+  accepted: string | null;
+  season: number | null;
+  best: number | null;
+  play_id: number | null;
+}
+
+/** A verified play with its record: a season best or a hall of fame entry's. */
+export interface PlaysTable {
+  id: Generated<number>;
+  player_id: number;
+  season: number;
+  score: number;
+  seed: string;
+  /** The record as the client sent it (compressed, base64url). */
+  record: string;
+  created_at: number;
 }
 
 export interface NoticesTable {
@@ -123,6 +157,8 @@ export interface Database {
   gifts: GiftsTable;
   builds: BuildsTable;
   auth_limits: AuthLimitsTable;
+  play_tickets: PlayTicketsTable;
+  plays: PlaysTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;

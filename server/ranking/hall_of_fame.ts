@@ -41,6 +41,7 @@ export async function closeEndedSeasons(db: Kysely<Database>, now: number, upTo?
               player_id: e.playerId,
               nickname: e.nickname,
               score: e.score,
+              play_id: e.play,
             })),
           )
           .execute();
@@ -72,7 +73,7 @@ export async function hallSeasons(db: Kysely<Database>, limit: number): Promise<
       ? []
       : await db
           .selectFrom("hall_entries")
-          .select(["season", "rank", "nickname", "score"])
+          .select(["season", "rank", "nickname", "score", "play_id"])
           .where("season", "in", numbers)
           .orderBy("season", "desc")
           .orderBy("rank")
@@ -81,6 +82,8 @@ export async function hallSeasons(db: Kysely<Database>, limit: number): Promise<
   return seasons.map((s) => ({
     number: s.season,
     start: s.start,
-    top: entries.filter((e) => e.season === s.season).map(({ rank, nickname, score }) => ({ rank, nickname, score })),
+    top: entries
+      .filter((e) => e.season === s.season)
+      .map(({ rank, nickname, score, play_id }) => ({ rank, nickname, score, play: play_id })),
   }));
 }

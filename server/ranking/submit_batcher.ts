@@ -2,19 +2,48 @@ import type { Kysely } from "kysely";
 import { seasonAt } from "../../src/shared/season";
 import type { DialectKind } from "../db/dialect";
 import type { Database } from "../db/schema";
-import { keepBest, type Submit } from "./scores";
+import { keepBest, type PlayToKeep, type Submit } from "./scores";
+import { acceptTicket, spendTicket } from "./tickets";
+
+/** The ticket a verified submission spends, and what the submission is known by when it is repeated. */
+export interface TicketClaim {
+  readonly hash: string;
+  readonly submission: string;
+}
+
+export type Stored =
+  | { readonly kind: "stored"; readonly season: number; readonly best: number; readonly play: number | null }
+  /** Another submission spent the ticket first (or it ended meanwhile): nothing was stored. */
+  | { readonly kind: "spent" };
+
+interface Job {
+  readonly submit: Submit;
+  readonly claim: TicketClaim | undefined;
+}
+
+/** Inside a transaction: spends the ticket, then keeps the best and its play, and notes the answer on the ticket. */
+async function store(tx: Kysely<Database>, kind: DialectKind, { submit, claim }: Job): Promise<Stored> {
+  if (claim !== undefined && !(await spendTicket(tx, claim.hash, submit.playerId, submit.now))) {
+    return { kind: "spent" };
+  }
+  const kept = await keepBest(tx, kind, submit);
+  if (claim !== undefined) {
+    await acceptTicket(tx, claim.hash, { submission: claim.submission, season: submit.season, ...kept });
+  }
+  return { kind: "stored", season: submit.season, ...kept };
+}
 
 /**
  * SQLite has one writer and pays most of a submit's cost at commit, so submits that arrive while one transaction
  * runs are written together in the next: one commit for many. Each is answered only after its commit.
  */
 class SubmitBatcher {
-  private _queue: { job: Submit; resolve: (best: number) => void; reject: (e: unknown) => void }[] = [];
+  private _queue: { job: Job; resolve: (stored: Stored) => void; reject: (e: unknown) => void }[] = [];
   private _running = false;
 
   constructor(private readonly _db: Kysely<Database>) {}
 
-  submit(job: Submit): Promise<number> {
+  submit(job: Job): Promise<Stored> {
     return new Promise((resolve, reject) => {
       this._queue.push({ job, resolve, reject });
       if (!this._running) void this._drain();
@@ -29,17 +58,17 @@ class SubmitBatcher {
         await new Promise((resolve) => setImmediate(resolve));
         const batch = this._queue.splice(0, 500);
         try {
-          const bests = await this._db.transaction().execute(async (tx) => {
-            const out: number[] = [];
-            for (const { job } of batch) out.push(await keepBest(tx, "sqlite", job));
+          const results = await this._db.transaction().execute(async (tx) => {
+            const out: Stored[] = [];
+            for (const { job } of batch) out.push(await store(tx, "sqlite", job));
             return out;
           });
-          for (const [i, b] of batch.entries()) b.resolve(bests[i] as number);
+          for (const [i, b] of batch.entries()) b.resolve(results[i] as Stored);
         } catch {
           // One bad submit must not fail the others: each goes again on its own.
           for (const b of batch) {
             try {
-              b.resolve(await this._db.transaction().execute((tx) => keepBest(tx, "sqlite", b.job)));
+              b.resolve(await this._db.transaction().execute((tx) => store(tx, "sqlite", b.job)));
             } catch (error) {
               b.reject(error);
             }
@@ -54,23 +83,27 @@ class SubmitBatcher {
 
 const batchers = new WeakMap<Kysely<Database>, SubmitBatcher>();
 
-/** Keeps the player's best of the season; the previous best when the new score is not higher. */
+/**
+ * Keeps the player's best of the season; the previous best when the new score is not higher. A verified play comes
+ * with its ticket, which is spent in the same transaction: when it can no longer be spent nothing is stored.
+ */
 export async function submitScore(
   db: Kysely<Database>,
   kind: DialectKind,
   playerId: number,
   score: number,
   now: number,
-): Promise<{ season: number; best: number }> {
+  verified?: { readonly play: PlayToKeep; readonly ticket: TicketClaim },
+): Promise<Stored> {
   const season = seasonAt(now).number;
-  const job = { playerId, score, season, now };
+  const job: Job = { submit: { playerId, score, season, now, play: verified?.play }, claim: verified?.ticket };
   if (kind === "sqlite") {
     let batcher = batchers.get(db);
     if (batcher === undefined) {
       batcher = new SubmitBatcher(db);
       batchers.set(db, batcher);
     }
-    return { season, best: await batcher.submit(job) };
+    return batcher.submit(job);
   }
-  return { season, best: await db.transaction().execute((tx) => keepBest(tx, kind, job)) };
+  return db.transaction().execute((tx) => store(tx, kind, job));
 }

@@ -2,9 +2,11 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fas
 import { sql } from "kysely";
 import { afterAll } from "vitest";
 import { type AppOptions, buildApp } from "../app";
+import { tokenHash } from "../auth";
 import { type Db, openDatabase } from "../db/database";
 import type { DialectKind } from "../db/dialect";
 import { startThrowawayPostgres } from "../db/throwaway_postgres";
+import { submitScore } from "../ranking/submit_batcher";
 
 /** Cheap scrypt for tests; the stored parameters say which were used, so checking still works. */
 export const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1 };
@@ -23,6 +25,8 @@ const TABLES = [
   "gifts",
   "builds",
   "auth_limits",
+  "play_tickets",
+  "plays",
 ];
 
 export interface Dialect {
@@ -82,6 +86,13 @@ export interface TestServer {
   ): Promise<LightMyRequestResponse>;
   /** A guest with a nickname: its token. */
   guest(nickname: string): Promise<string>;
+  /** The player a token belongs to. */
+  playerOf(token: string): Promise<number>;
+  /**
+   * Stores a score for the token's player at the clock's time as an accepted submission would, without a play:
+   * for tests of the ranking itself, whose scores must be chosen.
+   */
+  best(token: string, score: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -119,6 +130,15 @@ export async function testServer(
     else if (o.body !== undefined) request.payload = JSON.stringify(o.body);
     return app.inject(request);
   };
+  const playerOf = async (token: string) => {
+    const row = await db.db
+      .selectFrom("tokens")
+      .select("player_id")
+      .where("hash", "=", tokenHash(token))
+      .executeTakeFirst();
+    if (row === undefined) throw new Error("no player has this token");
+    return row.player_id;
+  };
   return {
     app,
     db,
@@ -128,6 +148,10 @@ export async function testServer(
       const res = await call("register", { body: { nickname } });
       if (res.statusCode !== 200) throw new Error(`register ${nickname}: ${res.statusCode} ${res.body}`);
       return res.json().token as string;
+    },
+    playerOf,
+    async best(token, score) {
+      await submitScore(db.db, db.kind, await playerOf(token), score, clock.ms);
     },
     async close() {
       await app.close();

@@ -61,7 +61,7 @@ async function rankingError(p: Promise<unknown>): Promise<[string, string]> {
 describe("HttpRankingApi requests", () => {
   type Case = [
     string,
-    (api: RankingApi) => Promise<unknown>,
+    (api: HttpRankingApi) => Promise<unknown>,
     string,
     "GET" | "POST",
     boolean,
@@ -84,7 +84,34 @@ describe("HttpRankingApi requests", () => {
       `{"data":${PROFILE_TEXT},"base_version":4}`,
       `{"ok":true,"version":5}`,
     ],
-    ["submit", (a) => a.submit("tk", 12345), "score", "POST", true, `{"score":12345}`, `{"best":1,"rank":2}`],
+    ["a bare score", (a) => a.submit("tk", 12345), "score", "POST", true, `{"score":12345}`, `{"best":1,"rank":2}`],
+    [
+      "startPlay",
+      (a) => a.startPlay("tk"),
+      "play",
+      "POST",
+      true,
+      "{}",
+      `{"ticket":"t","seed":"${"0f".repeat(16)}","expires_at":"2026-12-01T00:30:00.000Z"}`,
+    ],
+    [
+      "submit",
+      (a) => a.submit("tk", { ticket: "tick-1", record: "AQID", score: 12345 }),
+      "score",
+      "POST",
+      true,
+      `{"ticket":"tick-1","record":"AQID","score":12345}`,
+      `{"best":1,"rank":2,"play":null}`,
+    ],
+    [
+      "replay",
+      (a) => a.replay(17),
+      "replay&id=17",
+      "GET",
+      false,
+      undefined,
+      `{"id":17,"seed":"${"ab".repeat(16)}","record":"AQID","score":5,"nickname":"n","season":3}`,
+    ],
     [
       "register",
       (a) => a.register("토볼이"),
@@ -215,10 +242,10 @@ describe("HttpRankingApi answers", () => {
       '"me":{"rank":7,"nickname":"나야","score":10},"week":"2026-44","season":{"number":3,"start":"2026-11-23","end":"2026-12-06"}}';
     expect(await answering(200, full).ranking(null)).toEqual({
       top: [
-        { rank: 1, nickname: "가", score: 900 },
-        { rank: 2, nickname: "나", score: 800 },
+        { rank: 1, nickname: "가", score: 900, play: null },
+        { rank: 2, nickname: "나", score: 800, play: null },
       ],
-      me: { rank: 7, nickname: "나야", score: 10 },
+      me: { rank: 7, nickname: "나야", score: 10, play: null },
       season: { number: 3, end: "2026-12-06" },
     });
     expect(await answering(200, '{"top":[],"me":null,"week":"w"}').ranking(null)).toEqual({
@@ -228,6 +255,62 @@ describe("HttpRankingApi answers", () => {
     });
   });
 
+  it("reads the plays behind ranking and hall lines, and a submission's answer", async () => {
+    const page = await answering(
+      200,
+      '{"top":[{"rank":1,"nickname":"가","score":900,"play":41},{"rank":2,"nickname":"나","score":8,"play":null}],' +
+        '"me":{"rank":2,"nickname":"나","score":8},"week":"w"}',
+    ).ranking("t");
+    expect([page.top.map((e) => e.play), page.me?.play]).toEqual([[41, null], null]);
+    const hall = await answering(
+      200,
+      '{"seasons":[{"number":2,"start":"s","top":[{"rank":1,"nickname":"가","score":9,"play":7}]}]}',
+    ).hall();
+    expect(hall[0]?.top).toEqual([{ rank: 1, nickname: "가", score: 9, play: 7 }]);
+    const sent = { ticket: "t", record: "r", score: 9 };
+    expect(await answering(200, '{"best":12,"rank":3,"play":88}').submit("t", sent)).toEqual({ rank: 3, play: 88 });
+    expect(await answering(200, '{"best":12,"rank":3,"play":null}').submit("t", sent)).toEqual({ rank: 3, play: null });
+  });
+
+  it("reads a play's ticket and a stored play", async () => {
+    const ticket = await answering(
+      200,
+      `{"ticket":"abc_-1","seed":"${"0123456789abcdef".repeat(2)}","expires_at":"2026-12-01T00:30:00.250Z"}`,
+    ).startPlay("t");
+    expect(ticket).toEqual({
+      ticket: "abc_-1",
+      seed: "0123456789abcdef0123456789abcdef",
+      expiresAt: Date.UTC(2026, 11, 1, 0, 30, 0, 250),
+    });
+    const replay = await answering(
+      200,
+      `{"id":5,"seed":"${"f".repeat(32)}","record":"AAEC","score":31000,"nickname":"토볼이","season":4}`,
+    ).replay(5);
+    expect(replay).toEqual({
+      id: 5,
+      seed: "f".repeat(32),
+      record: "AAEC",
+      score: 31000,
+      nickname: "토볼이",
+      season: 4,
+    });
+    await expect(answering(200, "{}").replay(1.5)).rejects.toThrow(RangeError);
+  });
+
+  it("surfaces the refusals of a play's submission with the server's code and text", async () => {
+    const refusal = '{"error":"play_invalid","message":"이 판의 기록을 확인하지 못해 랭킹에 올리지 않았어요."}';
+    expect(await rankingError(answering(422, refusal).submit("t", { ticket: "t", record: "r", score: 1 }))).toEqual([
+      "play_invalid",
+      "이 판의 기록을 확인하지 못해 랭킹에 올리지 않았어요.",
+    ]);
+    const missing = '{"error":"replay_not_found","message":"다시보기를 찾을 수 없어요."}';
+    expect(await rankingError(answering(404, missing).replay(3))).toEqual([
+      "replay_not_found",
+      "다시보기를 찾을 수 없어요.",
+    ]);
+  });
+
+  const SEED = "0".repeat(32);
   it.each([
     ["a ranking without week", (a: RankingApi) => a.ranking(null), '{"top":[]}'],
     ["a ranking without top", (a: RankingApi) => a.ranking(null), '{"week":"w"}'],
@@ -251,6 +334,46 @@ describe("HttpRankingApi answers", () => {
     ],
     ["a claimed gift without amount", (a: RankingApi) => a.claimGift("t", 1), '{"kind":"rubies"}'],
     ["a score answer without best", (a: RankingApi) => a.submit("t", 1), '{"rank":3}'],
+    [
+      "a ranking entry whose play is a string",
+      (a: RankingApi) => a.ranking(null),
+      '{"top":[{"rank":1,"nickname":"a","score":1,"play":"7"}],"week":"w"}',
+    ],
+    [
+      "a submission's answer with play 2.5",
+      (a: HttpRankingApi) => a.submit("t", { ticket: "t", record: "r", score: 1 }),
+      '{"best":1,"rank":1,"play":2.5}',
+    ],
+    [
+      "a ticket without a ticket",
+      (a: HttpRankingApi) => a.startPlay("t"),
+      `{"seed":"${SEED}","expires_at":"2026-12-01T00:30:00Z"}`,
+    ],
+    [
+      "a ticket whose seed is upper-case",
+      (a: HttpRankingApi) => a.startPlay("t"),
+      `{"ticket":"t","seed":"${"AB".repeat(16)}","expires_at":"2026-12-01T00:30:00Z"}`,
+    ],
+    [
+      "a ticket whose seed is 31 digits",
+      (a: HttpRankingApi) => a.startPlay("t"),
+      `{"ticket":"t","seed":"${SEED.slice(1)}","expires_at":"2026-12-01T00:30:00Z"}`,
+    ],
+    [
+      "a ticket whose expiry is no date",
+      (a: HttpRankingApi) => a.startPlay("t"),
+      `{"ticket":"t","seed":"${SEED}","expires_at":"곧"}`,
+    ],
+    [
+      "a replay without its record",
+      (a: HttpRankingApi) => a.replay(1),
+      `{"id":1,"seed":"${SEED}","score":5,"nickname":"n","season":3}`,
+    ],
+    [
+      "a replay whose season is a string",
+      (a: HttpRankingApi) => a.replay(1),
+      `{"id":1,"seed":"${SEED}","record":"r","score":5,"nickname":"n","season":"3"}`,
+    ],
     ["a login without is_new", (a: RankingApi) => a.login("google", "c"), '{"token":"t","nickname":"n"}'],
     ["a registration without nickname", (a: RankingApi) => a.register("n"), '{"token":"t"}'],
     [
@@ -260,11 +383,14 @@ describe("HttpRankingApi answers", () => {
     ],
     ["a rename answered with a list", (a: RankingApi) => a.rename("t", "n"), "[]"],
     ["a deletion answered with null", (a: RankingApi) => a.deleteAccount("t"), "null"],
-  ])("fails %s with a plain format error", async (_, call, body) => {
-    const e = await failure(call(answering(200, body)));
-    expect(e).toBeInstanceOf(ResponseFormatError);
-    expect(e).not.toBeInstanceOf(RankingError);
-  });
+  ] as [string, (a: HttpRankingApi) => Promise<unknown>, string][])(
+    "fails %s with a plain format error",
+    async (_, call, body) => {
+      const e = await failure(call(answering(200, body)));
+      expect(e).toBeInstanceOf(ResponseFormatError);
+      expect(e).not.toBeInstanceOf(RankingError);
+    },
+  );
 
   it("reads the profile answers", async () => {
     expect(await answering(200, '{"data":null,"version":0}').getProfile("t")).toEqual({ data: null, version: 0 });

@@ -53,6 +53,11 @@ export interface RankingEntry {
   readonly rank: number;
   readonly nickname: string;
   readonly score: number;
+  /**
+   * The stored play behind the score, for `replay`; none for a score kept from before plays were verified. The
+   * readers always set it; entries made by hand (previews, screens' tests) may leave it out.
+   */
+  readonly play?: number | null;
 }
 
 export interface Season {
@@ -159,6 +164,34 @@ export interface SaveResult {
 
 export interface SubmitResult {
   readonly rank: number;
+  /** The player's stored best play of the season (this one when it is the new best); the reader always sets it. */
+  readonly play?: number | null;
+}
+
+/** The server's permission for one ranking play: its ticket and the seed its board is dealt from. */
+export interface PlayTicket {
+  readonly ticket: string;
+  /** 32 lower-case hex digits. */
+  readonly seed: string;
+  /** Epoch milliseconds; a play submitted later is refused. */
+  readonly expiresAt: number;
+}
+
+/** A finished ranking play as it is submitted: the ticket it started from, its encoded record and its score. */
+export interface PlaySubmission {
+  readonly ticket: string;
+  readonly record: string;
+  readonly score: number;
+}
+
+/** A stored play, to watch again. */
+export interface ReplayData {
+  readonly id: number;
+  readonly seed: string;
+  readonly record: string;
+  readonly score: number;
+  readonly nickname: string;
+  readonly season: number;
 }
 
 /** The game server's JSON calls. Every call fails with `RankingError` on transport, decoding and status. */
@@ -169,7 +202,11 @@ export interface RankingApi {
   claimGift(token: string, id: number): Promise<Gift>;
   getProfile(token: string): Promise<ServerProfile>;
   saveProfile(token: string, profile: Profile, baseVersion: number): Promise<SaveResult>;
-  submit(token: string, score: number): Promise<SubmitResult>;
+  /**
+   * Submits a ranking play. A bare score is what older builds sent; the server now refuses it with
+   * "update_required", so it stays only until every caller sends plays.
+   */
+  submit(token: string, play: PlaySubmission | number): Promise<SubmitResult>;
   register(nickname: string): Promise<Registration>;
   rename(token: string, nickname: string): Promise<void>;
   login(provider: string, credential: string): Promise<LoginResult>;
@@ -180,6 +217,13 @@ export interface RankingApi {
   invite(token: string): Promise<InviteInfo>;
   enterInvite(token: string, code: string): Promise<void>;
   deleteAccount(token: string): Promise<void>;
+}
+
+/** The calls of a verified ranking play: a ticket first, then the play it seeded; stored plays to watch. */
+export interface RankedPlayApi {
+  startPlay(token: string): Promise<PlayTicket>;
+  submit(token: string, play: PlaySubmission): Promise<SubmitResult>;
+  replay(id: number): Promise<ReplayData>;
 }
 
 /** No complete answer within this long counts as no connection. */
@@ -205,7 +249,20 @@ function entryOf(v: unknown, what: string): RankingEntry {
     rank: required(o, "rank", asInt),
     nickname: required(o, "nickname", asString),
     score: required(o, "score", asInt),
+    play: optional(o, "play", asInt),
   };
+}
+
+function seedOf(v: unknown, what: string): string {
+  const seed = asString(v, what);
+  if (!/^[0-9a-f]{32}$/.test(seed)) throw new WireFormatError(`${what} is not 32 hex digits`);
+  return seed;
+}
+
+function instantOf(v: unknown, what: string): number {
+  const t = parseIsoInstant(asString(v, what));
+  if (t === null) throw new WireFormatError(`${what} is not a date-time`);
+  return instantMs(t);
 }
 
 const entriesOf = (v: unknown, what: string): RankingEntry[] =>
@@ -222,7 +279,7 @@ function createdAtOf(o: JsonObject): number | null {
 const profileOf = (v: unknown): Profile => Profile.fromJson(v);
 
 /** `HttpRankingApi` over `fetch`; stateless apart from its base URI, client and device id. */
-export class HttpRankingApi implements RankingApi {
+export class HttpRankingApi implements RankingApi, RankedPlayApi {
   constructor(
     private readonly _baseUri: string,
     private readonly _fetch: Fetch,
@@ -317,12 +374,36 @@ export class HttpRankingApi implements RankingApi {
     }));
   }
 
-  async submit(token: string, score: number): Promise<SubmitResult> {
-    const o = await this._object("score", "POST", token, JSON.stringify({ score }));
+  async startPlay(token: string): Promise<PlayTicket> {
+    const o = await this._object("play", "POST", token, "{}");
+    return this._read(() => ({
+      ticket: required(o, "ticket", asString),
+      seed: required(o, "seed", seedOf),
+      expiresAt: required(o, "expires_at", instantOf),
+    }));
+  }
+
+  async submit(token: string, play: PlaySubmission | number): Promise<SubmitResult> {
+    const body =
+      typeof play === "number" ? { score: play } : { ticket: play.ticket, record: play.record, score: play.score };
+    const o = await this._object("score", "POST", token, JSON.stringify(body));
     return this._read(() => {
       required(o, "best", asInt);
-      return { rank: required(o, "rank", asInt) };
+      return { rank: required(o, "rank", asInt), play: optional(o, "play", asInt) };
     });
+  }
+
+  async replay(id: number): Promise<ReplayData> {
+    if (!Number.isSafeInteger(id)) throw new RangeError(`play id ${id} is not an integer`);
+    const o = await this._object("replay", "GET", null, undefined, { id: String(id) });
+    return this._read(() => ({
+      id: required(o, "id", asInt),
+      seed: required(o, "seed", seedOf),
+      record: required(o, "record", asString),
+      score: required(o, "score", asInt),
+      nickname: required(o, "nickname", asString),
+      season: required(o, "season", asInt),
+    }));
   }
 
   async register(nickname: string): Promise<Registration> {
@@ -402,19 +483,31 @@ export class HttpRankingApi implements RankingApi {
     }
   }
 
-  private async _object(action: string, method: "GET" | "POST", token: string | null, body?: string) {
-    const value = await this._call(action, method, token, body);
+  private async _object(
+    action: string,
+    method: "GET" | "POST",
+    token: string | null,
+    body?: string,
+    query?: Readonly<Record<string, string>>,
+  ) {
+    const value = await this._call(action, method, token, body, query);
     return this._read(() => asObject(value, "the answer"));
   }
 
   /** One attempt: the parsed JSON of a 200 answer, or the `RankingError` of anything else. */
-  private async _call(action: string, method: "GET" | "POST", token: string | null, body?: string): Promise<unknown> {
+  private async _call(
+    action: string,
+    method: "GET" | "POST",
+    token: string | null,
+    body?: string,
+    query: Readonly<Record<string, string>> = {},
+  ): Promise<unknown> {
     const headers: [string, string][] = [["Content-Type", "application/json; charset=utf-8"]];
     if (token !== null) headers.push(["Authorization", `Bearer ${token}`], ["X-Token", token]);
     headers.push(["X-Device", this._deviceId]);
     const init: RequestInit = { method, headers };
     if (body !== undefined) init.body = body;
-    const { status, bytes } = await this._exchange(actionUrl(this._baseUri, { action }), init);
+    const { status, bytes } = await this._exchange(actionUrl(this._baseUri, { action, ...query }), init);
     let value: unknown;
     try {
       value = decodeJsonStrict(new TextDecoder("utf-8", { fatal: true }).decode(bytes));

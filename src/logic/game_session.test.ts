@@ -4,12 +4,13 @@ import { ANIMALS } from "./animal";
 import type { Board } from "./board";
 import { parseBoard } from "./board_notation";
 import { isValidSwap } from "./cascade";
-import { GameSession, type GameSession as Session, type SwapResolved } from "./game_session";
+import { FREEZE_BUDGET_SECONDS, GameSession, type GameSession as Session, type SwapResolved } from "./game_session";
 import { type Item, START_ITEMS } from "./items";
 import { findMatches } from "./match_finder";
 import { findAllMoves, type Move } from "./moves";
 import { Pos } from "./pos";
 import { SeededRandom } from "./random";
+import type { SessionLog } from "./session_log";
 import { collectGoal, ICE_GOAL, scoreGoal } from "./stage_goal";
 import { CALM, DEAD } from "./testing/boards";
 import { ScriptedRandom } from "./testing/random_doubles";
@@ -104,6 +105,39 @@ describe("time", () => {
     expect(s.elapsed).toBe(2);
     s.freezeClock(1.4);
     expect(s.freezeClock(0.8)).toBe(1.4);
+  });
+
+  it("stands the countdown still for 30 s in all at most, and once that is used freezes no more", () => {
+    const s = session();
+    // Twenty shows of 1.8 s, each ticked out in frames: 36 s of freezes asked for.
+    for (let show = 0; show < 20; show++) {
+      s.freezeClock(1.8);
+      for (let f = 0; f < 18; f++) s.tick(0.1);
+    }
+    expect(s.frozenTime).toBeCloseTo(FREEZE_BUDGET_SECONDS, 9);
+    expect(s.timeLeft).toBeCloseTo(60 - (36 - 30), 9);
+    // The budget is spent: a show no longer stops the countdown.
+    expect(s.freezeClock(1.8)).toBe(0);
+    s.tick(1);
+    expect([s.timeLeft, s.freezeLeft]).toEqual([expect.closeTo(53, 9), 0]);
+    expect(s.frozenTime).toBeCloseTo(30, 9);
+  });
+
+  it("cuts the freeze that reaches the budget short, and leaves a play under it as it always was", () => {
+    const s = session();
+    s.freezeClock(29.5);
+    s.tick(29.5);
+    expect(s.freezeClock(1.4)).toBeCloseTo(0.5, 9);
+    s.tick(1.4);
+    expect([s.frozenTime, s.timeLeft]).toEqual([expect.closeTo(30, 9), expect.closeTo(59.1, 9)]);
+    // Under the budget every freeze is whole, and they still do not add up.
+    const under = session();
+    for (const seconds of [0.8, 1.1, 1.4, 1.8]) {
+      expect(under.freezeClock(seconds)).toBe(seconds);
+      expect(under.freezeClock(0.8)).toBe(seconds);
+      under.tick(seconds + 1);
+    }
+    expect([under.frozenTime, under.timeLeft]).toEqual([expect.closeTo(5.1, 9), expect.closeTo(56, 9)]);
   });
 
   it("counts down to zero, never below, and takes ten more seconds with the hourglass", () => {
@@ -296,7 +330,7 @@ describe("whole plays", () => {
     }),
     fc.record({ kind: fc.constant("friend" as const), animal: fc.integer({ min: 0, max: ANIMALS.length - 1 }) }),
     fc.constant({ kind: "whirlwind" as const }),
-    fc.record({ kind: fc.constant("freeze" as const), seconds: fc.constantFrom(0.8, 1.4, 2.5) }),
+    fc.record({ kind: fc.constant("freeze" as const), seconds: fc.constantFrom(0.8, 1.4, 2.5, 12) }),
     fc.constant({ kind: "lastPang" as const }),
     fc.record({ kind: fc.constant("boosters" as const), items: fc.subarray([...START_ITEMS]) }),
   );
@@ -338,6 +372,7 @@ describe("whole plays", () => {
     timeLeft: s.timeLeft,
     movesLeft: s.movesLeft,
     freezeLeft: s.freezeLeft,
+    frozenTime: s.frozenTime,
     busy: s.busy,
     goalReached: s.goalReached,
     lastPangDone: s.lastPangDone,
@@ -377,5 +412,103 @@ describe("whole plays", () => {
       ),
       { numRuns: 150 },
     );
+  });
+
+  /** A log that keeps what it is told as calls a session can be told again. */
+  class CallLog implements SessionLog {
+    readonly told: string[] = [];
+    readonly calls: ((s: Session) => unknown)[] = [];
+    private _add(text: string, call: (s: Session) => unknown): void {
+      this.told.push(text);
+      this.calls.push(call);
+    }
+    boosters(items: ReadonlySet<Item>) {
+      const kept = new Set(items);
+      this._add(`boosters ${[...kept]}`, (s) => s.applyBoosters(kept));
+    }
+    swap(a: Pos, b: Pos) {
+      this._add(`swap ${a} ${b}`, (s) => s.trySwap(a, b));
+    }
+    hammer(at: Pos) {
+      this._add(`hammer ${at}`, (s) => s.useHammer(at));
+    }
+    friendCall(animal: (typeof ANIMALS)[number]) {
+      this._add(`friendCall ${animal}`, (s) => s.useFriendCall(animal));
+    }
+    whirlwind() {
+      this._add("whirlwind", (s) => s.useWhirlwind());
+    }
+    freeze(seconds: number) {
+      this._add(`freeze ${seconds}`, (s) => s.freezeClock(seconds));
+    }
+    done() {
+      this._add("done", (s) => s.animationsDone());
+    }
+    lastPang() {
+      this._add("lastPang", (s) => s.runLastPang());
+    }
+    tick(dt: number) {
+      this._add(`tick ${dt}`, (s) => s.tick(dt));
+    }
+  }
+
+  it("tell their log every call that changed them, in order, and the log alone plays them again", () => {
+    fc.assert(
+      fc.property(fc.nat(), fc.array(call, { maxLength: 60 }), (seed, calls) => {
+        const log = new CallLog();
+        const played = new GameSession({ random: SeededRandom.fromSeed(seed), duration: 20, log });
+        const answers = calls.map((c) => tell(played, c));
+        // A look-ahead copy tells the log nothing.
+        tell(played.copy(), { kind: "swap", pick: 0 });
+        const again = new GameSession({ random: SeededRandom.fromSeed(seed), duration: 20 });
+        const replayed = log.calls.map((c) => c(again));
+        expect(seen(again)).toEqual(seen(played));
+        // Only refused calls were left out: a swap refused, an item without an outcome.
+        const kept = answers.filter((a, i) => {
+          const kind = calls[i]?.kind;
+          if (kind === "swap") return (a as { kind: string }).kind !== "rejected";
+          if (kind === "hammer" || kind === "friend" || kind === "whirlwind") return a !== null;
+          return kind !== "lastPang" || a !== null;
+        });
+        expect(replayed).toEqual(kept);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it("tell the log each kind of call as it was made", () => {
+    const log = new CallLog();
+    const s = new GameSession({ random: SeededRandom.fromSeed(4), duration: 1, log });
+    s.applyBoostersIfAny(new Set());
+    s.applyBoosters(new Set<Item>(["bombGift"]));
+    s.tick(0.25);
+    const [a, b] = s.findMove() as Move;
+    s.trySwap(P(0, 0), P(0, 2));
+    s.trySwap(a, b);
+    s.trySwap(a, b);
+    s.freezeClock(0.8);
+    s.animationsDone();
+    s.useFriendCall("dog");
+    s.animationsDone();
+    s.useWhirlwind();
+    s.useHammer(P(9, 9));
+    s.useHammer(P(1, 1));
+    s.animationsDone();
+    s.tick(5);
+    s.runLastPang();
+    expect(log.told).toEqual([
+      "boosters bombGift",
+      "tick 0.25",
+      `swap ${a} ${b}`,
+      "freeze 0.8",
+      "done",
+      "friendCall dog",
+      "done",
+      "whirlwind",
+      `hammer ${P(1, 1)}`,
+      "done",
+      "tick 5",
+      "lastPang",
+    ]);
   });
 });

@@ -11,6 +11,7 @@ import { findAnyMove, hasAnyMove, type Move } from "./moves";
 import { Pos } from "./pos";
 import { copyGeneratorState, type GeneratorState, type Random, SeededRandom } from "./random";
 import { type StepScore, scoreLastPangStep, scoreStep } from "./scoring";
+import type { SessionLog } from "./session_log";
 import { copyGoalCounts, type Goal, type GoalCounts, GoalTracker, noGoalCounts } from "./stage_goal";
 import { Tile } from "./tile";
 
@@ -65,6 +66,8 @@ export interface SessionOptions {
   readonly random?: Random;
   /** A board to start on instead of a generated one (replays, checks); `restart` generates anew. */
   readonly board?: Board;
+  /** Told every call that changes the play, in order; a copy of the session tells it nothing. */
+  readonly log?: SessionLog;
 }
 
 /** Seconds of play after a settled cascade within which the next action continues the combo. */
@@ -72,6 +75,12 @@ const COMBO_WINDOW = 1.5;
 
 /** Seconds the hourglass adds to a timed play. */
 const HOURGLASS_SECONDS = 10;
+
+/**
+ * Seconds the countdown of one play may stand still in all. A combo carries across quick swaps, and from a
+ * combo of 6 each show's freeze outlasts a whole swap: without a budget a quick player's timed play never ends.
+ */
+export const FREEZE_BUDGET_SECONDS = 30;
 
 /**
  * Everything a play changes, as plain data: numbers, flags, maps keyed by interned cells, the board (a
@@ -96,6 +105,8 @@ interface SessionState {
   combo: number;
   elapsed: number;
   freezeLeft: number;
+  /** Seconds the countdown has actually stood still so far, counted against `FREEZE_BUDGET_SECONDS`. */
+  frozen: number;
   lastSettledAt: number;
   lastPangDone: boolean;
 }
@@ -115,6 +126,7 @@ function copyState(s: SessionState, random: GeneratorState | null): SessionState
     combo: s.combo,
     elapsed: s.elapsed,
     freezeLeft: s.freezeLeft,
+    frozen: s.frozen,
     lastSettledAt: s.lastSettledAt,
     lastPangDone: s.lastPangDone,
   };
@@ -145,6 +157,7 @@ export class GameSession {
   /** The ice the play starts with, kept for `restart`. */
   readonly ice: ReadonlyMap<Pos, number>;
   private readonly _random: Random;
+  private readonly _log: SessionLog | null;
   private _s: SessionState;
   private _rules: StateRules;
 
@@ -155,6 +168,7 @@ export class GameSession {
     this.goalList = options.goalList ?? [];
     this.ice = new Map(options.ice ?? []);
     this.moveLimit = options.moveLimit ?? null;
+    this._log = options.log ?? null;
     this._s = this._fresh(options.board ?? null);
     this._rules = this._rulesOver(this._s);
   }
@@ -181,6 +195,7 @@ export class GameSession {
       combo: 0,
       elapsed: 0,
       freezeLeft: 0,
+      frozen: 0,
       lastSettledAt: Number.NEGATIVE_INFINITY,
       lastPangDone: false,
     };
@@ -269,6 +284,11 @@ export class GameSession {
     return this._s.freezeLeft;
   }
 
+  /** Seconds the countdown has stood still so far; never more than `FREEZE_BUDGET_SECONDS`. */
+  get frozenTime(): number {
+    return this._s.frozen;
+  }
+
   get lastSettledAt(): number {
     return this._s.lastSettledAt;
   }
@@ -298,6 +318,7 @@ export class GameSession {
     if (!s.board.contains(a) || !s.board.contains(b) || !isAdjacent(a, b)) return SWAP_REJECTED;
     if (this._rules.ice.layersAt(a) >= 1 || this._rules.ice.layersAt(b) >= 1) return SWAP_REJECTED;
     s.busy = true;
+    this._log?.swap(a, b);
     if (!isValidSwap(s.board, a, b)) return { kind: "reverted", a, b };
     if (s.movesLeft !== null) s.movesLeft -= 1;
     this._continueOrResetCombo();
@@ -311,22 +332,30 @@ export class GameSession {
   /** Advances play time; a clock freeze stops only the countdown. */
   tick(dt: number): void {
     const s = this._s;
+    this._log?.tick(dt);
     s.elapsed += dt;
     const used = Math.min(s.freezeLeft, dt);
     s.freezeLeft -= used;
+    s.frozen += used;
     if (this.timed) s.timeLeft = Math.max(0, s.timeLeft - (dt - used));
     this._rules.fever.tick(dt);
   }
 
-  /** Stops the countdown for `seconds`; freezes do not add up. */
+  /**
+   * Stops the countdown for `seconds`; freezes do not add up, and none lasts past what is left of the play's
+   * freeze budget.
+   */
   freezeClock(seconds: number): number {
     const s = this._s;
-    s.freezeLeft = Math.max(s.freezeLeft, seconds);
+    this._log?.freeze(seconds);
+    const budget = Math.max(0, FREEZE_BUDGET_SECONDS - s.frozen);
+    s.freezeLeft = Math.min(Math.max(s.freezeLeft, seconds), budget);
     return s.freezeLeft;
   }
 
   animationsDone(): void {
     const s = this._s;
+    this._log?.done();
     s.busy = false;
     s.lastSettledAt = s.elapsed;
   }
@@ -356,6 +385,7 @@ export class GameSession {
   /** Sets off every special left on the board, one after another, for points. */
   runLastPang(): LastPang {
     const s = this._s;
+    this._log?.lastPang();
     s.lastPangDone = true;
     const steps: CascadeStep[] = [];
     const scores: StepScore[] = [];
@@ -389,6 +419,7 @@ export class GameSession {
   /** The hammer: breaks one block, ice or not; a special hit by it goes off. */
   useHammer(p: Pos): ItemOutcome | null {
     if (this._s.busy || this.outOfTurns || !this._s.board.contains(p)) return null;
+    this._log?.hammer(p);
     return this._resolveClear([p]);
   }
 
@@ -398,13 +429,16 @@ export class GameSession {
     const board = this._s.board;
     const cells: Pos[] = [];
     for (const p of board.positions()) if (board.tileAt(p)?.animal === animal) cells.push(p);
-    return cells.length === 0 ? null : this._resolveClear(cells);
+    if (cells.length === 0) return null;
+    this._log?.friendCall(animal);
+    return this._resolveClear(cells);
   }
 
   /** The whirlwind: reshuffles at once; the session does not become busy. */
   useWhirlwind(): Board | null {
     if (this._itemsBlocked) return null;
     const s = this._s;
+    this._log?.whirlwind();
     s.board = shuffleBoard(s.board, this._random, this.animals, this._rules.ice.cells);
     return s.board;
   }
@@ -412,6 +446,7 @@ export class GameSession {
   /** Applies start items to the fresh board, before play begins. */
   applyBoosters(items: ReadonlySet<Item>): void {
     const s = this._s;
+    this._log?.boosters(items);
     if (items.has("hourglass")) {
       if (this.timed) s.timeLeft += HOURGLASS_SECONDS;
       else s.movesLeft = (s.movesLeft ?? 0) + 5;

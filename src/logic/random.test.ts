@@ -51,6 +51,24 @@ describe("SeededRandom", () => {
     for (const c of counts) expect(Math.abs(c - 10_000)).toBeLessThan(460);
   });
 
+  it("starts from 128 bits: one sequence per seed, the same every time, each word of it counting", () => {
+    const seed = "0123456789abcdef0011223344556677";
+    const draws = (hex: string) => {
+      const r = SeededRandom.fromSeed128(hex);
+      return Array.from({ length: 8 }, () => r.nextUint32());
+    };
+    expect(draws(seed)).toEqual(draws(seed));
+    // A change in any one of the four words gives another sequence.
+    for (const at of [0, 9, 17, 31]) {
+      const other = seed.slice(0, at) + (seed[at] === "0" ? "1" : "0") + seed.slice(at + 1);
+      expect(draws(other)).not.toEqual(draws(seed));
+    }
+    expect(SeededRandom.fromSeed128("0".repeat(32)).seed).toBeNull();
+    for (const bad of ["", "0".repeat(31), "0".repeat(33), "0123456789ABCDEF0011223344556677", `g${"0".repeat(31)}`]) {
+      expect(() => SeededRandom.fromSeed128(bad)).toThrow(RangeError);
+    }
+  });
+
   it("rejects bad bounds and states", () => {
     const rng = SeededRandom.fromSeed(1);
     for (const n of [0, -1, 1.5, 2 ** 32 + 1, Number.NaN]) expect(() => rng.nextInt(n)).toThrow(RangeError);

@@ -21,7 +21,7 @@ export interface GeneratorState {
   b: number;
   c: number;
   d: number;
-  /** The seed the sequence started from; none for one rebuilt from saved words. */
+  /** The 32-bit seed the sequence started from; none for one rebuilt from saved words or seeded from 128 bits. */
   readonly seed: number | null;
 }
 
@@ -30,6 +30,7 @@ export function copyGeneratorState(g: GeneratorState): GeneratorState {
 }
 
 const TWO_32 = 0x1_0000_0000;
+const SEED_128 = /^[0-9a-f]{32}$/;
 
 function splitmix32(seed: number): () => number {
   let x = seed >>> 0;
@@ -71,6 +72,19 @@ export class SeededRandom implements Random {
     return rng;
   }
 
+  /**
+   * A generator from 128 bits written as 32 lower-case hex digits (a ranking ticket's seed): the four words
+   * are its state, so every seed gives its own sequence.
+   */
+  static fromSeed128(hex: string): SeededRandom {
+    if (!SEED_128.test(hex)) throw new RangeError("a 128-bit seed is 32 lower-case hex digits");
+    const word = (i: number) => Number.parseInt(hex.slice(8 * i, 8 * i + 8), 16) | 0;
+    const rng = new SeededRandom({ a: word(0), b: word(1), c: word(2), d: word(3), seed: null });
+    // As for a 32-bit seed: the first outputs of nearby states are alike.
+    for (let i = 0; i < 12; i++) rng.nextUint32();
+    return rng;
+  }
+
   static fromState(state: RandomState): SeededRandom {
     if (state.length !== 4 || !state.every((w) => Number.isInteger(w) && w >= 0 && w < TWO_32)) {
       throw new RangeError("a random state is four unsigned 32-bit words");
@@ -83,7 +97,7 @@ export class SeededRandom implements Random {
     return new SeededRandom(data);
   }
 
-  /** The seed this generator started from; none when it was rebuilt from a saved state. */
+  /** The 32-bit seed this generator started from; none when it was rebuilt from a saved state or seeded from 128 bits. */
   get seed(): number | null {
     return this.data.seed;
   }

@@ -5,14 +5,15 @@ import { createRequire } from "node:module";
 import { availableParallelism } from "node:os";
 import { dirname } from "node:path";
 import { parseArgs } from "node:util";
+import { FREEZE_BUDGET_SECONDS } from "../../src/logic/game_session";
 import { STAGE_COUNT, type StageDef } from "../../src/logic/stage";
 import { STAGES } from "../../src/logic/stage_data";
 import { decodeJson, stagesFromJson } from "../../src/logic/stage_json";
 import { SIGHTS, type Sight } from "./greedy";
-import type { BotConfig } from "./play";
+import { type BotConfig, playFree } from "./play";
 import { batchesOf, runBatches } from "./pool";
 import { figuresOf, missesOf, renderReport, type StageFigures } from "./report";
-import { DEFAULT_THINK } from "./sim";
+import { DEFAULT_MAX_ELAPSED, DEFAULT_THINK } from "./sim";
 
 const HELP = `Usage: npm run playtest -- [options]
 
@@ -33,6 +34,9 @@ clock and writes a report of clear rates, scores and stars.
   --table FILE     play a stage table in stages.json form instead of the built-in one
   --out FILE       where the report goes (default tools/playtest/report.md)
   --json FILE      also write the figures per stage as JSON
+  --free N         instead of the stages, N free 60-second plays (the ranking
+                   play) on this core: how long their clocks stood still, how
+                   many used the whole freeze budget, and whether each ended
   --help           this text`;
 
 function fail(message: string): never {
@@ -68,6 +72,7 @@ const { values } = parseArgs({
     table: { type: "string" },
     out: { type: "string" },
     json: { type: "string" },
+    free: { type: "string" },
     help: { type: "boolean" },
   },
 });
@@ -88,6 +93,29 @@ const alsoText = values.also ?? (sight === "cascade" ? "board" : "cascade");
 const also = alsoText === "none" ? null : (alsoText as Sight);
 if (also !== null && (!SIGHTS.includes(also) || also === sight))
   fail(`--also is none or another sight, got ${alsoText}`);
+
+if (values.free !== undefined) {
+  const plays = intOption(values.free, 0, "free", 1);
+  const started = performance.now();
+  const results = Array.from({ length: plays }, (_, g) => playFree(g, { seed, think, sight }));
+  const frozen = results.map((r) => r.frozen).sort((a, b) => a - b);
+  const capped = results.filter((r) => r.frozen >= FREEZE_BUDGET_SECONDS - 1e-9).length;
+  const stalled = results.filter((r) => r.stalled).length;
+  const mean = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+  const at = (q: number) => frozen[Math.min(frozen.length - 1, Math.floor(q * frozen.length))] ?? 0;
+  console.log(
+    `${plays} free 60-second plays of the ${sight} bot at ${think} s of thinking, seed ${seed}, ` +
+      `in ${((performance.now() - started) / 1000).toFixed(1)} s:\n` +
+      `  clock stood still: median ${at(0.5).toFixed(1)} s, 90th percentile ${at(0.9).toFixed(1)} s, ` +
+      `most ${at(1).toFixed(1)} s\n` +
+      `  used the whole ${FREEZE_BUDGET_SECONDS}-second freeze budget: ${capped} (${((100 * capped) / plays).toFixed(1)} %)\n` +
+      `  play time: mean ${mean(results.map((r) => r.elapsed)).toFixed(1)} s, ` +
+      `longest ${Math.max(...results.map((r) => r.elapsed)).toFixed(1)} s; ` +
+      `mean score ${Math.round(mean(results.map((r) => r.score)))}\n` +
+      `  never ran out of time (stopped after ${DEFAULT_MAX_ELAPSED} s): ${stalled}`,
+  );
+  process.exit(0);
+}
 
 let table: readonly StageDef[] = STAGES;
 if (values.table !== undefined) {

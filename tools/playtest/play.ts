@@ -1,8 +1,9 @@
 // One bot play of one stage, reproducible from the run's seed.
+import { GameSession } from "../../src/logic/game_session";
 import { SeededRandom } from "../../src/logic/random";
 import { type StageDef, starsFor } from "../../src/logic/stage";
 import { greedyPolicy, type Sight } from "./greedy";
-import { DEFAULT_THINK, playToEnd } from "./sim";
+import { DEFAULT_THINK, type PlayResult, playToEnd } from "./sim";
 
 export interface BotConfig {
   readonly seed: number;
@@ -44,4 +45,11 @@ export function playStage(stage: StageDef, game: number, config: BotConfig): Gam
     stalled: result.stalled,
     goalsMet: stage.goals.map((goal) => lines.every((line) => line.goal !== goal || line.current >= line.target)),
   };
+}
+
+/** Free 60-second play `game` under `config`, as a ranking play is played. */
+export function playFree(game: number, config: BotConfig): PlayResult {
+  const session = new GameSession({ random: SeededRandom.fromSeed(mixSeed(config.seed, 0, game, 0)) });
+  const policy = greedyPolicy(SeededRandom.fromSeed(mixSeed(config.seed, 0, game, 1)), config.sight);
+  return playToEnd(session, policy, { think: config.think ?? DEFAULT_THINK });
 }

@@ -8,9 +8,10 @@ import { Pos } from "../../src/logic/pos";
 import { SeededRandom } from "../../src/logic/random";
 import type { StageDef } from "../../src/logic/stage";
 import { STAGES } from "../../src/logic/stage_data";
+import { PHASE_MS } from "../../src/shared/phase_timing";
 import { greedyPolicy } from "./greedy";
 import { playStage } from "./play";
-import { advance, legalSwaps, Phase, playOutcome, playToEnd, randomPolicy } from "./sim";
+import { advance, legalSwaps, playOutcome, playToEnd, randomPolicy } from "./sim";
 
 const stage = (n: number): StageDef => STAGES[n - 1] as StageDef;
 
@@ -45,11 +46,13 @@ describe("the simulated play", () => {
     const outcome = session.trySwap(a, b);
     if (outcome.kind !== "resolved") throw new Error("a legal swap resolves");
     const flashes = outcome.steps.filter((s) => s.triggered.length > 0).length;
+    const clear = PHASE_MS.popGrow + PHASE_MS.popShrink;
     const expected =
-      Phase.swap +
-      flashes * Phase.flash +
-      outcome.steps.length * (Phase.clear + Phase.drop) +
-      (outcome.reshuffled === null ? 0 : Phase.reshuffle);
+      (PHASE_MS.swap +
+        flashes * PHASE_MS.flash +
+        outcome.steps.length * (clear + PHASE_MS.drop) +
+        (outcome.reshuffled === null ? 0 : PHASE_MS.rebuild)) /
+      1000;
     playOutcome(session, outcome);
     expect(session.elapsed).toBeCloseTo(expected, 9);
     expect(session.busy).toBe(false);
@@ -57,7 +60,7 @@ describe("the simulated play", () => {
     const dud = allPairs().find(([p, q]) => !isValidSwap(session.board, p, q)) as Move;
     const before = session.elapsed;
     playOutcome(session, session.trySwap(dud[0], dud[1]));
-    expect(session.elapsed - before).toBeCloseTo(Phase.reverted, 9);
+    expect(session.elapsed - before).toBeCloseTo(0.3, 9);
   });
 
   it("stops the countdown while a combo show is on, and only then", () => {
@@ -106,13 +109,14 @@ describe("the simulated play", () => {
     expect(result.elapsed).toBeGreaterThanOrEqual(30);
   });
 
-  it("never ends a timed play by itself when the combo carries from swap to swap", () => {
-    // With a pause under the combo window every swap continues the combo, and from
-    // a combo of 6 each show's freeze outlasts a whole swap.
+  it("ends a timed play by its clock even when the combo carries from swap to swap", () => {
+    // With a pause under the combo window every swap continues the combo, and from a combo of 6 each show's
+    // freeze outlasts a whole swap: only the freeze budget lets the clock run out.
     const session = new GameSession({ random: SeededRandom.fromSeed(2) });
     const result = playToEnd(session, randomPolicy(SeededRandom.fromSeed(3)), { think: 0.6, maxElapsed: 200 });
-    expect(result.stalled).toBe(true);
-    expect(session.isOver).toBe(true);
+    expect([result.stalled, session.isOver, session.timeLeft]).toEqual([false, true, 0]);
+    expect(result.frozen).toBeCloseTo(30, 9);
+    expect(result.elapsed).toBeLessThan(60 + 30 + 10);
   });
 
   it("replays a stage's game exactly from the run's seed", () => {

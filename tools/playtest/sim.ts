@@ -1,23 +1,11 @@
 // A play of the real session on a simulated clock: every outcome costs the time
 // the board view would take to show it, so timed plays end as they would on screen.
 import { isValidSwap } from "../../src/logic/cascade";
-import { comboShowFor } from "../../src/logic/combo_show";
-import type { GameSession, LastPang, SwapOutcome } from "../../src/logic/game_session";
+import type { GameSession, SwapOutcome } from "../../src/logic/game_session";
 import { findAllMoves, type Move } from "../../src/logic/moves";
 import { Pos } from "../../src/logic/pos";
 import type { Random } from "../../src/logic/random";
-import type { StepScore } from "../../src/logic/scoring";
-
-/** Seconds each animation phase takes on screen. */
-export const Phase = {
-  swap: 0.15,
-  flash: 0.1,
-  clear: 0.33,
-  drop: 0.2,
-  reshuffle: 0.2,
-  /** Out and back again. */
-  reverted: 0.3,
-} as const;
+import { phasesOf, type Shown } from "../../src/shared/phase_timing";
 
 /** The view ticks the session once per frame, and a frame is never longer than this. */
 export const SLICE = 0.1;
@@ -41,6 +29,8 @@ export interface PlayResult {
   readonly swaps: number;
   /** Play time including clock freezes and the last pang. */
   readonly elapsed: number;
+  /** Seconds the countdown stood still, at most the play's freeze budget. */
+  readonly frozen: number;
   /** True when `maxElapsed` stopped the swapping, or a move-limited play had no legal swap left. */
   readonly stalled: boolean;
 }
@@ -48,9 +38,11 @@ export interface PlayResult {
 /**
  * A pause just over the combo window, so each swap starts a new combo. Quicker
  * players carry the combo from swap to swap, and from a combo of 6 on the
- * clock freezes outlast everything a swap takes: a timed play would not end.
+ * clock freezes outlast everything a swap takes: only the play's freeze budget
+ * then lets the clock run out.
  */
 export const DEFAULT_THINK = 1.6;
+/** A guard only: since the freeze budget every timed play runs out of time long before. */
 export const DEFAULT_MAX_ELAPSED = 600;
 
 /** Ticks the session by `seconds` in frame-sized slices. */
@@ -63,46 +55,22 @@ export function advance(session: GameSession, seconds: number): void {
   }
 }
 
-/** Plays the cascade steps as the view would: flash, combo show and clear, drop. */
-function playSteps(
-  session: GameSession,
-  steps: readonly { readonly triggered: readonly Pos[] }[],
-  scores: readonly StepScore[],
-): void {
-  steps.forEach((step, i) => {
-    if (step.triggered.length > 0) advance(session, Phase.flash);
-    const show = comboShowFor(scores[i]?.combo ?? 0);
-    // The banner, and with it the freeze, appears as the step's blocks pop.
-    if (show !== null) session.freezeClock(show.freezeSeconds);
-    advance(session, Phase.clear + Phase.drop);
-  });
+/**
+ * Plays what the view shows phase by phase, as long as the board view's phase table says, with flashes on,
+ * telling the session each combo show's freeze as its clear starts and `animationsDone` at the end.
+ */
+function show(session: GameSession, shown: Shown): void {
+  for (const phase of phasesOf(shown, true)) {
+    const tell = phase.tells;
+    if (tell?.kind === "freeze") session.freezeClock(tell.seconds);
+    else if (tell?.kind === "done") session.animationsDone();
+    if (phase.ms > 0) advance(session, phase.ms / 1000);
+  }
 }
 
 /** Shows an outcome to its end and tells the session so. */
 export function playOutcome(session: GameSession, outcome: SwapOutcome): void {
-  switch (outcome.kind) {
-    case "rejected":
-      return;
-    case "reverted":
-      advance(session, Phase.reverted);
-      break;
-    case "resolved":
-      advance(session, Phase.swap);
-      playSteps(session, outcome.steps, outcome.scores);
-      if (outcome.reshuffled !== null) advance(session, Phase.reshuffle);
-      break;
-    default: {
-      const never: never = outcome;
-      throw new Error(`unknown outcome ${String(never)}`);
-    }
-  }
-  session.animationsDone();
-}
-
-function playLastPang(session: GameSession, pang: LastPang): void {
-  if (pang.steps.length === 0) return;
-  playSteps(session, pang.steps, pang.scores);
-  session.animationsDone();
+  if (outcome.kind !== "rejected") show(session, outcome);
 }
 
 /** Every legal swap that avoids ice, in the order the hint searches them. */
@@ -171,8 +139,15 @@ export function playToEnd(session: GameSession, policy: Policy, options: SimOpti
     if (session.timed && session.elapsed >= maxElapsed) stalled = true;
   }
   while (session.outOfTurns && !session.isOver) {
-    if (session.lastPangPending) playLastPang(session, session.runLastPang());
+    if (session.lastPangPending) show(session, session.runLastPang());
     else advance(session, SLICE);
   }
-  return { score: session.score, cleared: session.goalReached, swaps, elapsed: session.elapsed, stalled };
+  return {
+    score: session.score,
+    cleared: session.goalReached,
+    swaps,
+    elapsed: session.elapsed,
+    frozen: session.frozenTime,
+    stalled,
+  };
 }

@@ -1,0 +1,174 @@
+import type { GameSession } from "../logic/game_session";
+import { phasesOf, ShowClock, type Shown } from "./phase_timing";
+import { decodePlayRecord, isRecordRefusal, type PlayRecord, type RecordEntry, recordFault } from "./play_record";
+import { rankingSession } from "./ranking_play";
+
+/** Why a recorded play is not one the game's own rules and view produce. */
+export type PlayFault =
+  /** The seed or the record is not one at all. */
+  | "malformed"
+  /** The session refused an action the record says it took. */
+  | "refused_action"
+  /** A `done` or a freeze comes sooner than any view could have shown what came before it. */
+  | "too_soon"
+  /** The freezes are not exactly the combo shows' freezes. */
+  | "freeze_mismatch"
+  /** The record ends before the play is over. */
+  | "not_over"
+  /** The play scores other than claimed. */
+  | "score_mismatch";
+
+export type PlayVerdict =
+  | { readonly kind: "valid"; readonly score: number; readonly elapsedMs: number }
+  | { readonly kind: "invalid"; readonly fault: PlayFault; readonly detail: string };
+
+const SEED = /^[0-9a-f]{32}$/;
+
+/** What one entry of a record did to its session. */
+export type Applied =
+  /** An action (or the last pang) the view shows as phases. */
+  | { readonly kind: "shown"; readonly shown: Shown }
+  /** A tick, a freeze, a `done` or the boosters: nothing to show. */
+  | { readonly kind: "told" }
+  | { readonly kind: "refused"; readonly detail: string };
+
+const TOLD: Applied = Object.freeze({ kind: "told" });
+
+/**
+ * Tells `session` one entry of a record, the `index`-th, exactly as the live play told it; an action the
+ * session refuses changes nothing. The check and the replay viewer both feed a record through this.
+ */
+export function applyEntry(session: GameSession, entry: RecordEntry, index: number): Applied {
+  switch (entry.kind) {
+    case "tick":
+      session.tick(entry.ms / 1000);
+      return TOLD;
+    case "freeze":
+      session.freezeClock(entry.ms / 1000);
+      return TOLD;
+    case "done":
+      session.animationsDone();
+      return TOLD;
+    case "boosters":
+      if (index !== 0) return refused(index, "boosters after the play began");
+      session.applyBoosters(new Set(entry.items));
+      return TOLD;
+    case "swap": {
+      const out = session.trySwap(entry.a, entry.b);
+      return out.kind === "rejected" ? refused(index, `the swap ${entry.a}–${entry.b} was refused`) : shown(out);
+    }
+    case "hammer": {
+      const out = session.useHammer(entry.at);
+      return out === null ? refused(index, `the hammer at ${entry.at} was refused`) : shown(out);
+    }
+    case "friendCall": {
+      const out = session.useFriendCall(entry.animal);
+      return out === null ? refused(index, `the friend call of ${entry.animal} was refused`) : shown(out);
+    }
+    case "whirlwind": {
+      const board = session.useWhirlwind();
+      return board === null ? refused(index, "the whirlwind was refused") : shown({ kind: "whirlwind", board });
+    }
+    case "lastPang":
+      if (!session.lastPangPending) return refused(index, "a last pang while none was due");
+      return shown(session.runLastPang());
+    default: {
+      const never: never = entry;
+      return refused(index, `an entry of no known kind ${String(never)}`);
+    }
+  }
+}
+
+const shown = (s: Shown): Applied => ({ kind: "shown", shown: s });
+// Made once, not per entry: a closure made on every tick costs more than the tick itself where names are kept.
+const refused = (index: number, detail: string): Applied => ({ kind: "refused", detail: `entry ${index}: ${detail}` });
+
+export type ReplayResult =
+  | { readonly kind: "valid"; readonly score: number; readonly elapsedMs: number }
+  | { readonly kind: "invalid"; readonly fault: Exclude<PlayFault, "score_mismatch">; readonly detail: string };
+
+/**
+ * Replays a record on a fresh session and judges it, short of the score it claims: every action accepted,
+ * every outcome shown in order and done no sooner than the fastest view could have shown it (flashes off,
+ * the lower bound), the freezes exactly its combo shows', and the play over at the end.
+ */
+export function replayOn(session: GameSession, record: PlayRecord): ReplayResult {
+  const fault = recordFault(record);
+  if (fault !== null) return { kind: "invalid", fault: "malformed", detail: fault };
+  const invalid = (f: Exclude<PlayFault, "score_mismatch">, detail: string): ReplayResult => ({
+    kind: "invalid",
+    fault: f,
+    detail,
+  });
+  const clock = new ShowClock();
+  let elapsedMs = 0;
+  const entries = record.entries;
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i] as RecordEntry;
+    if (e.kind === "tick") {
+      elapsedMs += e.ms;
+      clock.tick(e.ms);
+    } else if (e.kind === "freeze" || e.kind === "done") {
+      const next = clock.next();
+      const what = e.kind === "freeze" ? `a freeze of ${e.ms} ms` : "a done";
+      if (next === null) {
+        return e.kind === "freeze"
+          ? invalid("freeze_mismatch", `entry ${i}: ${what} while no combo show was due`)
+          : invalid("refused_action", `entry ${i}: ${what} while nothing was being shown`);
+      }
+      const tell = next.tell;
+      if (tell.kind !== e.kind) {
+        return invalid(
+          "freeze_mismatch",
+          tell.kind === "done"
+            ? `entry ${i}: ${what} where the outcome's end was due`
+            : `entry ${i}: ${what} where a freeze of ${tell.seconds} s was due`,
+        );
+      }
+      if (tell.kind === "freeze" && e.kind === "freeze" && Math.round(tell.seconds * 1000) !== e.ms) {
+        return invalid("freeze_mismatch", `entry ${i}: ${what} where one of ${tell.seconds} s was due`);
+      }
+      if (!next.due) return invalid("too_soon", `entry ${i}: ${what} in frame ${clock.frame}, before its phase`);
+      clock.take();
+    }
+    const applied = applyEntry(session, e, i);
+    if (applied.kind === "refused") return invalid("refused_action", applied.detail);
+    if (applied.kind === "shown") clock.push(phasesOf(applied.shown, false));
+  }
+  const next = clock.next();
+  if (next !== null) {
+    return next.tell.kind === "freeze"
+      ? invalid("freeze_mismatch", `a freeze of ${next.tell.seconds} s never came`)
+      : invalid("not_over", "the record ends while an outcome is being shown");
+  }
+  if (!session.isOver) {
+    return invalid("not_over", session.outOfTurns ? "the last pang never came" : "the clock had not run out");
+  }
+  return { kind: "valid", score: session.score, elapsedMs };
+}
+
+/**
+ * Checks a ranking play: its record replayed through `rankingSession` on the ticket's seed must be a play the
+ * game's own rules and view produce, and score `claimedScore`.
+ */
+export function checkPlay(seed: string, record: PlayRecord, claimedScore: number): PlayVerdict {
+  if (typeof seed !== "string" || !SEED.test(seed)) {
+    return { kind: "invalid", fault: "malformed", detail: "the seed is not 32 lower-case hex digits" };
+  }
+  if (!Number.isSafeInteger(claimedScore)) {
+    return { kind: "invalid", fault: "malformed", detail: "the claimed score is not an integer" };
+  }
+  const result = replayOn(rankingSession({ seed }), record);
+  if (result.kind === "invalid") return result;
+  if (result.score !== claimedScore) {
+    return { kind: "invalid", fault: "score_mismatch", detail: `the play scores ${result.score}, not ${claimedScore}` };
+  }
+  return result;
+}
+
+/** `checkPlay` of a record as sent: text that does not decode is malformed. */
+export async function checkPlayText(seed: string, text: string, claimedScore: number): Promise<PlayVerdict> {
+  const record = await decodePlayRecord(text);
+  if (isRecordRefusal(record)) return { kind: "invalid", fault: "malformed", detail: record.reason };
+  return checkPlay(seed, record, claimedScore);
+}
