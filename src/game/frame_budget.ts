@@ -9,6 +9,7 @@ import type { BlockMove } from "../logic/gravity";
 import { Pos } from "../logic/pos";
 import { type Random, SeededRandom } from "../logic/random";
 import type { StepScore } from "../logic/scoring";
+import { PHASE_MS } from "../shared/phase_timing";
 import type { BlockComponent } from "./block_component";
 import type { BlockGrid } from "./block_grid";
 import { ComboBanner, ConfettiThrow, release, Shockwave, SparkleBurst, scratchContext } from "./combo_effects";
@@ -58,10 +59,10 @@ export const STOCK_PER_FRAME = 4;
 /** The glints of a stocked pop until its clear aims them. */
 const UNAIMED: readonly Vec2[] = [ZERO, ZERO, ZERO, ZERO];
 
-const DROP_SECONDS = 0.2;
+const DROP_SECONDS = PHASE_MS.drop / 1000;
 const POP_EXPRESSIONS: readonly Expression[] = ["happy", "laugh", "cry", "surprised", "wink", "love", "dizzy"];
-const POP_GROW_SECONDS = 0.18;
-const POP_SHRINK_SECONDS = 0.15;
+const POP_GROW_SECONDS = PHASE_MS.popGrow / 1000;
+const POP_SHRINK_SECONDS = PHASE_MS.popShrink / 1000;
 const SHOCK_COLORS = [0xffffe066, 0xffff9f43, 0xffff5fa2, 0xffb66bff] as const;
 
 /** What making a combo show's banner and rings costs, in pops. */

@@ -13,6 +13,7 @@ import type { Random } from "../logic/random";
 import type { StepScore } from "../logic/scoring";
 import type { Tile } from "../logic/tile";
 import type { Haptics } from "../platform/haptics";
+import { PHASE_MS } from "../shared/phase_timing";
 import type { BlockComponent } from "./block_component";
 import type { BlockGrid } from "./block_grid";
 import type { BoardHud } from "./board_hud";
@@ -33,10 +34,10 @@ import {
 /** Starts some effects and says how many completion callbacks it is waiting for. */
 type Phase = (() => number) & AheadMarks;
 
-const SWAP_SECONDS = 0.15;
-const FLASH_SECONDS = 0.1;
-const REBUILD_SECONDS = 0.2;
-const CREATE_SECONDS = 0.15;
+const SWAP_SECONDS = PHASE_MS.swap / 1000;
+const FLASH_SECONDS = PHASE_MS.flash / 1000;
+const REBUILD_SECONDS = PHASE_MS.rebuild / 1000;
+const CREATE_SECONDS = PHASE_MS.create / 1000;
 
 /** What the phase player works with besides the session and the blocks. */
 export interface PlayerParts {

@@ -18,6 +18,7 @@ import { BoardPainter } from "./block_painter";
 import { CharacterSprites } from "./character_sprites";
 import { ComboBanner, Confetti, SparkleBurst } from "./combo_effects";
 import { GameArt } from "./game_art";
+import { testBoard } from "./testing/live_bot";
 import { ToboliniGame } from "./tobolini_game";
 import { TWO_RAINBOWS } from "./two_rainbows";
 
@@ -75,16 +76,7 @@ function oneStepSwap(special = false): Found {
 
 async function gameFor(session: GameSession) {
   const sound = new SilentSoundPlayer();
-  const game = new ToboliniGame({
-    session,
-    sound,
-    haptics: noHaptics,
-    painter: new BoardPainter(new CharacterSprites(), 1),
-    art: new GameArt(null),
-    random: SeededRandom.fromSeed(3),
-  });
-  await game.load(vec(420, 420));
-  return { game, sound };
+  return { game: await testBoard(session, { sound }), sound };
 }
 
 /** Plays `seconds` of frames. */

@@ -11,6 +11,7 @@ import type { Pos } from "../logic/pos";
 import { type Random, SeededRandom } from "../logic/random";
 import type { GoalProgress } from "../logic/stage_goal";
 import { deviceHaptics, type Haptics, noHaptics } from "../platform/haptics";
+import { FrameTime } from "../shared/frame_time";
 import type { BlockComponent } from "./block_component";
 import { BlockGrid } from "./block_grid";
 import { type BoardPainter, defaultBlockPainter } from "./block_painter";
@@ -75,6 +76,7 @@ export class ToboliniGame extends Game {
   private readonly _hint = new HintTimer();
   private readonly _haptics: Haptics;
   private readonly _rehearsal: Rehearsal;
+  private readonly _time = new FrameTime();
   private _painter: BoardPainter | null;
   private _art: GameArt | null;
   private _iceView: IceLayer | null = null;
@@ -241,6 +243,15 @@ export class ToboliniGame extends Game {
   }
 
   // The frame
+
+  /**
+   * One frame. Its time is whole milliseconds before the session or any effect sees it, so that a recorded
+   * play and the server's replay of it add the very same steps.
+   */
+  override update(dt: number): void {
+    if (this.paused) return;
+    super.update(this._time.step(dt) / 1000);
+  }
 
   override render(ctx: CanvasRenderingContext2D): void {
     const cellSize = this._grid.layout.cellSize;
