@@ -198,7 +198,9 @@ describe.each(dialects)("accounts on $name", (dialect) => {
     expect((await s.call("invite", { token: invitee, body: { code } })).statusCode).toBe(200);
     const inviterCode = (await s.call("invite", { token: inviter })).json().code;
     expect((await s.call("invite", { token, body: { code: inviterCode } })).statusCode).toBe(200);
-    expect((await s.call("score", { token, body: { score: 500 } })).statusCode).toBe(200);
+    expect((await s.rankedPlay(token)).answer.statusCode).toBe(200);
+    // An open ticket too.
+    expect((await s.call("play", { token, method: "POST" })).statusCode).toBe(200);
     const login2 = await s.call("link_id", { token, body: { username: "deleteme", password: "password1" } });
     expect(login2.statusCode).toBe(200);
 
@@ -208,7 +210,7 @@ describe.each(dialects)("accounts on $name", (dialect) => {
     expect((await s.call("ranking", { token })).statusCode).toBe(401);
     expect((await s.call("ranking")).json().top).toEqual([]);
     expect((await s.call("login_id", { body: { username: "deleteme", password: "password1" } })).statusCode).toBe(401);
-    for (const table of ["tokens", "scores", "profiles", "gifts", "identities"] as const) {
+    for (const table of ["tokens", "scores", "profiles", "gifts", "identities", "plays", "play_tickets"] as const) {
       const left = await s.db.db.selectFrom(table).selectAll().where("player_id", "=", 2).execute();
       expect(left, table).toEqual([]);
     }

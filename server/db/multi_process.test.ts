@@ -7,10 +7,10 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "./database";
 
-const WRITER = fileURLToPath(new URL("./multi_process_writer.ts", import.meta.url));
+const WRITER = fileURLToPath(new URL("./testing/multi_process_writer.ts", import.meta.url));
 const run = promisify(execFile);
 
-// Several server processes on one SQLite file: writes from all of them, at once, all land.
+// Several server processes on one SQLite file: writes from all of them (verified plays among them), at once, all land.
 describe("SQLite shared by processes", () => {
   let work: string;
   beforeAll(async () => {
@@ -30,6 +30,7 @@ describe("SQLite shared by processes", () => {
     try {
       const players = await db.db.selectFrom("players").select("nickname").where("nickname", "like", "q%").execute();
       const scores = await db.db.selectFrom("scores").select("best").execute();
+      const plays = await db.db.selectFrom("plays").select("id").execute();
       const counted = await db.db
         .selectFrom("score_counts")
         .select((eb) => eb.fn.sum<number>("n").as("n"))
@@ -37,6 +38,7 @@ describe("SQLite shared by processes", () => {
         .executeTakeFirstOrThrow();
       expect(players).toHaveLength(3 * 60);
       expect(scores).toHaveLength(3 * 60);
+      expect(plays).toHaveLength(3 * 60);
       expect(Number(counted.n)).toBe(3 * 60);
     } finally {
       await db.close();

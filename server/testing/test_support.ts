@@ -1,6 +1,8 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import { sql } from "kysely";
 import { afterAll } from "vitest";
+import { encodePlayRecord } from "../../src/shared/play_record";
+import { type BotOptions, recordedBotPlay } from "../../src/shared/testing/recorded_bot";
 import { type AppOptions, buildApp } from "../app";
 import { tokenHash } from "../auth";
 import { type Db, openDatabase } from "../db/database";
@@ -93,6 +95,14 @@ export interface TestServer {
    * for tests of the ranking itself, whose scores must be chosen.
    */
   best(token: string, score: number): Promise<void>;
+  /**
+   * Plays a ranking play from start to submission as a client would: a ticket, a bot's play of its seed, the
+   * clock moved on by the play's length, the submission. Its answer, with what was sent.
+   */
+  rankedPlay(
+    token: string,
+    bot?: BotOptions,
+  ): Promise<{ answer: LightMyRequestResponse; record: string; seed: string; score: number }>;
   close(): Promise<void>;
 }
 
@@ -152,6 +162,16 @@ export async function testServer(
     playerOf,
     async best(token, score) {
       await submitScore(db.db, db.kind, await playerOf(token), score, clock.ms);
+    },
+    async rankedPlay(token, bot = {}) {
+      const started = await call("play", { token, method: "POST" });
+      if (started.statusCode !== 200) throw new Error(`play: ${started.statusCode} ${started.body}`);
+      const { ticket, seed } = started.json();
+      const played = recordedBotPlay({ think: 0.5, ...bot, seed });
+      const record = await encodePlayRecord(played.record);
+      clock.ms += played.record.entries.reduce((ms, e) => ms + (e.kind === "tick" ? e.ms : 0), 0);
+      const answer = await call("score", { token, body: { ticket, record, score: played.score } });
+      return { answer, record, seed, score: played.score };
     },
     async close() {
       await app.close();

@@ -5,13 +5,15 @@ import { openDatabase } from "../../server/db/database";
 import { sendGift } from "../../server/mail";
 import { TEST_SCRYPT } from "../../server/testing/test_support";
 import { HttpRankingApi, RankingError } from "../../src/data/ranking_api";
+import { encodePlayRecord } from "../../src/shared/play_record";
 import { Profile, StageRecord } from "../../src/shared/profile";
+import { recordedBotPlay } from "../../src/shared/testing/recorded_bot";
 
 // The game's own HTTP client against the game server, over real HTTP.
 describe("HttpRankingApi against the server", () => {
   let app: FastifyInstance;
   let api: HttpRankingApi;
-  const now = Date.UTC(2026, 11, 1);
+  let now = Date.UTC(2026, 11, 1);
   const db = openDatabase({ sqliteFile: ":memory:" });
 
   beforeAll(async () => {
@@ -47,10 +49,35 @@ describe("HttpRankingApi against the server", () => {
     const read = await api.getProfile(again.token);
     expect(read.data?.equals(p)).toBe(true);
 
-    expect(await api.submit(me.token, 1234)).toEqual({ rank: 1 });
+    // A ranking play: the ticket's seed deals the board, the bot plays it as the board view would record it.
+    const ticket = await api.startPlay(me.token);
+    expect(ticket.expiresAt).toBe(now + 30 * 60_000);
+    const played = recordedBotPlay({ seed: ticket.seed, botSeed: 3 });
+    const record = await encodePlayRecord(played.record);
+    // The wall clock moves on by the play's own length, as it does for a real player.
+    now += played.record.entries.reduce((ms, e) => ms + (e.kind === "tick" ? e.ms : 0), 0);
+    const result = await api.submit(me.token, { ticket: ticket.ticket, record, score: played.score });
+    expect(result).toEqual({ rank: 1, play: expect.any(Number) });
+    await expect(api.submit(me.token, 1234)).rejects.toEqual(
+      new RankingError("update_required", "새 버전으로 업데이트해야 랭킹에 점수를 올릴 수 있어요."),
+    );
+    await expect(
+      api.submit(me.token, { ticket: ticket.ticket, record, score: played.score + 1 }),
+    ).rejects.toMatchObject({
+      code: "ticket_invalid",
+    });
     const page = await api.ranking(me.token);
-    expect(page.top).toEqual([{ rank: 1, nickname: "새이름", score: 1234 }]);
-    expect(page.me).toEqual({ rank: 1, nickname: "새이름", score: 1234 });
+    expect(page.top).toEqual([{ rank: 1, nickname: "새이름", score: played.score, play: result.play }]);
+    expect(page.me).toEqual({ rank: 1, nickname: "새이름", score: played.score, play: result.play });
+    expect(await api.replay(result.play as number)).toEqual({
+      id: result.play,
+      seed: ticket.seed,
+      record,
+      score: played.score,
+      nickname: "새이름",
+      season: 3,
+    });
+    await expect(api.replay(999_999)).rejects.toMatchObject({ code: "replay_not_found" });
     expect(page.season).toEqual({ number: 3, end: "2026-12-07" });
     expect((await api.ranking(null)).me).toBeNull();
     expect(await api.hall()).toEqual([]);
