@@ -62,7 +62,15 @@ export class AppState implements Shell {
       },
     );
     const afterFrame = this.afterFrame;
-    this.play = new PlayFlow(this, { api, sound, now, afterFrame, loadGame: options.loadGame ?? loadBoardView });
+    const timers = options.timers ?? globalTimers;
+    this.play = new PlayFlow(this, {
+      api,
+      sound,
+      now,
+      afterFrame,
+      loadGame: options.loadGame ?? loadBoardView,
+      timers,
+    });
     this.accounts = new Accounts(this, api, options.auth);
     this.mail = new MailAndInvites(this, {
       api,
