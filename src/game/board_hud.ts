@@ -40,13 +40,13 @@ export class BoardHud {
     return this._goals;
   }
 
-  /** Takes this frame's values from the session. */
-  follow(): void {
+  /** Takes this frame's values from the session; the play is `over` as the board says. */
+  follow(over: boolean): void {
     const s = this._session();
     this.timeLeft.value = s.timeLeft;
     this.movesLeft.value = s.movesLeft;
     this.goals.value = s.tracker?.progress ?? NO_GOALS;
-    this.over.value = s.isOver;
+    this.over.value = over;
     this.feverGauge.value = s.fever.gauge;
     this.feverOn.value = s.fever.remaining > 0;
     this.clockFrozen.value = s.timed && s.freezeLeft > 0;

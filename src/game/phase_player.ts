@@ -6,7 +6,7 @@ import { TextComponent } from "../engine/text";
 import { vec } from "../engine/vec";
 import type { Board } from "../logic/board";
 import type { CascadeStep } from "../logic/cascade";
-import type { GameSession, ItemOutcome, SwapOutcome } from "../logic/game_session";
+import type { ItemOutcome, LastPang, SwapOutcome } from "../logic/game_session";
 import type { IceLayer } from "../logic/ice";
 import type { Pos } from "../logic/pos";
 import type { Random } from "../logic/random";
@@ -39,11 +39,17 @@ const FLASH_SECONDS = PHASE_MS.flash / 1000;
 const REBUILD_SECONDS = PHASE_MS.rebuild / 1000;
 const CREATE_SECONDS = PHASE_MS.create / 1000;
 
+/** What the phases tell the session as they play: the session itself, or nothing while a record drives it. */
+export interface SessionTells {
+  freezeClock(seconds: number): void;
+  animationsDone(): void;
+}
+
 /** What the phase player works with besides the session and the blocks. */
 export interface PlayerParts {
   /** The scene the banners, rings, confetti and texts are added to. */
   readonly scene: Game;
-  readonly session: GameSession;
+  readonly session: SessionTells;
   readonly grid: BlockGrid;
   readonly hud: BoardHud;
   readonly sound: SoundPlayer;
@@ -141,9 +147,8 @@ export class PhasePlayer {
     this._run([() => this._rebuildFrom(board), this._finish]);
   }
 
-  /** Sets off the specials left once the play is out of turns, and shows them going off. */
-  playLastPang(): void {
-    const pang = this._p.session.runLastPang();
+  /** Shows the specials left going off once the play is out of turns. */
+  playLastPang(pang: LastPang): void {
     if (pang.steps.length === 0) return;
     this.popText(POP_TEXTS.lastPang);
     const phases = [...this._stepsPhases(pang.steps, pang.scores), this._finish];

@@ -12,14 +12,10 @@ import { scoreGoal } from "../logic/stage_goal";
 import { CALM, DEAD } from "../logic/testing/boards";
 import { ScriptedRandom } from "../logic/testing/random_doubles";
 import { Tile } from "../logic/tile";
-import { noHaptics } from "../platform/haptics";
 import { BlockComponent } from "./block_component";
-import { BoardPainter } from "./block_painter";
-import { CharacterSprites } from "./character_sprites";
 import { ComboBanner, Confetti, SparkleBurst } from "./combo_effects";
-import { GameArt } from "./game_art";
 import { testBoard } from "./testing/live_bot";
-import { ToboliniGame } from "./tobolini_game";
+import type { ToboliniGame } from "./tobolini_game";
 import { TWO_RAINBOWS } from "./two_rainbows";
 
 const P = Pos.of;
@@ -133,15 +129,7 @@ describe("pops made ahead", () => {
   async function drawsOf(frame: (n: number) => number) {
     const session = new GameSession({ board: RAINBOWS, random: SeededRandom.fromSeed(11) });
     const random = SeededRandom.fromSeed(3);
-    const game = new ToboliniGame({
-      session,
-      sound: new SilentSoundPlayer(),
-      haptics: noHaptics,
-      painter: new BoardPainter(new CharacterSprites(), 1),
-      art: new GameArt(null),
-      random,
-    });
-    await game.load(vec(420, 420));
+    const game = await testBoard(session, { random });
     play(game, 0.5);
     const seen = new Set<Component>();
     const faces: string[] = [];

@@ -12,6 +12,8 @@ import { type Random, SeededRandom } from "../logic/random";
 import type { GoalProgress } from "../logic/stage_goal";
 import { deviceHaptics, type Haptics, noHaptics } from "../platform/haptics";
 import { FrameTime } from "../shared/frame_time";
+import type { Shown } from "../shared/phase_timing";
+import type { PlayRecord } from "../shared/play_record";
 import type { BlockComponent } from "./block_component";
 import { BlockGrid } from "./block_grid";
 import { type BoardPainter, defaultBlockPainter } from "./block_painter";
@@ -22,8 +24,9 @@ import { BoardLayout } from "./board_layout";
 import { keepBannerFont, POP_TEXTS, warmBoardText, warmEffects } from "./combo_effects";
 import { POP_STOCK, Rehearsal, STOCK_PER_FRAME } from "./frame_budget";
 import { GameArt } from "./game_art";
-import { PhasePlayer } from "./phase_player";
+import { PhasePlayer, type SessionTells } from "./phase_player";
 import { PlayCues } from "./play_cues";
+import { ReplayDriver } from "./replay_driver";
 import type { ValueNotifier } from "./value_notifier";
 
 export { Rehearsal } from "./frame_budget";
@@ -37,7 +40,15 @@ export interface ToboliniGameOptions {
   readonly random?: Random;
   /** The page's load-time rehearsal, shared by its boards so that only the first rehearses; by default one of its own. */
   readonly rehearsal?: Rehearsal;
+  /**
+   * Shows a recorded play instead of taking touches: the record drives the session (a fresh one of its
+   * seed, from `rankingSession({ seed })`) and the board shows each of its outcomes as a live play would.
+   */
+  readonly replay?: { readonly record: PlayRecord };
 }
+
+/** Nothing: while a record drives the session, the phases tell it nothing. */
+const TELL_NOTHING: SessionTells = { freezeClock() {}, animationsDone() {} };
 
 /**
  * The animated board of one play. The session decides each swap completely and
@@ -45,7 +56,7 @@ export interface ToboliniGameOptions {
  * clear, drop) and tells the session when the replay is over.
  *
  * It wires its parts: the blocks by cell, the phase player, the touch input, the pieces made ahead and the
- * values the HUD follows.
+ * values the HUD follows. In replay mode a recorded play drives the session instead of touches (`replay`).
  */
 export class ToboliniGame extends Game {
   readonly session: GameSession;
@@ -65,6 +76,8 @@ export class ToboliniGame extends Game {
   readonly armed = this._hud.armed;
   /** Told which item was used; set by the screen. */
   onItemUsed: ((item: Item) => void) | null = null;
+  /** The recorded play being shown, its speed, its end and its score; none in a live play. */
+  readonly replay: ReplayDriver | null;
   hints = true;
   vibration = true;
   flashes = true;
@@ -98,9 +111,10 @@ export class ToboliniGame extends Game {
     this._painter = options.painter ?? null;
     this._art = options.art ?? null;
     this._rehearsal = options.rehearsal ?? new Rehearsal();
+    const record = options.replay?.record;
     this._player = new PhasePlayer({
       scene: this,
-      session,
+      session: record === undefined ? session : TELL_NOTHING,
       grid: this._grid,
       hud: this._hud,
       sound: this.sound,
@@ -136,6 +150,42 @@ export class ToboliniGame extends Game {
         if (out !== null) this._playItem(out, "hammer");
       },
     });
+    if (record === undefined) {
+      this.replay = null;
+      return;
+    }
+    this.flashes = record.flashes;
+    this.hints = false;
+    this.replay = new ReplayDriver({
+      session,
+      record,
+      show: (shown) => this._show(shown),
+      frame: (ms) => super.update(ms / 1000),
+      animating: () => this.animating,
+    });
+  }
+
+  /** Shows what a recorded entry made the session do, as a live play shows it. */
+  private _show(shown: Shown): void {
+    switch (shown.kind) {
+      case "reverted":
+      case "resolved":
+        this._player.playSwap(shown);
+        return;
+      case "item":
+        this._player.playItem(shown);
+        return;
+      case "whirlwind":
+        this._player.playWhirlwind(shown.board);
+        return;
+      case "lastPang":
+        this._player.playLastPang(shown);
+        return;
+      default: {
+        const never: never = shown;
+        throw new Error(`unknown outcome ${String(never)}`);
+      }
+    }
   }
 
   get movesLeft(): ValueNotifier<number | null> {
@@ -227,7 +277,8 @@ export class ToboliniGame extends Game {
     // A move to another screen can change the pixel ratio; painted bitmaps follow it.
     this._painter?.setDevicePixelRatio(globalThis.devicePixelRatio || 1);
     const layout = this.layoutFor(size);
-    if (this.session.busy) this._pendingLayout = layout;
+    // A replay's view can still be playing what the record has already told the session is done.
+    if (this.session.busy || (this.replay !== null && this.animating)) this._pendingLayout = layout;
     else this._applyLayout(layout);
   }
 
@@ -250,7 +301,8 @@ export class ToboliniGame extends Game {
    */
   override update(dt: number): void {
     if (this.paused) return;
-    super.update(this._time.step(dt) / 1000);
+    if (this.replay !== null) this.replay.advance(dt);
+    else super.update(this._time.step(dt) / 1000);
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
@@ -269,14 +321,18 @@ export class ToboliniGame extends Game {
     // Nothing runs before the scene exists.
     if (!this.isLoaded) return;
     const s = this.session;
+    const live = this.replay === null;
     this._player.buildAhead();
-    s.tick(dt);
+    // A replay's driver has told the session this frame's tick, and tells it all the rest.
+    if (live) s.tick(dt);
     this._cues.follow();
-    if (!s.busy && this._player.waiting === 0) this._input.replay();
-    if (s.lastPangPending) this._player.playLastPang();
-    if (this.hints && !s.busy && !s.isOver && this._hint.tick(dt)) this._showHint();
+    if (live) {
+      if (!s.busy && this._player.waiting === 0) this._input.replay();
+      if (s.lastPangPending) this._player.playLastPang(s.runLastPang());
+      if (this.hints && !s.busy && !s.isOver && this._hint.tick(dt)) this._showHint();
+    }
     if (!s.busy && !this.animating) this._player.pieces.stockUp(STOCK_PER_FRAME);
-    this._hud.follow();
+    this._hud.follow(live ? s.isOver : (this.replay?.ended ?? false));
     if (this._background !== null) this._background.glow = this.flashes && this._hud.feverOn.value;
     // The character pictures take over from the painted faces the moment they are all in.
     const pictures = this._art?.sprites.ready ?? false;
@@ -292,6 +348,7 @@ export class ToboliniGame extends Game {
   // Swaps and items
 
   requestSwap(a: Pos, b: Pos): void {
+    if (this.replay !== null) return;
     const s = this.session;
     if (s.busy) {
       this._input.keep(a, b);
@@ -304,12 +361,13 @@ export class ToboliniGame extends Game {
   }
 
   toggleHammer(): Item | null {
+    if (this.replay !== null) return null;
     this.armedItem = this.armedItem === "hammer" ? null : "hammer";
     return this.armedItem;
   }
 
   useWhirlwind(): boolean {
-    if (this.paused) return false;
+    if (this.paused || this.replay !== null) return false;
     const board = this.session.useWhirlwind();
     if (board === null) return false;
     this._hint.reset();
@@ -320,7 +378,7 @@ export class ToboliniGame extends Game {
   }
 
   useFriendCall(animal: Animal): boolean {
-    if (this.paused) return false;
+    if (this.paused || this.replay !== null) return false;
     const out = this.session.useFriendCall(animal);
     if (out === null) return false;
     this._playItem(out, "friendCall");
@@ -337,7 +395,7 @@ export class ToboliniGame extends Game {
   // Touch
 
   override onDragStart(p: Vec2): void {
-    this._input.dragStart(p);
+    if (this.replay === null) this._input.dragStart(p);
   }
 
   override onDragUpdate(_p: Vec2, delta: Vec2): void {
@@ -353,7 +411,7 @@ export class ToboliniGame extends Game {
   }
 
   handleTap(cell: Pos | null): void {
-    this._input.tap(cell);
+    if (this.replay === null) this._input.tap(cell);
   }
 
   disposeNotifiers(): void {

@@ -284,7 +284,7 @@ export class GameSession {
     return this._s.freezeLeft;
   }
 
-  /** Seconds the countdown has stood still so far; never more than `FREEZE_BUDGET_SECONDS`. */
+  /** Seconds the countdown has stood still so far: `FREEZE_BUDGET_SECONDS` at most, to a rounding. */
   get frozenTime(): number {
     return this._s.frozen;
   }

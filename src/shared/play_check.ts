@@ -1,5 +1,5 @@
 import type { GameSession } from "../logic/game_session";
-import { phasesOf, ShowClock, type Shown } from "./phase_timing";
+import { phasesOf, type SessionTell, ShowClock, type Shown } from "./phase_timing";
 import { decodePlayRecord, isRecordRefusal, type PlayRecord, type RecordEntry, recordFault } from "./play_record";
 import { rankingSession } from "./ranking_play";
 
@@ -39,6 +39,7 @@ const TOLD: Applied = Object.freeze({ kind: "told" });
  * session refuses changes nothing. The check and the replay viewer both feed a record through this.
  */
 export function applyEntry(session: GameSession, entry: RecordEntry, index: number): Applied {
+  // No closure here: one made for each of a play's thousands of ticks costs more than the tick.
   switch (entry.kind) {
     case "tick":
       session.tick(entry.ms / 1000);
@@ -80,8 +81,37 @@ export function applyEntry(session: GameSession, entry: RecordEntry, index: numb
 }
 
 const shown = (s: Shown): Applied => ({ kind: "shown", shown: s });
-// Made once, not per entry: a closure made on every tick costs more than the tick itself where names are kept.
 const refused = (index: number, detail: string): Applied => ({ kind: "refused", detail: `entry ${index}: ${detail}` });
+
+const sameFreeze = (tell: SessionTell, e: { readonly ms: number }): boolean =>
+  tell.kind === "freeze" && Math.round(tell.seconds * 1000) === e.ms;
+
+/** The verdict on a freeze or a `done` that is not the next tell the view gives, or comes before its phase. */
+function misplaced(
+  e: RecordEntry & { kind: "freeze" | "done" },
+  i: number,
+  next: { readonly tell: SessionTell; readonly due: boolean } | null,
+  frame: number,
+): ReplayResult {
+  const what = e.kind === "freeze" ? `a freeze of ${e.ms} ms` : "a done";
+  const invalid = (fault: Exclude<PlayFault, "score_mismatch">, detail: string): ReplayResult => ({
+    kind: "invalid",
+    fault,
+    detail: `entry ${i}: ${detail}`,
+  });
+  if (next === null) {
+    return e.kind === "freeze"
+      ? invalid("freeze_mismatch", `${what} while no combo show was due`)
+      : invalid("refused_action", `${what} while nothing was being shown`);
+  }
+  const tell = next.tell;
+  if (tell.kind === "done" && e.kind === "freeze")
+    return invalid("freeze_mismatch", `${what} where the outcome's end was due`);
+  if (tell.kind === "freeze" && (e.kind === "done" || !sameFreeze(tell, e))) {
+    return invalid("freeze_mismatch", `${what} where a freeze of ${tell.seconds} s was due`);
+  }
+  return invalid("too_soon", `${what} in frame ${frame}, before its phase`);
+}
 
 export type ReplayResult =
   | { readonly kind: "valid"; readonly score: number; readonly elapsedMs: number }
@@ -110,25 +140,14 @@ export function replayOn(session: GameSession, record: PlayRecord): ReplayResult
       clock.tick(e.ms);
     } else if (e.kind === "freeze" || e.kind === "done") {
       const next = clock.next();
-      const what = e.kind === "freeze" ? `a freeze of ${e.ms} ms` : "a done";
-      if (next === null) {
-        return e.kind === "freeze"
-          ? invalid("freeze_mismatch", `entry ${i}: ${what} while no combo show was due`)
-          : invalid("refused_action", `entry ${i}: ${what} while nothing was being shown`);
+      if (
+        next === null ||
+        next.tell.kind !== e.kind ||
+        !next.due ||
+        (e.kind === "freeze" && !sameFreeze(next.tell, e))
+      ) {
+        return misplaced(e, i, next, clock.frame);
       }
-      const tell = next.tell;
-      if (tell.kind !== e.kind) {
-        return invalid(
-          "freeze_mismatch",
-          tell.kind === "done"
-            ? `entry ${i}: ${what} where the outcome's end was due`
-            : `entry ${i}: ${what} where a freeze of ${tell.seconds} s was due`,
-        );
-      }
-      if (tell.kind === "freeze" && e.kind === "freeze" && Math.round(tell.seconds * 1000) !== e.ms) {
-        return invalid("freeze_mismatch", `entry ${i}: ${what} where one of ${tell.seconds} s was due`);
-      }
-      if (!next.due) return invalid("too_soon", `entry ${i}: ${what} in frame ${clock.frame}, before its phase`);
       clock.take();
     }
     const applied = applyEntry(session, e, i);
