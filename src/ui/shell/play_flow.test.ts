@@ -13,9 +13,9 @@ import {
   playUntilGoal,
   pressStart,
   settle,
-  until,
   TICKET_INVALID,
   UPDATE_REQUIRED,
+  until,
 } from "../testing/shell_device";
 import {
   NOT_RANKED_LATE,

@@ -36,7 +36,8 @@ export function loadBoardView(): Promise<GameMaker> {
   return import("../../game/tobolini_game").then((m): GameMaker => {
     // One rehearsal for every board of the page: only the first board's load plays it.
     const rehearsal = new m.Rehearsal();
-    return (session, sound) => new m.ToboliniGame({ session, sound, rehearsal });
+    return (session, sound, record) =>
+      new m.ToboliniGame({ session, sound, rehearsal, ...(record === undefined ? {} : { replay: { record } }) });
   });
 }
 
@@ -302,7 +303,8 @@ export class PlayFlow {
     });
   }
 
-  private loadGameMaker(): Promise<GameMaker> {
+  /** The board view's maker, fetched once; plays and the replay viewer share it (and its one rehearsal). */
+  loadGameMaker(): Promise<GameMaker> {
     if (this.gameMakerLoading !== null) return this.gameMakerLoading;
     const loading = this.services.loadGame().then((make) => {
       this.gameMaker = make;

@@ -347,10 +347,11 @@ export class Device {
 }
 
 /** Board views as the tests make them: loadable without a browser, painted faces, no pictures, no haptics. */
-export const testGameMaker: GameMaker = (session, sound) =>
+export const testGameMaker: GameMaker = (session, sound, record) =>
   new ToboliniGame({
     session,
     sound,
+    ...(record === undefined ? {} : { replay: { record } }),
     haptics: noHaptics,
     painter: new BoardPainter(new CharacterSprites(), 1),
     art: new GameArt(null),
