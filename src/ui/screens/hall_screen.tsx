@@ -13,7 +13,8 @@ import { OutlinedText } from "../kit/outlined_text";
 import { PopupPanel } from "../kit/popup_panel";
 import { textSize } from "../kit/text_size";
 import { AnimalFace, nicknameAnimal } from "./ranking_pieces";
-import { type CanvasHook, ReplayButton, type ReplayServices, Watchable } from "./replay_viewer";
+import type { CanvasHook, ReplayServices } from "./replay_types";
+import { ReplayButton, Watchable } from "./replay_viewer";
 import { useRequest } from "./request_state";
 
 export interface HallScreenProps {

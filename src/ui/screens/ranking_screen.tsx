@@ -11,7 +11,8 @@ import "./ranking_screen.css";
 import { textSize } from "../kit/text_size";
 import { UiAssets } from "../kit/ui_assets";
 import { seasonHeading } from "./ranking_text";
-import { type CanvasHook, ReplayButton, type ReplayServices, Watchable } from "./replay_viewer";
+import type { CanvasHook, ReplayServices } from "./replay_types";
+import { ReplayButton, Watchable } from "./replay_viewer";
 import { useRequest } from "./request_state";
 
 export interface RankingScreenProps {

@@ -18,7 +18,7 @@ import { BoardView } from "./board_view";
 import { backgroundFor, columnWidth, comboFeedback, useComboFeedback } from "./game_screen";
 import "./game_screen.css";
 import "./replay_board.css";
-import type { CanvasHook, OpenedReplay } from "./replay_viewer";
+import type { CanvasHook, OpenedReplay } from "./replay_types";
 
 export interface ReplayBoardProps {
   readonly opened: Extract<OpenedReplay, { kind: "ready" }>;

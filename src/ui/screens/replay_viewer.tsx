@@ -1,6 +1,5 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import type { ToboliniGame } from "../../game/tobolini_game";
 import { Spinner } from "../kit/account_icons";
 import { Backdrop } from "../kit/backdrop";
 import { CandyButton } from "../kit/candy_button";
@@ -8,36 +7,11 @@ import { textSize } from "../kit/text_size";
 import { UiAssets } from "../kit/ui_assets";
 import { useBackKey } from "../shell/back_key";
 import { LazyChunk } from "../shell/lazy_chunk";
+import type { CanvasHook, OpenedReplay, ReplayServices } from "./replay_types";
 import "./replay_viewer.css";
 
 export const REPLAY_LOAD_FAILED = "다시보기를 불러오지 못했어요.";
 export const REPLAY_UNREADABLE = "이 판의 기록을 읽을 수 없어 다시보기를 보여 드릴 수 없어요.";
-
-/** A stored play set up to watch, or why it cannot be. */
-export type OpenedReplay =
-  | {
-      readonly kind: "ready";
-      readonly nickname: string;
-      /** The score the list shows, which the board's check has found the record plays to. */
-      readonly score: number;
-      /** The board view that shows it, checked. */
-      readonly first: ToboliniGame;
-      /** A fresh board view of the same play, to watch it from the start again. */
-      readonly again: () => ToboliniGame;
-    }
-  | { readonly kind: "failed"; readonly message: string };
-
-/** What the ranking and hall screens need to show their lines' plays. */
-export interface ReplayServices {
-  /** Starts fetching the board view ahead, so that a tap on "다시보기" shows the board at once. */
-  preload(): void;
-  /** Stored play `id`, fetched, read and set on a board of its own; or the Korean sentence why it cannot be. */
-  open(id: number): Promise<OpenedReplay>;
-  /** The player's grey-board setting. */
-  readonly grayscale: boolean;
-}
-
-export type CanvasHook = (game: ToboliniGame, canvas: HTMLCanvasElement) => void;
 
 /** The watching board comes in the board view's chunk, fetched once a list with plays shows. */
 const boardChunk = new LazyChunk(() => import("./replay_board"));

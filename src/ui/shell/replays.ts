@@ -3,12 +3,8 @@ import type { RankedPlayApi, ReplayData } from "../../data/ranking_api";
 import type { ToboliniGame } from "../../game/tobolini_game";
 import { decodePlayRecord, isRecordRefusal } from "../../shared/play_record";
 import { rankingSession } from "../../shared/ranking_play";
-import {
-  type OpenedReplay,
-  REPLAY_LOAD_FAILED,
-  REPLAY_UNREADABLE,
-  type ReplayServices,
-} from "../screens/replay_viewer";
+import type { OpenedReplay, ReplayServices } from "../screens/replay_types";
+import { REPLAY_LOAD_FAILED, REPLAY_UNREADABLE } from "../screens/replay_viewer";
 import { failureMessage } from "../screens/request_state";
 import type { GameMaker } from "./shell_services";
 
