@@ -34,7 +34,14 @@ describe("HallScreen", () => {
 
   it("gives the champions and the rows below them a 다시보기 where they have a play, which opens the viewer", async () => {
     const top = [{ ...e(1), play: 11 }, { ...e(2), play: null }, e(3), { ...e(4), play: 14 }];
-    const replays = { preload: vi.fn(), open: vi.fn(() => new Promise<never>(() => {})), grayscale: false };
+    const replays = {
+      preload: vi.fn(() => new Promise<void>(() => {})),
+      stillBoard: () => {
+        throw new Error("no board here");
+      },
+      open: vi.fn(() => new Promise<never>(() => {})),
+      grayscale: false,
+    };
     const { container: c } = render(
       <HallScreen
         api={{ hall: async () => [{ number: 3, start: "2026-11-23", top }] }}

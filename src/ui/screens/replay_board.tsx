@@ -21,13 +21,20 @@ import "./replay_board.css";
 import type { CanvasHook, OpenedReplay } from "./replay_types";
 
 export interface ReplayBoardProps {
-  readonly opened: Extract<OpenedReplay, { kind: "ready" }>;
+  /** The play to show; none while the viewer waits out of sight with its still board. */
+  readonly opened: Ready | null;
+  /** The board shown, still and out of sight, while no play is. */
+  readonly still: ToboliniGame;
   /** Draw the board in grey (the player's setting). */
   readonly grayscale: boolean;
   readonly onClose: () => void;
-  /** Told the board's canvas once the game runs on it (the browser tests' read-only hook). */
+  /** Told why the record cannot be shown, when its check finds so. */
+  readonly onFailed: (message: string) => void;
+  /** Told the canvas of each watched play's board once the game runs on it (the browser tests' read-only hook). */
   readonly onCanvas?: CanvasHook;
 }
+
+type Ready = Extract<OpenedReplay, { kind: "ready" }>;
 
 export const REPLAY_SPEEDS: readonly ReplaySpeed[] = [1, 2, 4];
 
@@ -42,13 +49,26 @@ function PlayIcon({ size }: { readonly size: number }) {
 /**
  * A stored play on the real board, driven by its record: the score, the clock and the fever as the play had them,
  * its combo banners, animations and sounds, at the chosen speed or paused, to the end it was checked to reach.
+ * The board it starts from shows at once; the record's check (a replay of the whole play) runs once that frame is
+ * up, and then the play runs. Between plays the board stays laid out, out of sight, on its still board.
  */
-export function ReplayBoard({ opened, grayscale, onClose, onCanvas }: ReplayBoardProps) {
-  const [game, setGame] = useState<ToboliniGame>(() => opened.first);
+export function ReplayBoard({ opened, still, grayscale, onClose, onFailed, onCanvas }: ReplayBoardProps) {
+  // Each flag is held as the board it holds for, so a new board starts with none of them.
+  const [played, setPlayed] = useState<{ readonly for: Ready; readonly game: ToboliniGame } | null>(null);
+  const [drawnGame, setDrawnGame] = useState<ToboliniGame | null>(null);
+  const [endedGame, setEndedGame] = useState<ToboliniGame | null>(null);
+  const [pausedGame, setPausedGame] = useState<ToboliniGame | null>(null);
   const [speed, setSpeed] = useState<ReplaySpeed>(1);
-  const [paused, setPaused] = useState(false);
-  const [ended, setEnded] = useState(false);
-  const [drawn, setDrawn] = useState(false);
+  const checked = opened !== null && played?.for === opened;
+  const current = opened === null ? null : checked ? played.game : opened.start;
+  // Closed, the board keeps its last game, still, out of sight: a board view loads once, on the canvas it runs on.
+  const last = useRef(still);
+  if (current !== null) last.current = current;
+  const game = current ?? last.current;
+  const drawn = drawnGame === game;
+  const ended = endedGame === game;
+  const paused = pausedGame === game;
+  const watching = opened !== null;
   const reduceMotion = useReducedMotion();
   const calm = useRef(reduceMotion);
   calm.current = reduceMotion;
@@ -60,24 +80,23 @@ export function ReplayBoard({ opened, grayscale, onClose, onCanvas }: ReplayBoar
   const scene = useImage(SCENE_PICTURE);
   const told = useRef(onCanvas);
   told.current = onCanvas;
+  const failed = useRef(onFailed);
+  failed.current = onFailed;
 
   useEffect(() => {
     const stopOver = game.over.listen((over) => {
-      if (over) setEnded(true);
+      if (over) setEndedGame(game);
     });
     const stopCombo = game.comboShow.listen((show) => {
       const { shake, flash } = comboFeedback(show, game.flashes);
       if (!calm.current) playFeedback(shake, flash);
     });
     const stopObserving = observeLifecycle((state) => {
-      if (state !== "resumed") {
-        game.paused = true;
-        setPaused(true);
-      }
+      if (state !== "resumed") setPausedGame(game);
     });
-    // The viewer says when the board's first frame is drawn: the board loads first, then draws at once.
+    // The board loads, then draws at once: the frame that sees it loaded shows it.
     let frame = requestAnimationFrame(function watch() {
-      if (game.isLoaded) setDrawn(true);
+      if (game.isLoaded) setDrawnGame(game);
       else frame = requestAnimationFrame(watch);
     });
     return () => {
@@ -85,45 +104,84 @@ export function ReplayBoard({ opened, grayscale, onClose, onCanvas }: ReplayBoar
       stopOver();
       stopCombo();
       stopObserving();
-      game.disposeNotifiers();
+      // The still board comes back after every play; the others are done with.
+      if (game !== still) game.disposeNotifiers();
     };
-  }, [game, playFeedback]);
+  }, [game, still, playFeedback]);
+
+  useEffect(
+    () => () => {
+      still.disposeNotifiers();
+    },
+    [still],
+  );
+
+  useEffect(() => {
+    if (opened === null || checked || !drawn) return;
+    // Once the frame that shows the first board has gone to the screen: the check holds the page a moment.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const check = opened.check();
+        if (check.kind === "failed") failed.current(check.message);
+        else setPlayed({ for: opened, game: check.game });
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [opened, checked, drawn]);
 
   useEffect(() => {
     if (game.replay !== null) game.replay.speed = speed;
   }, [game, speed]);
   useEffect(() => {
-    game.paused = paused;
-  }, [game, paused]);
+    // Only a checked play runs, and only while it is watched; the first and the still boards are only shown.
+    game.paused = paused || game.replay === null || !watching;
+  }, [game, paused, watching]);
   useEffect(() => {
+    if (!watching) return;
     // The play as it sounded: the game's music while it shows, the menus' again after.
-    game.sound.playMusic("game");
-    return () => game.sound.playMusic("main");
-  }, [game]);
+    still.sound.playMusic("game");
+    return () => still.sound.playMusic("main");
+  }, [watching, still]);
 
   const again = () => {
-    setEnded(false);
-    setDrawn(false);
-    setPaused(false);
-    setGame(opened.again());
+    if (opened === null) return;
+    const check = opened.check();
+    if (check.kind === "failed") onFailed(check.message);
+    else setPlayed({ for: opened, game: check.game });
   };
 
   const column = columnWidth(size.width, size.height);
-  const state = !drawn ? "loading" : ended ? "ended" : paused ? "paused" : "playing";
+  const state = !watching
+    ? drawn
+      ? "still"
+      : "loading"
+    : !drawn
+      ? "loading"
+      : !checked
+        ? "checking"
+        : ended
+          ? "ended"
+          : paused
+            ? "paused"
+            : "playing";
   return (
-    <Backdrop picture={backgroundFor(size.width, size.height)} dataKey="replay-board">
+    <Backdrop picture={backgroundFor(size.width, size.height)} {...(watching ? { dataKey: "replay-board" } : {})}>
       <div ref={safe} class="game-screen replay-board" data-state={state}>
         <div ref={shaken} class="game-screen-shaken">
           <div class="game-screen-column" style={{ width: `${column}px` }}>
             <header class="scene-header" style={scene === null ? undefined : { backgroundImage: `url(${scene})` }}>
               <ScorePlate score={game.score} />
               <p class="replay-board__who" data-key="replay-nickname" style={{ fontSize: textSize(14) }}>
-                {opened.nickname}
+                {opened?.nickname ?? ""}
               </p>
               <button
                 type="button"
                 class="scene-header-pause replay-board__close"
-                data-key="replay-close"
+                data-key={watching ? "replay-close" : undefined}
                 aria-label="닫기"
                 onClick={onClose}
               >
@@ -139,12 +197,18 @@ export function ReplayBoard({ opened, grayscale, onClose, onCanvas }: ReplayBoar
               feverOn={game.feverOn}
             />
             <div class="game-screen-board-slot">
-              <div class="game-screen-board replay-board__board">
+              <div
+                class={
+                  checked
+                    ? "game-screen-board replay-board__board"
+                    : "game-screen-board replay-board__board replay-board__board--still"
+                }
+              >
                 <BoardView game={game} grayscale={grayscale} onCanvas={(canvas) => told.current?.(game, canvas)} />
                 {ended && (
                   <div class="replay-board__end" data-key="replay-end" role="status">
                     <p class="replay-board__end-title" style={{ fontSize: textSize(18) }}>
-                      {`${opened.nickname}의 최종 점수`}
+                      {`${opened?.nickname ?? ""}의 최종 점수`}
                     </p>
                     <span data-key="replay-final-score">
                       <OutlinedText text={formatScore(game.score.value)} size={40} />
@@ -181,7 +245,7 @@ export function ReplayBoard({ opened, grayscale, onClose, onCanvas }: ReplayBoar
                 aria-pressed={paused}
                 aria-label={paused ? "이어 보기" : "일시정지"}
                 disabled={ended}
-                onClick={() => setPaused((p) => !p)}
+                onClick={() => setPausedGame(paused ? null : game)}
               >
                 {paused ? <PlayIcon size={24} /> : <PauseIcon size={22} color="currentColor" />}
               </button>

@@ -8,6 +8,7 @@ import { vec } from "../../engine/vec";
 import type { ToboliniGame } from "../../game/tobolini_game";
 import { encodePlayRecord, type PlayRecord } from "../../shared/play_record";
 import { type RecordedPlay, recordedBotPlay } from "../../shared/testing/recorded_bot";
+import { backKey } from "../shell/back_key";
 import { Replays } from "../shell/replays";
 import type { GameMaker } from "../shell/shell_services";
 import { testGameMaker } from "../testing/shell_device";
@@ -17,14 +18,10 @@ import { REPLAY_LOAD_FAILED, REPLAY_UNREADABLE } from "./replay_viewer";
 // The canvas and its frame loop are the edge here: happy-dom draws nothing, so the tests load and step the board,
 // whose pieces paint on canvases of their own.
 vi.mock("../../engine/driver", () => ({ runGame: () => ({ stop() {} }) }));
-vi.stubGlobal(
-  "OffscreenCanvas",
-  class {
-    constructor(width: number, height: number) {
-      return createCanvas(width, height);
-    }
-  },
-);
+// Called with new, as the page calls its own: the object returned is the one made.
+vi.stubGlobal("OffscreenCanvas", function OffscreenCanvas(width: number, height: number) {
+  return createCanvas(width, height);
+});
 
 afterEach(cleanup);
 
@@ -87,19 +84,31 @@ const need = (container: Element, k: string) => {
   return el;
 };
 
-/** Taps the first "다시보기" of play 5 and waits for the viewer's board (loaded by hand: no frame loop runs here). */
+/**
+ * Taps the first "다시보기" of play 5 and waits for the viewer's still first board, then for the board that plays the
+ * checked record (each loaded by hand: no frame loop runs here).
+ */
 async function watch(o: Opened): Promise<ToboliniGame> {
-  await waitFor(() => need(o.container, "replay-5"));
+  await standingBy(o);
+  const before = o.games.length;
   fireEvent.click(need(o.container, "replay-5"));
   await waitFor(() => need(document.body, "replay-board"));
+  const start = o.games[before] as ToboliniGame;
+  expect(start.replay).toBeNull();
+  await act(async () => start.load(vec(420, 420)));
+  await waitFor(() => expect(boardState()).toBe("checking"));
+  await waitFor(() => expect(o.games.length).toBe(before + 2));
   const game = o.games.at(-1) as ToboliniGame;
   await act(async () => game.load(vec(420, 420)));
-  await waitFor(() =>
-    expect(need(document.body, "replay-board").querySelector(".replay-board")?.getAttribute("data-state")).toBe(
-      "playing",
-    ),
-  );
+  await waitFor(() => expect(boardState()).toBe("playing"));
+  expect(game.session.board.equals(start.session.board)).toBe(true);
   return game;
+}
+
+/** Waits for the list's "다시보기" and for the viewer laid out out of sight on its still board. */
+async function standingBy(o: Opened): Promise<void> {
+  await waitFor(() => need(o.container, "replay-5"));
+  await waitFor(() => expect(document.querySelector(".replay-viewer--standby")).not.toBeNull());
 }
 
 /** The viewer's own frames, `seconds` of them at 60 a second. */
@@ -171,14 +180,23 @@ describe("the replay viewer", () => {
   });
 
   it("closes on the back key and on 닫기, leaving the list as it was", async () => {
+    // The screen's own back key, older than the viewer's: it is told only while no play is open.
+    const screenBack = vi.fn();
+    const stopScreenBack = backKey().push(screenBack);
+    const escape = () =>
+      act(() => {
+        window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", cancelable: true }));
+      });
     const o = openRanking(async () => stored());
     await watch(o);
     const list = o.container.querySelector(".watchable") as HTMLElement;
     expect(list.hasAttribute("inert")).toBe(true);
-    act(() => {
-      window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", cancelable: true }));
-    });
+    escape();
     expect(key(document.body, "replay-viewer")).toBeNull();
+    expect(screenBack).not.toHaveBeenCalled();
+    escape();
+    expect(screenBack).toHaveBeenCalledTimes(1);
+    stopScreenBack();
     expect([list.hasAttribute("inert"), list.isConnected, key(o.container, "my-rank") !== null]).toEqual([
       false,
       true,
@@ -207,8 +225,18 @@ describe("the replay viewer", () => {
     ["a record of another seed", async () => stored({ seed: "0".repeat(32) }), REPLAY_UNREADABLE],
   ] as const)("says so in Korean, with no board, for %s", async (_name, replay, message) => {
     const o = openRanking(replay);
-    await waitFor(() => need(o.container, "replay-5"));
+    await standingBy(o);
+    const before = o.games.length;
     fireEvent.click(need(o.container, "replay-5"));
+    // A record that is read but does not replay is found so once its first board is up.
+    await waitFor(() =>
+      expect(key(document.body, "replay-message") ?? key(document.body, "replay-board")).not.toBeNull(),
+    );
+    const start = o.games[before];
+    if (key(document.body, "replay-board") !== null && start !== undefined) {
+      expect(boardState()).toBe("loading");
+      await act(async () => start.load(vec(420, 420)));
+    }
     await waitFor(() => need(document.body, "replay-message"));
     expect(need(document.body, "replay-message").textContent).toBe(message);
     expect(need(document.body, "replay-viewer").getAttribute("data-state")).toBe("failed");

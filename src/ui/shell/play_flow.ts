@@ -33,11 +33,23 @@ const noop = (): void => {};
 
 /** The board view's own chunk, fetched after the first screen. */
 export function loadBoardView(): Promise<GameMaker> {
-  return import("../../game/tobolini_game").then((m): GameMaker => {
-    // One rehearsal for every board of the page: only the first board's load plays it.
+  return Promise.all([
+    import("../../game/tobolini_game"),
+    import("../../game/block_painter"),
+    import("../../game/game_art"),
+  ]).then(([m, painters, arts]): GameMaker => {
+    // One rehearsal and one painter for every board of the page: only the first board's load plays the one and
+    // paints the other's pieces for its size; a retry or a watched play after it starts with them ready.
     const rehearsal = new m.Rehearsal();
+    const painter = painters.defaultBlockPainter(arts.GameArt.instance.sprites);
     return (session, sound, record) =>
-      new m.ToboliniGame({ session, sound, rehearsal, ...(record === undefined ? {} : { replay: { record } }) });
+      new m.ToboliniGame({
+        session,
+        sound,
+        rehearsal,
+        painter,
+        ...(record === undefined ? {} : { replay: { record } }),
+      });
   });
 }
 

@@ -36,8 +36,13 @@ describe("watching a stored play", () => {
     const opened = await ranking.replays?.open(id);
     if (opened?.kind !== "ready") throw new Error(`not ready: ${JSON.stringify(opened)}`);
     expect([opened.nickname, opened.score]).toEqual(["토볼이", score]);
-    const game = opened.first;
+    const check = opened.check();
+    if (check.kind !== "playing") throw new Error(`not playing: ${check.message}`);
+    const game = check.game;
     expect(game.session).not.toBe(played);
+    // The still first board is the one the replay starts from, its start item applied.
+    expect(opened.start.session.board.equals(game.session.board)).toBe(true);
+    expect(opened.start.paused).toBe(true);
     await game.load(vec(420, 420));
     if (game.replay !== null) game.replay.speed = 4;
     for (let n = 0; n < 3000 && !game.over.value; n++) game.update(1 / 60);

@@ -3,7 +3,7 @@ import type { RankedPlayApi, ReplayData } from "../../data/ranking_api";
 import type { ToboliniGame } from "../../game/tobolini_game";
 import { decodePlayRecord, isRecordRefusal } from "../../shared/play_record";
 import { rankingSession } from "../../shared/ranking_play";
-import type { OpenedReplay, ReplayServices } from "../screens/replay_types";
+import type { OpenedReplay, ReplayCheck, ReplayServices } from "../screens/replay_types";
 import { REPLAY_LOAD_FAILED, REPLAY_UNREADABLE } from "../screens/replay_viewer";
 import { failureMessage } from "../screens/request_state";
 import type { GameMaker } from "./shell_services";
@@ -18,21 +18,34 @@ export interface ReplayOptions {
   readonly grayscale: () => boolean;
 }
 
+/** Any seed: the still board is never seen. */
+const STILL_SEED = "0".repeat(32);
+
 /**
- * The ranking's and the hall's stored plays, to watch: fetched, read, and set on a board of their own in replay
- * mode, which checks the record again before it shows a frame. Whatever fails says so in Korean; no broken
- * record reaches a board.
+ * The ranking's and the hall's stored plays, to watch: fetched, read, shown at once as the board they start from,
+ * then checked on a board of their own in replay mode (which replays the whole record before it plays a frame)
+ * and played. Whatever fails says so in Korean; no broken record reaches a board.
  */
 export class Replays implements ReplayServices {
+  private maker: GameMaker | null = null;
+
   constructor(private readonly options: ReplayOptions) {}
 
   get grayscale(): boolean {
     return this.options.grayscale();
   }
 
-  preload(): void {
-    this.options.loadBoard().catch(() => {});
+  async preload(): Promise<void> {
     this.options.loadArt?.().catch(() => {});
+    this.maker = await this.options.loadBoard();
+  }
+
+  stillBoard(): ToboliniGame {
+    if (this.maker === null) throw new Error("the still board is asked for before the board view is loaded");
+    const game = this.maker(rankingSession({ seed: STILL_SEED }), this.options.sound);
+    game.paused = true;
+    game.hints = false;
+    return game;
   }
 
   async open(id: number): Promise<OpenedReplay> {
@@ -54,19 +67,36 @@ export class Replays implements ReplayServices {
     } catch {
       return { kind: "failed", message: REPLAY_LOAD_FAILED };
     }
-    const again = (): ToboliniGame => make(rankingSession({ seed: data.seed }), sound, record);
-    let first: ToboliniGame;
+    const session = () => rankingSession({ seed: data.seed });
+    let start: ToboliniGame;
     try {
-      first = again();
+      // The board as the record starts it: its start items, if any, are the record's first entry.
+      const first = session();
+      const boosters = record.entries[0];
+      if (boosters?.kind === "boosters") first.applyBoosters(new Set(boosters.items));
+      start = make(first, sound);
     } catch {
       return { kind: "failed", message: REPLAY_UNREADABLE };
     }
-    // The board checks the record as it takes it; the play must also end on the score the list shows.
-    const replay = first.replay;
-    if (replay === null || replay.refusal !== null || replay.score !== data.score) {
-      first.disposeNotifiers();
-      return { kind: "failed", message: REPLAY_UNREADABLE };
-    }
-    return { kind: "ready", nickname: data.nickname, score: data.score, first, again: () => again() };
+    // Only shown: it takes no time, no touches and shows no hints.
+    start.paused = true;
+    start.hints = false;
+    start.flashes = record.flashes;
+    const check = (): ReplayCheck => {
+      let game: ToboliniGame;
+      try {
+        game = make(session(), sound, record);
+      } catch {
+        return { kind: "failed", message: REPLAY_UNREADABLE };
+      }
+      // The board checks the record as it takes it; the play must also end on the score the list shows.
+      const replay = game.replay;
+      if (replay === null || replay.refusal !== null || replay.score !== data.score) {
+        game.disposeNotifiers();
+        return { kind: "failed", message: REPLAY_UNREADABLE };
+      }
+      return { kind: "playing", game };
+    };
+    return { kind: "ready", nickname: data.nickname, score: data.score, start, check };
   }
 }
