@@ -40,6 +40,40 @@ declare global {
 
 /** With --profile: the first tap of one page is profiled, on a build with readable names. */
 const PROFILE = process.argv.includes("--profile");
+/** With --trace: the main thread's tasks from the first tap to its first frame, as the browser's trace has them. */
+const TRACE = process.argv.includes("--trace");
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { readonly name?: string; readonly data?: { readonly message?: string } };
+}
+
+/** The main thread's longer events between the page's "tap" and "drawn" time stamps, in order. */
+function printTrace(json: string): void {
+  const parsed = JSON.parse(json) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const main = new Set(
+    events
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const stamp = (m: string) => events.find((e) => e.name === "TimeStamp" && e.args?.data?.message === m)?.ts;
+  const from = stamp("replay-tap");
+  const to = stamp("replay-drawn");
+  if (from === undefined || to === undefined) {
+    console.log("  the trace has no tap or no first frame");
+    return;
+  }
+  const rows = events
+    .filter((e) => e.ph === "X" && main.has(`${e.pid}:${e.tid}`) && e.ts >= from && e.ts <= to && (e.dur ?? 0) >= 3000)
+    .map((e) => [`${e.name}`, ms((e.ts - from) / 1000, 1), ms((e.dur ?? 0) / 1000, 1)]);
+  console.log(table(["main thread, from the tap", "at", "took"], rows));
+}
 
 async function buildClient(outDir: string): Promise<void> {
   await build({
@@ -89,7 +123,7 @@ function printProfile(profile: {
   const top = (m: Map<string, number>) =>
     [...m]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 30)
+      .slice(0, Number(process.env.BENCH_PROFILE_TOP ?? 30))
       .map(([l, t]) => [l, ms(t, 1)]);
   console.log(table(["own time", "ms"], top(self)));
   console.log(table(["with callees", "ms"], top(inclusive)));
@@ -126,7 +160,14 @@ async function watchOnce(page: Page, play: number): Promise<Watched> {
     performance.clearResourceTimings();
     window.__replayWatch = new Promise((resolve) => {
       let tap = Number.NaN;
-      addEventListener("pointerdown", () => (tap = performance.now()), { capture: true, once: true });
+      addEventListener(
+        "pointerdown",
+        () => {
+          tap = performance.now();
+          console.timeStamp("replay-tap");
+        },
+        { capture: true, once: true },
+      );
       const seen = new MutationObserver(() => {
         // The first board is drawn before its record's check: "checking", then "playing" (the viewer laid out
         // ahead of the tap waits as "still", and a tapped play is "loading" until its board is drawn).
@@ -135,6 +176,7 @@ async function watchOnce(page: Page, play: number): Promise<Watched> {
         );
         if (board === null) return;
         const drawn = performance.now();
+        console.timeStamp("replay-drawn");
         seen.disconnect();
         requestAnimationFrame(() => resolve({ tap, drawn, painted: performance.now() }));
       });
@@ -179,6 +221,15 @@ async function onePage(browser: Browser, url: string, play: number): Promise<Wat
     standbyMs.push(Date.now() - listed);
     await page.waitForTimeout(1000);
     const runs: Watched[] = [];
+    if (TRACE) {
+      const browser = page.context().browser();
+      if (browser === null) throw new Error("no browser to trace");
+      await browser.startTracing(page, {
+        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8", "blink", "cc", "loading"],
+      });
+      runs.push(await watchOnce(page, play));
+      printTrace((await browser.stopTracing()).toString("utf8"));
+    }
     if (PROFILE) {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Profiler.enable");

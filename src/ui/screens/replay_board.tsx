@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { memo } from "preact/compat";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ReplaySpeed } from "../../game/replay_driver";
 import type { ToboliniGame } from "../../game/tobolini_game";
 import { observeLifecycle } from "../../platform/lifecycle";
@@ -18,6 +19,7 @@ import { BoardView } from "./board_view";
 import { backgroundFor, columnWidth, comboFeedback, useComboFeedback } from "./game_screen";
 import "./game_screen.css";
 import "./replay_board.css";
+import { ReplayCover } from "./replay_cover";
 import type { CanvasHook, OpenedReplay } from "./replay_types";
 
 export interface ReplayBoardProps {
@@ -52,7 +54,14 @@ function PlayIcon({ size }: { readonly size: number }) {
  * The board it starts from shows at once; the record's check (a replay of the whole play) runs once that frame is
  * up, and then the play runs. Between plays the board stays laid out, out of sight, on its still board.
  */
-export function ReplayBoard({ opened, still, grayscale, onClose, onFailed, onCanvas }: ReplayBoardProps) {
+export const ReplayBoard = memo(function ReplayBoard({
+  opened,
+  still,
+  grayscale,
+  onClose,
+  onFailed,
+  onCanvas,
+}: ReplayBoardProps) {
   // Each flag is held as the board it holds for, so a new board starts with none of them.
   const [played, setPlayed] = useState<{ readonly for: Ready; readonly game: ToboliniGame } | null>(null);
   const [drawnGame, setDrawnGame] = useState<ToboliniGame | null>(null);
@@ -94,13 +103,7 @@ export function ReplayBoard({ opened, still, grayscale, onClose, onFailed, onCan
     const stopObserving = observeLifecycle((state) => {
       if (state !== "resumed") setPausedGame(game);
     });
-    // The board loads, then draws at once: the frame that sees it loaded shows it.
-    let frame = requestAnimationFrame(function watch() {
-      if (game.isLoaded) setDrawnGame(game);
-      else frame = requestAnimationFrame(watch);
-    });
     return () => {
-      cancelAnimationFrame(frame);
       stopOver();
       stopCombo();
       stopObserving();
@@ -108,6 +111,16 @@ export function ReplayBoard({ opened, still, grayscale, onClose, onFailed, onCan
       if (game !== still) game.disposeNotifiers();
     };
   }, [game, still, playFeedback]);
+
+  useLayoutEffect(() => {
+    // The board loads as its canvas goes in, then draws at once: the first frame that finds it loaded shows it.
+    // Asked for here rather than after the next paint, so that the viewer knows it in that very frame.
+    let frame = requestAnimationFrame(function watch() {
+      if (game.isLoaded) setDrawnGame(game);
+      else frame = requestAnimationFrame(watch);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [game]);
 
   useEffect(
     () => () => {
@@ -141,11 +154,12 @@ export function ReplayBoard({ opened, still, grayscale, onClose, onFailed, onCan
     game.paused = paused || game.replay === null || !watching;
   }, [game, paused, watching]);
   useEffect(() => {
-    if (!watching) return;
-    // The play as it sounded: the game's music while it shows, the menus' again after.
+    if (!watching || !checked) return;
+    // The play as it sounded: the game's music while it plays (not before its first board is up: fetching the
+    // music then would hold that frame), the menus' again after.
     still.sound.playMusic("game");
     return () => still.sound.playMusic("main");
-  }, [watching, still]);
+  }, [watching, checked, still]);
 
   const again = () => {
     if (opened === null) return;
@@ -169,105 +183,121 @@ export function ReplayBoard({ opened, still, grayscale, onClose, onFailed, onCan
             ? "paused"
             : "playing";
   return (
-    <Backdrop picture={backgroundFor(size.width, size.height)} {...(watching ? { dataKey: "replay-board" } : {})}>
-      <div ref={safe} class="game-screen replay-board" data-state={state}>
-        <div ref={shaken} class="game-screen-shaken">
-          <div class="game-screen-column" style={{ width: `${column}px` }}>
-            <header class="scene-header" style={scene === null ? undefined : { backgroundImage: `url(${scene})` }}>
-              <ScorePlate score={game.score} />
-              <p class="replay-board__who" data-key="replay-nickname" style={{ fontSize: textSize(14) }}>
-                {opened?.nickname ?? ""}
-              </p>
-              <button
-                type="button"
-                class="scene-header-pause replay-board__close"
-                data-key={watching ? "replay-close" : undefined}
-                aria-label="닫기"
-                onClick={onClose}
-              >
-                <CrossIcon size={22} />
-              </button>
-            </header>
-            <InfoStrip
-              timed={game.session.timed}
-              timeLeft={game.timeLeft}
-              clockFrozen={game.clockFrozen}
-              movesLeft={game.movesLeft}
-              feverGauge={game.feverGauge}
-              feverOn={game.feverOn}
-            />
-            <div class="game-screen-board-slot">
-              <div
-                class={
-                  checked
-                    ? "game-screen-board replay-board__board"
-                    : "game-screen-board replay-board__board replay-board__board--still"
-                }
-              >
-                <BoardView game={game} grayscale={grayscale} onCanvas={(canvas) => told.current?.(game, canvas)} />
-                {ended && (
-                  <div class="replay-board__end" data-key="replay-end" role="status">
-                    <p class="replay-board__end-title" style={{ fontSize: textSize(18) }}>
-                      {`${opened?.nickname ?? ""}의 최종 점수`}
-                    </p>
-                    <span data-key="replay-final-score">
-                      <OutlinedText text={formatScore(game.score.value)} size={40} />
-                    </span>
-                    <div class="replay-board__end-buttons">
-                      <CandyButton
-                        label="처음부터"
-                        action={again}
-                        skin={UiAssets.skins.orange}
-                        width={130}
-                        height={54}
-                        labelSize={21}
-                        dataKey="replay-again"
-                      />
-                      <CandyButton
-                        label="닫기"
-                        action={onClose}
-                        skin={UiAssets.skins.blue}
-                        width={130}
-                        height={54}
-                        labelSize={21}
-                        dataKey="replay-end-close"
-                      />
-                    </div>
+    <>
+      {watching && !drawn && <ReplayCover message={null} onClose={onClose} />}
+      <div class={watching && drawn ? "replay-board-layer" : "replay-board-layer replay-board-layer--hidden"}>
+        <Backdrop picture={backgroundFor(size.width, size.height)} {...(watching ? { dataKey: "replay-board" } : {})}>
+          <div ref={safe} class="game-screen replay-board" data-state={state}>
+            <div ref={shaken} class="game-screen-shaken">
+              <div class="game-screen-column" style={{ width: `${column}px` }}>
+                <header class="scene-header" style={scene === null ? undefined : { backgroundImage: `url(${scene})` }}>
+                  <ScorePlate score={game.score} />
+                  <p class="replay-board__who" data-key="replay-nickname" style={{ fontSize: textSize(14) }}>
+                    {opened?.nickname ?? ""}
+                  </p>
+                  <button
+                    type="button"
+                    class="scene-header-pause replay-board__close"
+                    data-key={watching && drawn ? "replay-close" : undefined}
+                    aria-label="닫기"
+                    onClick={onClose}
+                  >
+                    <CrossIcon size={22} />
+                  </button>
+                </header>
+                <InfoStrip
+                  timed={game.session.timed}
+                  timeLeft={game.timeLeft}
+                  clockFrozen={game.clockFrozen}
+                  movesLeft={game.movesLeft}
+                  feverGauge={game.feverGauge}
+                  feverOn={game.feverOn}
+                />
+                <div class="game-screen-board-slot">
+                  <div
+                    class={
+                      checked
+                        ? "game-screen-board replay-board__board"
+                        : "game-screen-board replay-board__board replay-board__board--still"
+                    }
+                  >
+                    {
+                      // Laid out first: a board loads at the size its canvas has then, and rehearses only at a real one.
+                      column > 0 && (
+                        <BoardView
+                          game={game}
+                          grayscale={grayscale}
+                          onCanvas={(canvas) => {
+                            if (game !== still) told.current?.(game, canvas);
+                          }}
+                        />
+                      )
+                    }
+                    {ended && (
+                      <div class="replay-board__end" data-key="replay-end" role="status">
+                        <p class="replay-board__end-title" style={{ fontSize: textSize(18) }}>
+                          {`${opened?.nickname ?? ""}의 최종 점수`}
+                        </p>
+                        <span data-key="replay-final-score">
+                          <OutlinedText text={formatScore(game.score.value)} size={40} />
+                        </span>
+                        <div class="replay-board__end-buttons">
+                          <CandyButton
+                            label="처음부터"
+                            action={again}
+                            skin={UiAssets.skins.orange}
+                            width={130}
+                            height={54}
+                            labelSize={21}
+                            dataKey="replay-again"
+                          />
+                          <CandyButton
+                            label="닫기"
+                            action={onClose}
+                            skin={UiAssets.skins.blue}
+                            width={130}
+                            height={54}
+                            labelSize={21}
+                            dataKey="replay-end-close"
+                          />
+                        </div>
+                      </div>
+                    )}
                   </div>
-                )}
+                </div>
+                <div class="replay-board__controls">
+                  <button
+                    type="button"
+                    class="replay-board__pause"
+                    data-key="replay-pause"
+                    aria-pressed={paused}
+                    aria-label={paused ? "이어 보기" : "일시정지"}
+                    disabled={ended}
+                    onClick={() => setPausedGame(paused ? null : game)}
+                  >
+                    {paused ? <PlayIcon size={24} /> : <PauseIcon size={22} color="currentColor" />}
+                  </button>
+                  <fieldset class="replay-board__speeds" aria-label="빠르기">
+                    {REPLAY_SPEEDS.map((s) => (
+                      <button
+                        key={s}
+                        type="button"
+                        aria-pressed={speed === s}
+                        class={speed === s ? "replay-board__speed replay-board__speed--current" : "replay-board__speed"}
+                        data-key={`replay-speed-${s}`}
+                        onClick={() => setSpeed(s)}
+                      >
+                        {`${s}×`}
+                      </button>
+                    ))}
+                  </fieldset>
+                </div>
               </div>
             </div>
-            <div class="replay-board__controls">
-              <button
-                type="button"
-                class="replay-board__pause"
-                data-key="replay-pause"
-                aria-pressed={paused}
-                aria-label={paused ? "이어 보기" : "일시정지"}
-                disabled={ended}
-                onClick={() => setPausedGame(paused ? null : game)}
-              >
-                {paused ? <PlayIcon size={24} /> : <PauseIcon size={22} color="currentColor" />}
-              </button>
-              <fieldset class="replay-board__speeds" aria-label="빠르기">
-                {REPLAY_SPEEDS.map((s) => (
-                  <button
-                    key={s}
-                    type="button"
-                    aria-pressed={speed === s}
-                    class={speed === s ? "replay-board__speed replay-board__speed--current" : "replay-board__speed"}
-                    data-key={`replay-speed-${s}`}
-                    onClick={() => setSpeed(s)}
-                  >
-                    {`${s}×`}
-                  </button>
-                ))}
-              </fieldset>
-            </div>
+            <div ref={flashLayer} class="game-screen-flash" aria-hidden="true" />
           </div>
-        </div>
-        <div ref={flashLayer} class="game-screen-flash" aria-hidden="true" />
+        </Backdrop>
       </div>
-    </Backdrop>
+    </>
   );
-}
+});

@@ -1,13 +1,10 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { ToboliniGame } from "../../game/tobolini_game";
-import { Spinner } from "../kit/account_icons";
-import { Backdrop } from "../kit/backdrop";
-import { CandyButton } from "../kit/candy_button";
 import { textSize } from "../kit/text_size";
-import { UiAssets } from "../kit/ui_assets";
 import { useBackKey } from "../shell/back_key";
 import { LazyChunk } from "../shell/lazy_chunk";
+import { ReplayCover } from "./replay_cover";
 import type { CanvasHook, OpenedReplay, ReplayServices } from "./replay_types";
 import "./replay_viewer.css";
 
@@ -63,7 +60,7 @@ interface Standby {
  * waits out of sight, laid out and drawn on a still board, so a tap has only the play itself to fetch and show.
  */
 export function Watchable({ replays, onCanvas, children }: WatchableProps) {
-  const [watching, setWatching] = useState<number | null>(null);
+  const [watching, setWatching] = useState<Watching | null>(null);
   const [standby, setStandby] = useState<Standby | null>(null);
   useEffect(() => {
     if (replays === undefined) return;
@@ -79,29 +76,39 @@ export function Watchable({ replays, onCanvas, children }: WatchableProps) {
       live = false;
     };
   }, [replays]);
+  const close = useCallback(() => setWatching(null), []);
   // The screen is drawn again only when it changes itself, not when the viewer opens or closes above it.
-  const screen = useMemo(() => children(replays === undefined ? null : setWatching), [children, replays]);
+  const screen = useMemo(
+    () =>
+      children(
+        replays === undefined
+          ? null
+          : // Asked for at the tap itself: the play is on its way while the viewer comes up.
+            (id) => setWatching({ id, opening: replays.open(id) }),
+      ),
+    [children, replays],
+  );
   return (
     <>
       <div class="watchable" inert={watching !== null}>
         {screen}
       </div>
       {replays !== undefined && (watching !== null || standby !== null) && (
-        <ReplayViewer
-          id={watching}
-          replays={replays}
-          standby={standby}
-          onCanvas={onCanvas}
-          onClose={() => setWatching(null)}
-        />
+        <ReplayViewer watching={watching} replays={replays} standby={standby} onCanvas={onCanvas} onClose={close} />
       )}
     </>
   );
 }
 
+/** The play being watched, and its opening, asked for as it was tapped. */
+export interface Watching {
+  readonly id: number;
+  readonly opening: Promise<OpenedReplay>;
+}
+
 export interface ReplayViewerProps {
   /** The play to show; none: the viewer waits out of sight. */
-  readonly id: number | null;
+  readonly watching: Watching | null;
   readonly replays: ReplayServices;
   /** The board laid out ahead, when it is. */
   readonly standby?: Standby | null;
@@ -120,49 +127,48 @@ function TakesBackKey({ onBack }: { readonly onBack: () => void }) {
 const LOADING: Status = { kind: "loading" };
 
 /** The full-screen viewer of one stored play: loading, the reason it cannot be shown, or the play on its board. */
-export function ReplayViewer({ id, replays, standby = null, onClose, onCanvas }: ReplayViewerProps) {
-  const [status, setStatus] = useState<{ readonly id: number | null; readonly status: Status }>({
-    id: null,
+export function ReplayViewer({ watching, replays, standby = null, onClose, onCanvas }: ReplayViewerProps) {
+  const [status, setStatus] = useState<{ readonly for: Watching | null; readonly status: Status }>({
+    for: null,
     status: LOADING,
   });
   const [fetched, setFetched] = useState<Standby | null>(null);
   const root = useRef<HTMLDivElement>(null);
-  const shown = id !== null && status.id === id ? status.status : LOADING;
+  const id = watching?.id ?? null;
+  const shown = watching !== null && status.for === watching ? status.status : LOADING;
   useEffect(() => {
-    if (id === null) return;
+    if (watching === null) return;
     let live = true;
-    replays.open(id).then(
+    watching.opening.then(
       (opened) => {
-        if (live) setStatus({ id, status: opened });
+        if (live) setStatus({ for: watching, status: opened });
         else if (opened.kind === "ready") opened.start.disposeNotifiers();
       },
       () => {
-        if (live) setStatus({ id, status: { kind: "failed", message: REPLAY_LOAD_FAILED } });
+        if (live) setStatus({ for: watching, status: { kind: "failed", message: REPLAY_LOAD_FAILED } });
       },
     );
     return () => {
       live = false;
-      // Closed: the same play opened again is fetched and checked anew.
-      setStatus({ id: null, status: LOADING });
     };
-  }, [id, replays]);
+  }, [watching]);
   const ready = standby ?? fetched;
   useEffect(() => {
     // Opened before the board view came ahead: it is fetched now.
-    if (id === null || ready !== null) return;
+    if (watching === null || ready !== null) return;
     let live = true;
     Promise.all([boardChunk.load(), replays.preload()]).then(
       ([board]) => {
         if (live) setFetched({ board, still: replays.stillBoard() });
       },
       () => {
-        if (live) setStatus({ id, status: { kind: "failed", message: REPLAY_LOAD_FAILED } });
+        if (live) setStatus({ for: watching, status: { kind: "failed", message: REPLAY_LOAD_FAILED } });
       },
     );
     return () => {
       live = false;
     };
-  }, [id, ready, replays]);
+  }, [watching, ready, replays]);
   useEffect(() => {
     if (id === null) return;
     // Focus comes into the viewer, and goes back where it was when it closes.
@@ -173,6 +179,13 @@ export function ReplayViewer({ id, replays, standby = null, onClose, onCanvas }:
     };
   }, [id]);
 
+  const current = useRef(watching);
+  current.current = watching;
+  // The same function for every play, so the board is not drawn again for a new one before its time.
+  const failed = useCallback(
+    (message: string) => setStatus({ for: current.current, status: { kind: "failed", message } }),
+    [],
+  );
   const opened = shown.kind === "ready" && ready !== null ? shown : null;
   const state = id === null ? "standby" : opened !== null ? "ready" : shown.kind === "failed" ? "failed" : "loading";
   return (
@@ -195,43 +208,12 @@ export function ReplayViewer({ id, replays, standby = null, onClose, onCanvas }:
           still={ready.still}
           grayscale={replays.grayscale}
           onClose={onClose}
-          onFailed={(message) => setStatus({ id, status: { kind: "failed", message } })}
+          onFailed={failed}
           {...(onCanvas === undefined ? {} : { onCanvas })}
         />
       )}
       {id !== null && opened === null && (
-        <div class="replay-viewer__cover">
-          <Backdrop picture="assets/ui/background.jpg">
-            <div class="replay-viewer__state" aria-busy={shown.kind === "loading"}>
-              {shown.kind === "failed" ? (
-                <p
-                  class="replay-viewer__message"
-                  role="alert"
-                  data-key="replay-message"
-                  style={{ fontSize: textSize(17) }}
-                >
-                  {shown.message}
-                </p>
-              ) : (
-                <>
-                  <Spinner />
-                  <p class="replay-viewer__message" style={{ fontSize: textSize(16) }}>
-                    다시보기를 불러오는 중…
-                  </p>
-                </>
-              )}
-              <CandyButton
-                label="닫기"
-                action={onClose}
-                skin={UiAssets.skins.blue}
-                width={150}
-                height={54}
-                labelSize={22}
-                dataKey="replay-close"
-              />
-            </div>
-          </Backdrop>
-        </div>
+        <ReplayCover message={shown.kind === "failed" ? shown.message : null} onClose={onClose} />
       )}
     </div>
   );

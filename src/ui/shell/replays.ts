@@ -36,8 +36,10 @@ export class Replays implements ReplayServices {
   }
 
   async preload(): Promise<void> {
-    this.options.loadArt?.().catch(() => {});
+    // The pictures first too, so that the still board is laid out with them and paints them for its size.
+    const art = this.options.loadArt?.().catch(() => {});
     this.maker = await this.options.loadBoard();
+    await art;
   }
 
   stillBoard(): ToboliniGame {
