@@ -310,8 +310,8 @@ export const deleteAccount = bodyAction({
       await tx.deleteFrom("identities").where("player_id", "=", id).execute();
       await tx.deleteFrom("profiles").where("player_id", "=", id).execute();
       await tx.deleteFrom("gifts").where("player_id", "=", id).execute();
-      await removeScores(tx, ctx.kind, id);
       await removePlays(tx, id);
+      await removeScores(tx, ctx.kind, id);
       await tx.deleteFrom("hall_entries").where("player_id", "=", id).execute();
       await tx.updateTable("players").set({ invited_by: null }).where("invited_by", "=", id).execute();
       await tx.deleteFrom("players").where("id", "=", id).execute();

@@ -93,37 +93,55 @@ describe("npm run admin", () => {
   it("drops the plays of closed seasons that no hall lists, finishing what a stopped server left", async () => {
     const database = await openDatabase({ sqliteFile: env.SQLITE_FILE });
     const db = database.db;
-    await db.insertInto("players").values({ nickname: "옛날", invite_code: "AAAAAAAA", created_at: 0 }).execute();
+    await db
+      .insertInto("players")
+      .values([
+        { nickname: "옛날", invite_code: "AAAAAAAA", created_at: 0 },
+        { nickname: "예전", invite_code: "BBBBBBBB", created_at: 0 },
+      ])
+      .execute();
     await db
       .insertInto("seasons")
       .values([{ number: 1 }, { number: 2 }])
       .execute();
     await db.insertInto("hall").values({ season: 1, start: "2026-10-26", created_at: 0 }).execute();
-    const play = (season: number) =>
-      db
+    // Season 1's hall lists player 1's play, not player 2's; season 2's hall, still to be written, will list
+    // player 1's play of that season.
+    const best = async (season: number, player: number, listed: boolean) => {
+      const { id } = await db
         .insertInto("plays")
-        .values({ player_id: 1, season, score: 5, seed: "0".repeat(32), record: "r", created_at: 0 })
+        .values({ player_id: player, season, score: 5, seed: "0".repeat(32), record: "r", created_at: 0 })
         .returning("id")
         .executeTakeFirstOrThrow();
-    const listed = await play(1);
-    await play(1);
-    await play(2);
-    await db
-      .insertInto("hall_entries")
-      .values({ season: 1, rank: 1, player_id: 1, nickname: "옛날", score: 5, play_id: listed.id })
-      .execute();
+      await db.insertInto("scores").values({ season, player_id: player, best: 5, at: 0, play_id: id }).execute();
+      if (listed) {
+        await db
+          .insertInto("hall_entries")
+          .values({ season, rank: 1, player_id: player, nickname: "옛날", score: 5, play_id: id })
+          .execute();
+      }
+      return id;
+    };
+    const listed = await best(1, 1, true);
+    await best(1, 2, false);
+    const next = await best(2, 1, false);
     await database.close();
     await admin("close-season");
     await admin("close-season");
     expect(lines).toEqual([
       "hall of fame written for season 2",
-      "2 plays of closed seasons dropped",
+      "1 play of closed seasons dropped",
       "no season left to close",
     ]);
     const reopened = await openDatabase({ sqliteFile: env.SQLITE_FILE });
-    const left = await reopened.db.selectFrom("plays").select("id").execute();
+    const left = await reopened.db.selectFrom("plays").select("id").orderBy("id").execute();
+    const hall = await reopened.db.selectFrom("hall_entries").select(["season", "play_id"]).orderBy("season").execute();
     await reopened.close();
-    expect(left).toEqual([{ id: listed.id }]);
+    expect(left).toEqual([{ id: listed }, { id: next }]);
+    expect(hall).toEqual([
+      { season: 1, play_id: listed },
+      { season: 2, play_id: next },
+    ]);
   });
 
   it.each([

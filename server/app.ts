@@ -7,6 +7,7 @@ import type { ApiContext } from "./context";
 import { type DatabaseTarget, type Db, openDatabase } from "./db/database";
 import { ApiError, apiError, errorBody } from "./errors";
 import { registerGameApi } from "./game_api";
+import { checkerPool } from "./ranking/verify_pool";
 import { type CspHosts, registerSecurityHeaders } from "./security";
 import type { SocialVerifiers } from "./social";
 
@@ -31,6 +32,8 @@ export interface AppOptions {
   readonly cspHosts?: CspHosts;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   readonly trustProxy?: boolean;
+  /** Threads that check submitted plays; none checks them on the event loop. */
+  readonly checkThreads?: number;
 }
 
 /** The client has not been built, or `staticDir` points somewhere else. */
@@ -121,7 +124,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     patchDir: options.patchDir ?? null,
     apkFile: options.apkFile ?? null,
     log: app.log,
+    checker: checkerPool(options.checkThreads ?? 0),
   };
+  app.addHook("onClose", () => ctx.checker.close());
   await registerGameApi(app, ctx, { authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT });
 
   app.get(

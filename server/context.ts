@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import type { ScryptParams } from "./auth";
 import type { DialectKind } from "./db/dialect";
 import type { Database } from "./db/schema";
+import type { PlayChecker } from "./ranking/verify_pool";
 import type { SocialVerifiers } from "./social";
 
 /** What every action needs: the database and the process's settings, nothing that another process must share. */
@@ -19,4 +20,6 @@ export interface ApiContext {
   /** The installable package served by "apk"; none answers 404. */
   readonly apkFile: string | null;
   readonly log: FastifyBaseLogger;
+  /** Checks the plays submitted to the ranking. */
+  readonly checker: PlayChecker;
 }

@@ -62,6 +62,7 @@ async function main(): Promise<void> {
       cspHosts: { signIn: settings.signInHosts, ads: settings.adHosts },
       trustProxy: settings.trustProxy,
       verifiers: verifiersFromEnv(process.env),
+      checkThreads: settings.checkThreads,
     });
   } catch (error) {
     await database?.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readServerSettings, SettingsError } from "./settings";
+import { defaultCheckThreads, readServerSettings, SettingsError } from "./settings";
 
 const DEFAULTS = {
   host: "127.0.0.1",
@@ -15,6 +15,7 @@ const DEFAULTS = {
   adHosts: [],
   trustProxy: false,
   workers: 1,
+  checkThreads: defaultCheckThreads(1),
 };
 
 describe("readServerSettings", () => {
@@ -43,7 +44,9 @@ describe("readServerSettings", () => {
       { signInHosts: ["https://accounts.google.com", "https://kauth.kakao.com"], adHosts: ["https://ads.example.com"] },
     ],
     [{ TRUST_PROXY: "1" }, { trustProxy: true }],
-    [{ WORKERS: "4" }, { workers: 4 }],
+    [{ WORKERS: "4" }, { workers: 4, checkThreads: defaultCheckThreads(4) }],
+    [{ CHECK_THREADS: "0" }, { checkThreads: 0 }],
+    [{ CHECK_THREADS: "6" }, { checkThreads: 6 }],
   ])("reads %j", (env, expected) => {
     expect(readServerSettings(env)).toEqual({ ...DEFAULTS, ...expected });
   });
@@ -61,11 +64,22 @@ describe("readServerSettings", () => {
     [{ AUTH_RATE_LIMIT: "0" }, /^AUTH_RATE_LIMIT .*"0"$/],
     [{ TRUST_PROXY: "yes" }, /^TRUST_PROXY .*"yes"$/],
     [{ WORKERS: "0" }, /^WORKERS .*"0"$/],
+    [{ CHECK_THREADS: "65" }, /^CHECK_THREADS .*"65"$/],
     [{ SIGNIN_HOSTS: "http://insecure.example.com" }, /^SIGNIN_HOSTS .*"http:\/\/insecure\.example\.com"$/],
     [{ AD_HOSTS: "https://ads.example.com/path" }, /^AD_HOSTS /],
   ])("refuses %j, naming the setting and the value", (env, message) => {
     expect(() => readServerSettings(env)).toThrow(SettingsError);
     expect(() => readServerSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [1, 15, 2],
+    [1, 2, 1],
+    [6, 15, 1],
+    [2, 8, 2],
+    [64, 8, 1],
+  ])("gives %i processes on %i cores %i check threads each", (workers, cores, threads) => {
+    expect(defaultCheckThreads(workers, cores)).toBe(threads);
   });
 
   it("refuses a DATABASE_URL that is no postgres URL without repeating it, since it may hold a password", () => {

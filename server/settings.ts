@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { isPostgresUrl } from "./db/database";
 import { parseOrigins } from "./security";
 
@@ -19,12 +20,22 @@ export interface ServerSettings {
   readonly trustProxy: boolean;
   /** Server processes on the one port (node:cluster), all on the same database. */
   readonly workers: number;
+  /** Threads per server process that check submitted ranking plays; 0 checks them on the event loop. */
+  readonly checkThreads: number;
 }
 
 export const DEFAULT_HOST = "127.0.0.1";
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_SQLITE_FILE = "data/tobolini.sqlite";
 export const DEFAULT_PATCH_DIR = "data/patch";
+/**
+ * Check threads per process unless told: half the cores shared by the processes, one or two each. A process's own
+ * thread (HTTP, the database) keeps up with about two; more threads than cores slow SQLite down, since a process
+ * preempted while it holds the one write lock stalls all the others.
+ */
+export function defaultCheckThreads(workers: number, cores: number = availableParallelism()): number {
+  return Math.min(2, Math.max(1, Math.floor(cores / (2 * workers))));
+}
 
 /** A setting in the environment that cannot be used. */
 export class SettingsError extends Error {
@@ -75,6 +86,7 @@ export function readServerSettings(env: Env): ServerSettings {
     // The URL may hold a password: name the setting, never echo it.
     throw new SettingsError("DATABASE_URL must be a postgres:// or postgresql:// URL (leave it unset for SQLite)");
   }
+  const workers = whole(env, "WORKERS", 1, 1, 64);
   const trust = text(env, "TRUST_PROXY") ?? "0";
   if (trust !== "0" && trust !== "1") throw new SettingsError(`TRUST_PROXY must be 0 or 1, got "${env.TRUST_PROXY}"`);
   return {
@@ -90,6 +102,7 @@ export function readServerSettings(env: Env): ServerSettings {
     signInHosts: origins(env, "SIGNIN_HOSTS"),
     adHosts: origins(env, "AD_HOSTS"),
     trustProxy: trust === "1",
-    workers: whole(env, "WORKERS", 1, 1, 64),
+    workers,
+    checkThreads: whole(env, "CHECK_THREADS", defaultCheckThreads(workers), 0, 64),
   };
 }

@@ -3,6 +3,7 @@
 import cluster from "node:cluster";
 import { buildApp } from "../../server/app";
 import { openDatabase } from "../../server/db/database";
+import { defaultCheckThreads } from "../../server/settings";
 
 const target = process.env.BENCH_DATABASE ?? "";
 const workers = Number(process.env.BENCH_WORKERS ?? 1);
@@ -24,7 +25,8 @@ if (cluster.isPrimary && workers > 1) {
   });
 } else {
   const database = await open(Math.max(2, Math.ceil(20 / workers)));
-  const app = await buildApp({ database, logger: false });
+  const checkThreads = Number(process.env.BENCH_CHECK_THREADS ?? defaultCheckThreads(workers));
+  const app = await buildApp({ database, logger: false, checkThreads });
   const address = await app.listen({ host: "127.0.0.1", port: Number(process.env.BENCH_PORT ?? 0) });
   if (cluster.isWorker) process.send?.(address);
   else process.stdout.write(`listening ${address}\n`);

@@ -209,7 +209,8 @@ function playTickets(kind: DialectKind): Migration {
 
 /**
  * Verified plays with their records: each player's best play of the current season, and the plays of every hall of
- * fame. A season best and a hall entry point at their play.
+ * fame. A season best and a hall entry point at their play, and a play is reached only through them: the plays
+ * table has no index of its own to keep up on every new best.
  */
 function plays(kind: DialectKind): Migration {
   const id = generatedId(kind);
@@ -226,8 +227,6 @@ function plays(kind: DialectKind): Migration {
         .addColumn("record", "text", (c) => c.notNull())
         .addColumn("created_at", "bigint", (c) => c.notNull())
         .execute();
-      await db.schema.createIndex("plays_player").on("plays").column("player_id").execute();
-      await db.schema.createIndex("plays_season").on("plays").columns(["season", "id"]).execute();
       // Bests stored before plays were verified have none.
       await db.schema.alterTable("scores").addColumn("play_id", "integer").execute();
       await db.schema.alterTable("hall_entries").addColumn("play_id", "integer").execute();

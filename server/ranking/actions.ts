@@ -17,7 +17,6 @@ import {
   ticketHash,
   ticketOf,
 } from "./tickets";
-import { verifyPlay } from "./verify";
 
 export const TOP_SIZE = 100;
 /** Seasons the hall answers with, newest first: two years. */
@@ -96,7 +95,7 @@ export const score = bodyAction({
     if (row === undefined || row.player_id !== playerId || row.expires_at <= now) throw apiError("ticket_invalid");
     if (row.used !== 0) return repeated(ctx, row, submission);
 
-    const verdict = await verifyPlay(row.seed, record, claimed);
+    const verdict = await ctx.checker.check(row.seed, record, claimed);
     const wall = now - row.issued_at;
     let refusal: string | null = null;
     if (verdict.kind === "invalid") refusal = `${verdict.fault}: ${verdict.detail}`;

@@ -34,53 +34,73 @@ export async function replayOf(db: Kysely<Database>, id: number): Promise<Replay
   return { ...play, nickname: listed ?? current ?? "" };
 }
 
-/** Inside a transaction: removes a player's plays and tickets, the hall's among them. */
+/**
+ * Inside a transaction, before the player's bests and hall entries go: removes the player's plays (every one is
+ * a best's or a hall entry's) and tickets.
+ */
 export async function removePlays(tx: Kysely<Database>, playerId: number): Promise<void> {
   await tx.deleteFrom("play_tickets").where("player_id", "=", playerId).execute();
-  await tx.deleteFrom("plays").where("player_id", "=", playerId).execute();
+  await tx
+    .deleteFrom("plays")
+    .where((eb) =>
+      eb.or([
+        eb("id", "in", eb.selectFrom("scores").select("play_id").where("player_id", "=", playerId)),
+        eb("id", "in", eb.selectFrom("hall_entries").select("play_id").where("player_id", "=", playerId)),
+      ]),
+    )
+    .execute();
 }
 
 const PRUNE_BATCH = 500;
 
 /**
  * Drops the plays of a season whose hall of fame is written, except the hall's own: a best play is kept only
- * while its season runs. A batch per transaction, so a season of a million plays never holds the writer for long;
- * run again, it finishes what an interrupted run left.
+ * while its season runs. The season's bests lead to its plays, a batch per transaction in the order of their
+ * players, so a season of a million plays never holds the writer for long; run again, it finishes what an
+ * interrupted run left.
  */
 export async function pruneSeasonPlays(db: Kysely<Database>, season: number): Promise<number> {
   let dropped = 0;
+  let after = 0;
   for (;;) {
-    const n = await db.transaction().execute(async (tx) => {
+    const batch = await db.transaction().execute(async (tx) => {
       const closed = await tx.selectFrom("hall").select("season").where("season", "=", season).executeTakeFirst();
-      if (closed === undefined) return 0;
+      if (closed === undefined) return null;
       const rows = await tx
-        .selectFrom("plays")
-        .select(["id", "player_id"])
+        .selectFrom("scores")
+        .select(["player_id", "play_id"])
         .where("season", "=", season)
+        .where("player_id", ">", after)
+        .where("play_id", "is not", null)
         .where(({ not, exists, selectFrom }) =>
-          not(exists(selectFrom("hall_entries").select("hall_entries.season").whereRef("play_id", "=", "plays.id"))),
+          not(
+            exists(selectFrom("hall_entries").select("hall_entries.season").whereRef("play_id", "=", "scores.play_id")),
+          ),
         )
-        .orderBy("id")
+        .orderBy("player_id")
         .limit(PRUNE_BATCH)
         .execute();
-      if (rows.length === 0) return 0;
-      const ids = rows.map((r) => r.id);
+      if (rows.length === 0) return null;
+      const players = rows.map((r) => r.player_id);
       await tx
         .updateTable("scores")
         .set({ play_id: null })
         .where("season", "=", season)
-        .where(
-          "player_id",
-          "in",
-          rows.map((r) => r.player_id),
-        )
-        .where("play_id", "in", ids)
+        .where("player_id", "in", players)
         .execute();
-      await tx.deleteFrom("plays").where("id", "in", ids).execute();
-      return rows.length;
+      await tx
+        .deleteFrom("plays")
+        .where(
+          "id",
+          "in",
+          rows.map((r) => r.play_id as number),
+        )
+        .execute();
+      return { last: players[players.length - 1] as number, n: rows.length };
     });
-    dropped += n;
-    if (n < PRUNE_BATCH) return dropped;
+    if (batch === null) return dropped;
+    dropped += batch.n;
+    after = batch.last;
   }
 }
 

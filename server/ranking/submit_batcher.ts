@@ -33,6 +33,9 @@ async function store(tx: Kysely<Database>, kind: DialectKind, { submit, claim }:
   return { kind: "stored", season: submit.season, ...kept };
 }
 
+const LINGER_MS = 1;
+const LINGER_UNTIL = 16;
+
 /**
  * SQLite has one writer and pays most of a submit's cost at commit, so submits that arrive while one transaction
  * runs are written together in the next: one commit for many. Each is answered only after its commit.
@@ -40,6 +43,7 @@ async function store(tx: Kysely<Database>, kind: DialectKind, { submit, claim }:
 class SubmitBatcher {
   private _queue: { job: Job; resolve: (stored: Stored) => void; reject: (e: unknown) => void }[] = [];
   private _running = false;
+  private _lastCommit = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly _db: Kysely<Database>) {}
 
@@ -55,7 +59,10 @@ class SubmitBatcher {
     try {
       while (this._queue.length > 0) {
         // One turn of the event loop lets the requests already under way reach the queue and join this batch.
-        await new Promise((resolve) => setImmediate(resolve));
+        // Under load (a commit just ended and few wait) a millisecond more gathers a larger batch: a commit's cost
+        // is mostly its own, so one commit for many.
+        const linger = this._queue.length < LINGER_UNTIL && performance.now() - this._lastCommit < 2;
+        await new Promise((resolve) => (linger ? setTimeout(resolve, LINGER_MS) : setImmediate(resolve)));
         const batch = this._queue.splice(0, 500);
         try {
           const results = await this._db.transaction().execute(async (tx) => {
@@ -63,6 +70,7 @@ class SubmitBatcher {
             for (const { job } of batch) out.push(await store(tx, "sqlite", job));
             return out;
           });
+          this._lastCommit = performance.now();
           for (const [i, b] of batch.entries()) b.resolve(results[i] as Stored);
         } catch {
           // One bad submit must not fail the others: each goes again on its own.

@@ -109,6 +109,20 @@ export async function spendTicket(db: Kysely<Database>, hash: string, playerId: 
   return (await spendQuery(db, [hash, playerId, now])).length === 1;
 }
 
+const acceptQuery = hotQuery(
+  (db, p) =>
+    db
+      .updateTable("play_tickets")
+      .set({
+        accepted: p[0] as string,
+        season: p[1] as number,
+        best: p[2] as number,
+        play_id: p[3] as number | null,
+      })
+      .where("hash", "=", p[4] as string),
+  ["1", "2", "3", "4", "5"],
+);
+
 /** Inside the submission's transaction: what an accepted submission was answered, for a repeat of it. */
 export async function acceptTicket(
   tx: Kysely<Database>,
@@ -120,9 +134,5 @@ export async function acceptTicket(
     readonly play: number | null;
   },
 ): Promise<void> {
-  await tx
-    .updateTable("play_tickets")
-    .set({ accepted: accepted.submission, season: accepted.season, best: accepted.best, play_id: accepted.play })
-    .where("hash", "=", hash)
-    .execute();
+  await acceptQuery(tx, [accepted.submission, accepted.season, accepted.best, accepted.play, hash]);
 }

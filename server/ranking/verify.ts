@@ -1,13 +1,28 @@
-import { checkPlayText, type PlayVerdict } from "../../src/shared/play_check";
+import { inflateRawSync } from "node:zlib";
+import { checkPlay, type PlayVerdict } from "../../src/shared/play_check";
+import { decodePlayRecord, type Inflate, isRecordRefusal } from "../../src/shared/play_record";
+
+/** zlib's inflate, stopped past `limit` bytes; like the platform's stream, it leaves bytes after the end alone. */
+export const zlibInflate: Inflate = (packed, limit) => {
+  try {
+    const bytes = inflateRawSync(packed, { maxOutputLength: limit + 1 });
+    return bytes.length > limit ? null : bytes;
+  } catch (error) {
+    if ((error as { code?: string }).code === "ERR_BUFFER_TOO_LARGE") return null;
+    throw error;
+  }
+};
 
 /**
  * The shared check of a submitted record on its ticket's seed. The record's size limits bound the work (a 60-second
- * play takes about a millisecond), so it runs on the event loop. Whatever the input, it answers a verdict: a fault of
- * the check itself refuses the play rather than failing the request.
+ * play takes about a millisecond). Whatever the input, it answers a verdict: a fault of the check itself refuses
+ * the play rather than failing the request.
  */
-export async function verifyPlay(seed: string, record: string, claimedScore: number): Promise<PlayVerdict> {
+export async function verifyPlay(seed: string, text: string, claimedScore: number): Promise<PlayVerdict> {
   try {
-    return await checkPlayText(seed, record, claimedScore);
+    const record = await decodePlayRecord(text, { inflate: zlibInflate });
+    if (isRecordRefusal(record)) return { kind: "invalid", fault: "malformed", detail: record.reason };
+    return checkPlay(seed, record, claimedScore);
   } catch (error) {
     return { kind: "invalid", fault: "malformed", detail: `the check failed: ${String(error)}` };
   }

@@ -403,8 +403,17 @@ export async function encodePlayRecord(record: PlayRecord): Promise<string> {
   return toBase64Url(packed as Uint8Array);
 }
 
+/**
+ * Inflates raw-deflate bytes at once: the bytes, none past `limit` of them, or a throw for data that is not
+ * deflated. A server passes its own (zlib's), which costs a fraction of a stream's round trips.
+ */
+export type Inflate = (packed: Uint8Array<ArrayBuffer>, limit: number) => Uint8Array | null;
+
 /** Reads a record's text; never throws, whatever it is given: what is not a record is refused, with why. */
-export async function decodePlayRecord(text: string): Promise<PlayRecord | RecordRefusal> {
+export async function decodePlayRecord(
+  text: string,
+  options: { readonly inflate?: Inflate } = {},
+): Promise<PlayRecord | RecordRefusal> {
   const refuse = (reason: string): RecordRefusal => ({ kind: "refused", reason });
   if (typeof text !== "string") return refuse("not text");
   if (text.length > MAX_RECORD_CHARS) return refuse(`longer than ${MAX_RECORD_CHARS} characters`);
@@ -412,7 +421,10 @@ export async function decodePlayRecord(text: string): Promise<PlayRecord | Recor
   if (packed === null) return refuse("not base64url text");
   let bytes: Uint8Array | null;
   try {
-    bytes = await transform(new DecompressionStream("deflate-raw"), packed, MAX_RECORD_BYTES);
+    bytes =
+      options.inflate === undefined
+        ? await transform(new DecompressionStream("deflate-raw"), packed, MAX_RECORD_BYTES)
+        : options.inflate(packed, MAX_RECORD_BYTES);
   } catch {
     return refuse("not deflated data");
   }

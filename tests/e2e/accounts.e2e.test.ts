@@ -1,7 +1,11 @@
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
+import type { FastifyInstance } from "fastify";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { buildApp } from "../../server/app";
+import { encodePlayRecord } from "../../src/shared/play_record";
+import { type BotOptions, recordedBotPlay } from "../../src/shared/testing/recorded_bot";
 import { launchChromium } from "../../tools/browser/chromium";
 import { collectProblems, SCREENS, SIZES } from "./phone";
 
@@ -80,8 +84,8 @@ async function newPage(size: { width: number; height: number }): Promise<Page> {
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`).first();
 
-async function open(page: Page, query: string, ready: string): Promise<void> {
-  await page.goto(`${inject("baseUrl")}?${query}`);
+async function open(page: Page, query: string, ready: string, base = inject("baseUrl")): Promise<void> {
+  await page.goto(`${base}?${query}`);
   await key(page, ready).waitFor();
   await page.evaluate(() => document.fonts.ready);
   // Pictures decode and the dialog's pop-in settles.
@@ -133,8 +137,24 @@ describe("account, ranking and mail screens", () => {
 });
 
 describe("ranking screen against the game server", () => {
+  // Scores reach the ranking only as plays the server replays, and a play takes its minute: this server's clock
+  // moves on by the plays' length once they are made, as the wall clock would for players.
+  let server: FastifyInstance;
+  let base = "";
+  let ahead = 0;
+  beforeAll(async () => {
+    server = await buildApp({
+      staticDir: inject("clientDir"),
+      logger: { level: "warn" },
+      authRateLimit: { max: 100_000, windowMs: 60_000 },
+      now: () => Date.now() + ahead,
+    });
+    base = `${await server.listen({ host: "127.0.0.1", port: 0 })}/`;
+  });
+  afterAll(async () => server?.close());
+
   const call = async (action: string, body: unknown, token?: string) => {
-    const res = await fetch(`${inject("baseUrl")}game/?action=${action}`, {
+    const res = await fetch(`${base}game/?action=${action}`, {
       method: "POST",
       headers: {
         "Content-Type": "application/json; charset=utf-8",
@@ -148,19 +168,28 @@ describe("ranking screen against the game server", () => {
   };
 
   it("shows the players' best scores and the player's own line", async () => {
-    const players: [string, number][] = [
-      [`랭킹하나${TRY}`, 51_200],
-      [`랭킹둘${TRY}`, 1_234_500],
-      [`랭킹셋${TRY}`, 8_800],
+    const players: [string, BotOptions][] = [
+      [`랭킹하나${TRY}`, { botSeed: 1, policy: "greedy", think: 0.8 }],
+      [`랭킹둘${TRY}`, { botSeed: 2, policy: "greedy", think: 0.3 }],
+      [`랭킹셋${TRY}`, { botSeed: 3, think: 1.5 }],
     ];
     const tokens: string[] = [];
-    for (const [nickname, score] of players) {
+    const plays: { nickname: string; ticket: string; record: string; score: number; elapsed: number }[] = [];
+    for (const [nickname, bot] of players) {
       const { token } = await call("register", { nickname });
       tokens.push(String(token));
-      await call("score", { score }, String(token));
+      const { ticket, seed } = await call("play", {}, String(token));
+      const played = recordedBotPlay({ ...bot, seed: String(seed) });
+      const elapsed = played.record.entries.reduce((ms, e) => ms + (e.kind === "tick" ? e.ms : 0), 0);
+      const record = await encodePlayRecord(played.record);
+      plays.push({ nickname, ticket: String(ticket), record, score: played.score, elapsed });
+    }
+    ahead += Math.max(...plays.map((p) => p.elapsed));
+    for (const [i, p] of plays.entries()) {
+      await call("score", { ticket: p.ticket, record: p.record, score: p.score }, tokens[i]);
     }
     const page = await newPage(SIZES[0]);
-    await open(page, `preview=ranking-live&token=${encodeURIComponent(tokens[0] as string)}`, "my-rank");
+    await open(page, `preview=ranking-live&token=${encodeURIComponent(tokens[0] as string)}`, "my-rank", base);
     const rows = await page.locator('[data-key="ranking-list"] li').evaluateAll((lis) =>
       lis.map((li) => {
         const copy = li.cloneNode(true) as Element;
@@ -168,14 +197,13 @@ describe("ranking screen against the game server", () => {
         return copy.textContent;
       }),
     );
-    // Other journeys score on the same server at the same time: only these three players' lines are compared,
-    // in their order, each with a rank in front.
+    // Only these three players' lines are compared, in their order, each with a rank in front.
     const ours = rows.filter((r) => new RegExp(`랭킹(하나|둘|셋)${TRY}`).test(r ?? ""));
-    expect(ours.map((r) => r?.replace(/^\d+/, ""))).toEqual([
-      `랭킹둘${TRY}1,234,500`,
-      `랭킹하나${TRY}51,200`,
-      `랭킹셋${TRY}8,800`,
-    ]);
+    const expected = plays
+      .map((p, i) => ({ ...p, i }))
+      .sort((a, b) => b.score - a.score || a.i - b.i)
+      .map((p) => `${p.nickname}${p.score.toLocaleString("en-US")}`);
+    expect(ours.map((r) => r?.replace(/^\d+/, ""))).toEqual(expected);
     for (const r of ours) expect(r).toMatch(/^\d+랭킹/);
     expect(await key(page, "my-rank").innerText()).toContain("랭킹하나");
     expect(await key(page, "ranking-heading").innerText()).toMatch(/^시즌 \d+ · \d{1,2}월 \d{1,2}일까지$/);
