@@ -192,12 +192,10 @@ export function ReplayViewer({ watching, replays, standby = null, onClose, onCan
     <div
       ref={root}
       class={id === null ? "replay-viewer replay-viewer--standby" : "replay-viewer"}
-      role="dialog"
-      aria-modal="true"
-      aria-label="다시보기"
-      aria-hidden={id === null}
-      inert={id === null}
-      tabIndex={-1}
+      // Out of sight it is nothing to a screen reader; open, it is the page's one dialog.
+      {...(id === null
+        ? { "aria-hidden": true, inert: true }
+        : { role: "dialog", "aria-modal": true, "aria-label": "다시보기", tabIndex: -1 })}
       data-key={id === null ? undefined : "replay-viewer"}
       data-state={state}
     >
