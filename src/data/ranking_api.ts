@@ -194,8 +194,15 @@ export interface ReplayData {
   readonly season: number;
 }
 
+/** The calls of a verified ranking play: a ticket first, then the play it seeded; stored plays to watch. */
+export interface RankedPlayApi {
+  startPlay(token: string): Promise<PlayTicket>;
+  submit(token: string, play: PlaySubmission): Promise<SubmitResult>;
+  replay(id: number): Promise<ReplayData>;
+}
+
 /** The game server's JSON calls. Every call fails with `RankingError` on transport, decoding and status. */
-export interface RankingApi {
+export interface RankingApi extends RankedPlayApi {
   ranking(token: string | null): Promise<RankingPage>;
   hall(): Promise<HallSeason[]>;
   mail(token: string): Promise<Mailbox>;
@@ -221,13 +228,6 @@ export interface RankingApi {
   deleteAccount(token: string): Promise<void>;
   /** Ends the token it is sent with on the server. */
   logout(token: string): Promise<void>;
-}
-
-/** The calls of a verified ranking play: a ticket first, then the play it seeded; stored plays to watch. */
-export interface RankedPlayApi {
-  startPlay(token: string): Promise<PlayTicket>;
-  submit(token: string, play: PlaySubmission): Promise<SubmitResult>;
-  replay(id: number): Promise<ReplayData>;
 }
 
 /** No complete answer within this long counts as no connection. */
@@ -283,7 +283,7 @@ function createdAtOf(o: JsonObject): number | null {
 const profileOf = (v: unknown): Profile => Profile.fromJson(v);
 
 /** `HttpRankingApi` over `fetch`; stateless apart from its base URI, client and device id. */
-export class HttpRankingApi implements RankingApi, RankedPlayApi {
+export class HttpRankingApi implements RankingApi {
   constructor(
     private readonly _baseUri: string,
     private readonly _fetch: Fetch,

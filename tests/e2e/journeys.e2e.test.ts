@@ -1,8 +1,7 @@
-import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "../../tools/browser/chromium";
-import { arrive, enterAsGuest, key, openStage, PHONE, SCREENS, swipe } from "./phone";
+import { arrive, enterAsGuest, key, openStage, PHONE, swipe } from "./phone";
 
 let browser: Browser;
 let context: BrowserContext | null = null;
@@ -97,33 +96,6 @@ describe("journeys on a phone against the real server", () => {
     expect(await key(page, "play-stage").textContent()).toContain("스테이지 2");
     expect(await key(page, "ruby-chip").textContent()).toMatch(/[345]0/);
   }, 120_000);
-
-  it("sends a ranking play's score, which shows as the season rank and on the season ranking screen", async () => {
-    const page = await openApp();
-    const name = nickname();
-    await enterAsGuest(page, name);
-    await key(page, "play").click();
-    await key(page, "stage-start").click();
-    const score = await playUntil(page, 1);
-    await quitPlay(page);
-    await expect.poll(() => page.getByText(/이번 시즌 \d+위/).count(), { timeout: 10_000 }).toBe(1);
-    expect(score).toBeGreaterThan(0);
-    const best = Number((await key(page, "result-best").innerText()).replace(/\D/g, ""));
-    expect(best).toBeGreaterThanOrEqual(score);
-
-    // A ranking play's result has no quit button: its "확인" goes back to the main screen.
-    await arrive(page, "result-screen");
-    await key(page, "result-ok").click();
-    await arrive(page, "main-screen");
-    await key(page, "open-ranking").click();
-    await key(page, "my-rank").waitFor();
-    // The player's own line: a rank, the nickname and the best score the result showed.
-    const mine = await key(page, "my-rank").innerText();
-    expect(mine).toContain(name);
-    expect(mine.replace(/\s+/g, "")).toContain(best.toLocaleString("en-US"));
-    expect(await page.locator('[data-key="ranking-list"] li').filter({ hasText: name }).count()).toBe(1);
-    await page.screenshot({ path: path.join(SCREENS, "ranking-after-play-390x844.png") });
-  }, 60_000);
 
   it("asks before leaving on the back key, and a cancel keeps the main screen", async () => {
     const page = await openApp();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { stageAt } from "../../logic/stage_data";
 import { Profile, StageRecord } from "../../shared/profile";
@@ -61,5 +61,38 @@ describe("the stage start popup", () => {
     fireEvent.click(key("stage-start"));
     expect(order).toEqual(["close", "start"]);
     expect([...(start.mock.calls[0] as unknown as [Set<string>])[0]]).toEqual(["hourglass", "rainbowSeed"]);
+  });
+
+  it("waits, saying so, for what the play is getting ready, then closes and starts; dismissed meanwhile, it does not", async () => {
+    const order: string[] = [];
+    let arrive = () => {};
+    const ready = vi.fn(() => new Promise<void>((r) => (arrive = r)));
+    const start = () => order.push("start");
+    const shown = render(
+      <StageStartPanel
+        stage={null}
+        profile={Profile.fresh(T0)}
+        close={() => order.push("close")}
+        start={start}
+        ready={ready}
+      />,
+    );
+    fireEvent.click(key("stage-start"));
+    fireEvent.click(key("stage-start"));
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect((key("stage-start") as HTMLButtonElement).disabled).toBe(true);
+    expect(key("stage-start").textContent).toContain("준비 중…");
+    expect(order).toEqual([]);
+    await act(async () => arrive());
+    expect(order).toEqual(["close", "start"]);
+
+    // A wait whose popup was dismissed starts nothing.
+    shown.unmount();
+    order.length = 0;
+    render(<StageStartPanel stage={null} profile={Profile.fresh(T0)} close={() => {}} start={start} ready={ready} />);
+    fireEvent.click(key("stage-start"));
+    cleanup();
+    await act(async () => arrive());
+    expect(order).toEqual([]);
   });
 });

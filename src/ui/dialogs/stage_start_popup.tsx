@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { type Item, itemInfo, START_ITEMS } from "../../logic/items";
 import { type StageDef, worldNameOf } from "../../logic/stage";
 import type { Goal } from "../../logic/stage_goal";
@@ -25,6 +25,11 @@ export interface StageStartPanelProps {
   readonly close: () => void;
   /** Told the chosen start items, in the order they were chosen. */
   readonly start: (items: ReadonlySet<Item>) => void;
+  /**
+   * What the play still waits for when "시작" is tapped (a ranking play's ticket on its way), or none: the button
+   * then says it is getting ready, and the popup closes and starts once the promise settles.
+   */
+  readonly ready?: () => Promise<void> | null;
 }
 
 /** "사탕 마을 · 3/10": the stage's world and its place among the world's ten. */
@@ -197,8 +202,16 @@ function BoosterTile({
 }
 
 /** The popup before a play: the stage's goals, limit, record and star scores, the boosters, and "시작". */
-export function StageStartPanel({ stage, profile, close, start }: StageStartPanelProps) {
+export function StageStartPanel({ stage, profile, close, start, ready }: StageStartPanelProps) {
   const [chosen, setChosen] = useState<readonly Item[]>([]);
+  const [waiting, setWaiting] = useState(false);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
   const title = stage === null ? "랭킹전" : `스테이지 ${stage.number}`;
   return (
     <ClearPanel title={title} dataKey="stage-start-popup">
@@ -235,17 +248,31 @@ export function StageStartPanel({ stage, profile, close, start }: StageStartPane
           {chosen.length === 0 ? "가진 아이템을 눌러 골라요" : "고른 아이템은 시작할 때 1개씩 써요"}
         </p>
         <CandyButton
-          label="시작"
+          label={waiting ? "준비 중…" : "시작"}
           skin={UiAssets.skins.orange}
           width={210}
           height={68}
           labelSize={26}
           dataKey="stage-start"
-          action={() => {
-            const items = new Set(chosen);
-            close();
-            start(items);
-          }}
+          action={
+            waiting
+              ? null
+              : () => {
+                  const items = new Set(chosen);
+                  const go = () => {
+                    close();
+                    start(items);
+                  };
+                  const wait = ready?.() ?? null;
+                  if (wait === null) return go();
+                  setWaiting(true);
+                  // Dismissed while it waited: the player no longer wants the play.
+                  const after = () => {
+                    if (live.current) go();
+                  };
+                  wait.then(after, after);
+                }
+          }
         />
         <p class="start-popup__cost" data-key="start-cost">
           <Picture path={HEART} size={18} />

@@ -75,7 +75,7 @@ export function backgroundFor(width: number, safeHeight: number): string {
  * The shake and the flash of big combos, played on the DOM directly, frame by frame: the rest of
  * the screen is not rendered again while they run.
  */
-function useComboFeedback(shaken: { current: HTMLElement | null }, flashLayer: { current: HTMLElement | null }) {
+export function useComboFeedback(shaken: { current: HTMLElement | null }, flashLayer: { current: HTMLElement | null }) {
   const state = useRef({ shakeAt: -1, amplitude: 0, flashAt: -1, frame: 0 });
   useEffect(() => () => cancelAnimationFrame(state.current.frame), []);
   const step = useCallback(() => {

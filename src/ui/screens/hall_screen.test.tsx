@@ -32,6 +32,35 @@ describe("HallScreen", () => {
     expect(button(c, "hall-next").disabled).toBe(true);
   });
 
+  it("gives the champions and the rows below them a 다시보기 where they have a play, which opens the viewer", async () => {
+    const top = [{ ...e(1), play: 11 }, { ...e(2), play: null }, e(3), { ...e(4), play: 14 }];
+    const replays = {
+      preload: vi.fn(() => new Promise<void>(() => {})),
+      stillBoard: () => {
+        throw new Error("no board here");
+      },
+      open: vi.fn(() => new Promise<never>(() => {})),
+      grayscale: false,
+    };
+    const { container: c } = render(
+      <HallScreen
+        api={{ hall: async () => [{ number: 3, start: "2026-11-23", top }] }}
+        onClose={() => {}}
+        replays={replays}
+      />,
+    );
+    await waitFor(() => expect(hasKey(c, "hall-season")).toBe(true));
+    expect(replays.preload).toHaveBeenCalled();
+    expect([...c.querySelectorAll(".replay-button")].map((b) => b.getAttribute("data-key"))).toEqual([
+      "replay-11",
+      "replay-14",
+    ]);
+    expect(hasKey(byKey(c, "hall-champion"), "replay-11")).toBe(true);
+    fireEvent.click(byKey(c, "replay-14"));
+    expect(replays.open).toHaveBeenCalledWith(14);
+    expect(hasKey(document.body, "replay-viewer")).toBe(true);
+  });
+
   it("walks from the newest season to older ones and back", async () => {
     const seasons: HallSeason[] = [3, 2, 1].map((n) => ({ number: n, start: "2026-10-26", top: [e(1, `w${n}`)] }));
     const c = setup(() => Promise.resolve(seasons));

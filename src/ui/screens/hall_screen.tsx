@@ -13,12 +13,26 @@ import { OutlinedText } from "../kit/outlined_text";
 import { PopupPanel } from "../kit/popup_panel";
 import { textSize } from "../kit/text_size";
 import { AnimalFace, nicknameAnimal } from "./ranking_pieces";
+import type { CanvasHook, ReplayServices } from "./replay_types";
+import { ReplayButton, Watchable } from "./replay_viewer";
 import { useRequest } from "./request_state";
 
 export interface HallScreenProps {
   readonly api: Pick<RankingApi, "hall">;
   /** "닫기". */
   readonly onClose: () => void;
+  /** Watching the champions' stored plays; none: no "다시보기". */
+  readonly replays?: ReplayServices;
+  readonly onCanvas?: CanvasHook;
+}
+
+type Watch = ((play: number) => void) | null;
+
+/** The entry's "다시보기" when it has a stored play and plays can be watched here. */
+function WatchButton({ entry, watch }: { readonly entry: RankingEntry; readonly watch: Watch }) {
+  const play = entry.play ?? null;
+  if (play === null || watch === null) return null;
+  return <ReplayButton play={play} nickname={entry.nickname} onWatch={watch} />;
 }
 
 const TROPHY = "assets/ui/icon_trophy.png";
@@ -55,7 +69,15 @@ const STEP_LOOK: Readonly<Record<Step, { readonly face: number; readonly express
   third: { face: 54, expression: "happy" },
 };
 
-function PodiumPlace({ step, entry }: { readonly step: Step; readonly entry: RankingEntry | null }) {
+function PodiumPlace({
+  step,
+  entry,
+  watch,
+}: {
+  readonly step: Step;
+  readonly entry: RankingEntry | null;
+  readonly watch: Watch;
+}) {
   if (entry === null) return <div class={`hall-podium__place hall-podium__place--${step}`} />;
   const look = STEP_LOOK[step];
   return (
@@ -69,24 +91,25 @@ function PodiumPlace({ step, entry }: { readonly step: Step; readonly entry: Ran
         {entry.nickname}
       </span>
       <OutlinedText text={formatScore(entry.score)} size={step === "first" ? 15 : 13} />
+      <WatchButton entry={entry} watch={watch} />
     </div>
   );
 }
 
-function Podium({ top }: { readonly top: readonly RankingEntry[] }) {
+function Podium({ top, watch }: { readonly top: readonly RankingEntry[]; readonly watch: Watch }) {
   const podium = podiumOf(top);
   const picture = useImage(PODIUM);
   return (
     <div class={picture === null ? "hall-podium hall-podium--drawn" : "hall-podium"}>
       {picture !== null && <img class="hall-podium__picture" src={picture} alt="" draggable={false} />}
-      <PodiumPlace step="second" entry={podium.second} />
-      <PodiumPlace step="first" entry={podium.first} />
-      <PodiumPlace step="third" entry={podium.third} />
+      <PodiumPlace step="second" entry={podium.second} watch={watch} />
+      <PodiumPlace step="first" entry={podium.first} watch={watch} />
+      <PodiumPlace step="third" entry={podium.third} watch={watch} />
     </div>
   );
 }
 
-function SeasonView({ seasons }: { readonly seasons: readonly HallSeason[] }) {
+function SeasonView({ seasons, watch }: { readonly seasons: readonly HallSeason[]; readonly watch: Watch }) {
   const [wanted, setIndex] = useState(0);
   const index = clampSeasonIndex(wanted, seasons.length);
   const season = seasons[index] as HallSeason;
@@ -119,7 +142,7 @@ function SeasonView({ seasons }: { readonly seasons: readonly HallSeason[] }) {
           <ChevronIcon direction="right" size={22} />
         </button>
       </div>
-      <Podium top={season.top} />
+      <Podium top={season.top} watch={watch} />
       {rest.length > 0 && (
         <ol class="hall-screen__rows">
           {rest.map((e, i) => (
@@ -134,6 +157,7 @@ function SeasonView({ seasons }: { readonly seasons: readonly HallSeason[] }) {
               <span class="hall-row__score" style={{ fontSize: textSize(15) }}>
                 {formatScore(e.score)}
               </span>
+              <WatchButton entry={e} watch={watch} />
             </li>
           ))}
         </ol>
@@ -143,24 +167,28 @@ function SeasonView({ seasons }: { readonly seasons: readonly HallSeason[] }) {
 }
 
 /** "명예의 전당": the top players of past seasons, newest season first. */
-export function HallScreen({ api, onClose }: HallScreenProps) {
+export function HallScreen({ api, onClose, replays, onCanvas }: HallScreenProps) {
   const [state] = useRequest(() => api.hall(), "기록을 불러오지 못했어요.");
   return (
-    <Backdrop picture="assets/ui/main_sky.jpg" dataKey="hall-screen">
-      <FitBox margin={10}>
-        <PopupPanel title="명예의 전당" width={344} closeLabel="닫기" onClose={onClose}>
-          <div class="hall-screen" aria-busy={state.status === "pending"}>
-            {state.status === "pending" && <Notice text="불러오는 중…" />}
-            {state.status === "error" && <Notice text={state.message} />}
-            {state.status === "success" &&
-              (state.value.length === 0 ? (
-                <Notice text="첫 시즌 진행 중이에요!" />
-              ) : (
-                <SeasonView seasons={state.value} />
-              ))}
-          </div>
-        </PopupPanel>
-      </FitBox>
-    </Backdrop>
+    <Watchable replays={replays} onCanvas={onCanvas}>
+      {(watch) => (
+        <Backdrop picture="assets/ui/main_sky.jpg" dataKey="hall-screen">
+          <FitBox margin={10}>
+            <PopupPanel title="명예의 전당" width={344} closeLabel="닫기" onClose={onClose}>
+              <div class="hall-screen" aria-busy={state.status === "pending"}>
+                {state.status === "pending" && <Notice text="불러오는 중…" />}
+                {state.status === "error" && <Notice text={state.message} />}
+                {state.status === "success" &&
+                  (state.value.length === 0 ? (
+                    <Notice text="첫 시즌 진행 중이에요!" />
+                  ) : (
+                    <SeasonView seasons={state.value} watch={watch} />
+                  ))}
+              </div>
+            </PopupPanel>
+          </FitBox>
+        </Backdrop>
+      )}
+    </Watchable>
   );
 }

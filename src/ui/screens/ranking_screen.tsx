@@ -11,6 +11,8 @@ import "./ranking_screen.css";
 import { textSize } from "../kit/text_size";
 import { UiAssets } from "../kit/ui_assets";
 import { seasonHeading } from "./ranking_text";
+import type { CanvasHook, ReplayServices } from "./replay_types";
+import { ReplayButton, Watchable } from "./replay_viewer";
 import { useRequest } from "./request_state";
 
 export interface RankingScreenProps {
@@ -19,19 +21,27 @@ export interface RankingScreenProps {
   readonly token: string | null;
   /** "닫기". */
   readonly onClose: () => void;
+  /** Watching the lines' stored plays; none: no "다시보기". */
+  readonly replays?: ReplayServices;
+  readonly onCanvas?: CanvasHook;
 }
 
 const LOAD_FAILED = "랭킹을 불러오지 못했어요.";
+
+type Watch = ((play: number) => void) | null;
 
 function RankRow({
   entry,
   mine,
   label,
+  watch,
 }: {
   readonly entry: RankingEntry;
   readonly mine: boolean;
   readonly label?: string;
+  readonly watch: Watch;
 }) {
+  const play = entry.play ?? null;
   return (
     <li
       class={mine ? "ranking-row ranking-row--mine" : "ranking-row"}
@@ -52,11 +62,12 @@ function RankRow({
       <span class="ranking-row__score" style={{ fontSize: textSize(17) }}>
         {formatScore(entry.score)}
       </span>
+      {play !== null && watch !== null && <ReplayButton play={play} nickname={entry.nickname} onWatch={watch} />}
     </li>
   );
 }
 
-function RankingContent({ page }: { readonly page: RankingPage }) {
+function RankingContent({ page, watch }: { readonly page: RankingPage; readonly watch: Watch }) {
   const me = page.me;
   return (
     <div class="ranking-screen__content">
@@ -71,13 +82,13 @@ function RankingContent({ page }: { readonly page: RankingPage }) {
         <ol class="ranking-screen__list" data-key="ranking-list">
           {page.top.map((e, i) => (
             // Ranks can tie, and a nickname may show twice; the place in the list is what is unique.
-            <RankRow key={i} entry={e} mine={me !== null && e.nickname === me.nickname} />
+            <RankRow key={i} entry={e} mine={me !== null && e.nickname === me.nickname} watch={watch} />
           ))}
         </ol>
       )}
       {me !== null ? (
         <ol class="ranking-screen__mine">
-          <RankRow entry={me} mine label="내 순위" />
+          <RankRow entry={me} mine label="내 순위" watch={watch} />
         </ol>
       ) : (
         <p class="account-text ranking-screen__no-rank" style={{ fontSize: textSize(14) }}>
@@ -89,38 +100,42 @@ function RankingContent({ page }: { readonly page: RankingPage }) {
 }
 
 /** "시즌 랭킹": this season's ranking as the server sends it, fetched when the screen opens. */
-export function RankingScreen({ api, token, onClose }: RankingScreenProps) {
+export function RankingScreen({ api, token, onClose, replays, onCanvas }: RankingScreenProps) {
   const [state, retry] = useRequest(() => api.ranking(token), LOAD_FAILED);
   return (
-    <Backdrop picture="assets/ui/background.jpg" dataKey="ranking-screen">
-      <FitBox margin={10}>
-        <PopupPanel title="시즌 랭킹" width={344} closeLabel="닫기" onClose={onClose}>
-          <div class="ranking-screen" aria-busy={state.status === "pending"}>
-            {state.status === "pending" && (
-              <div class="ranking-screen__state">
-                <Spinner />
+    <Watchable replays={replays} onCanvas={onCanvas}>
+      {(watch) => (
+        <Backdrop picture="assets/ui/background.jpg" dataKey="ranking-screen">
+          <FitBox margin={10}>
+            <PopupPanel title="시즌 랭킹" width={344} closeLabel="닫기" onClose={onClose}>
+              <div class="ranking-screen" aria-busy={state.status === "pending"}>
+                {state.status === "pending" && (
+                  <div class="ranking-screen__state">
+                    <Spinner />
+                  </div>
+                )}
+                {state.status === "error" && (
+                  <div class="ranking-screen__state" role="alert">
+                    <p class="account-text" data-key="ranking-error" style={{ fontSize: textSize(15) }}>
+                      {state.message}
+                    </p>
+                    <CandyButton
+                      label="다시 시도"
+                      action={retry}
+                      skin={UiAssets.skins.orange}
+                      width={170}
+                      height={52}
+                      labelSize={20}
+                      dataKey="ranking-retry"
+                    />
+                  </div>
+                )}
+                {state.status === "success" && <RankingContent page={state.value} watch={watch} />}
               </div>
-            )}
-            {state.status === "error" && (
-              <div class="ranking-screen__state" role="alert">
-                <p class="account-text" data-key="ranking-error" style={{ fontSize: textSize(15) }}>
-                  {state.message}
-                </p>
-                <CandyButton
-                  label="다시 시도"
-                  action={retry}
-                  skin={UiAssets.skins.orange}
-                  width={170}
-                  height={52}
-                  labelSize={20}
-                  dataKey="ranking-retry"
-                />
-              </div>
-            )}
-            {state.status === "success" && <RankingContent page={state.value} />}
-          </div>
-        </PopupPanel>
-      </FitBox>
-    </Backdrop>
+            </PopupPanel>
+          </FitBox>
+        </Backdrop>
+      )}
+    </Watchable>
   );
 }

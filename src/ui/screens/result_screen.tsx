@@ -39,6 +39,8 @@ export interface ResultScreenProps {
   readonly rankText?: string | null;
   readonly onClose: () => void;
   readonly onRetry: () => void;
+  /** The retry is getting its play ready (a ranking play's ticket on its way): its button waits, and says so. */
+  readonly retryBusy?: boolean;
   readonly title: string;
   /** None: chosen from the stars. */
   readonly headline?: string | null;
@@ -242,8 +244,8 @@ export function ResultScreen(props: ResultScreenProps) {
           </div>
           <div class="result-screen__buttons">
             <CandyButton
-              label="다시하기"
-              action={props.onRetry}
+              label={props.retryBusy === true ? "준비 중…" : "다시하기"}
+              action={props.retryBusy === true ? null : props.onRetry}
               skin={UiAssets.skins.blue}
               width={props.onQuit != null ? 130 : 170}
               height={52}

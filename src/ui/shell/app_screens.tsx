@@ -41,8 +41,8 @@ export function MenuScreen({ view, onCanvas }: MenuScreenProps) {
     case "settings":
       return <SettingsScreen {...view} />;
     case "ranking":
-      return <RankingScreen {...view} />;
+      return <RankingScreen {...view} {...(onCanvas === undefined ? {} : { onCanvas })} />;
     case "hall":
-      return <HallScreen {...view} />;
+      return <HallScreen {...view} {...(onCanvas === undefined ? {} : { onCanvas })} />;
   }
 }

@@ -14,6 +14,7 @@ import { MailAndInvites } from "./mail_and_invites";
 import { Navigation } from "./navigation";
 import { loadBoardView, PlayFlow } from "./play_flow";
 import { RankingFollower } from "./ranking_follower";
+import { Replays } from "./replays";
 import type { MainView, ScreenView, SettingsView } from "./screen_view";
 import type { Shell } from "./shell";
 import { type AppStateOptions, defaultAfterFrame, globalTimers } from "./shell_services";
@@ -48,6 +49,7 @@ export class AppState implements Shell {
   private readonly mail: MailAndInvites;
   private readonly updates: Updates;
   private readonly ranking: RankingFollower;
+  private readonly replays: Replays;
 
   constructor(private readonly options: AppStateOptions) {
     const { api, sound, now } = options;
@@ -62,7 +64,15 @@ export class AppState implements Shell {
       },
     );
     const afterFrame = this.afterFrame;
-    this.play = new PlayFlow(this, { api, sound, now, afterFrame, loadGame: options.loadGame ?? loadBoardView });
+    const timers = options.timers ?? globalTimers;
+    this.play = new PlayFlow(this, {
+      api,
+      sound,
+      now,
+      afterFrame,
+      loadGame: options.loadGame ?? loadBoardView,
+      timers,
+    });
     this.accounts = new Accounts(this, api, options.auth, options.random);
     this.mail = new MailAndInvites(this, {
       api,
@@ -73,6 +83,13 @@ export class AppState implements Shell {
     });
     this.updates = new Updates(this, options.patches, options.updater);
     this.ranking = new RankingFollower(() => this.changed());
+    this.replays = new Replays({
+      api,
+      sound,
+      loadBoard: () => this.play.loadGameMaker(),
+      ...(options.loadArt === undefined ? {} : { loadArt: options.loadArt }),
+      grayscale: () => this.storedState?.settings.grayscale ?? false,
+    });
   }
 
   // ---- For the page ----
@@ -151,9 +168,9 @@ export class AppState implements Shell {
       case "settings":
         return this.settingsView(stored);
       case "ranking":
-        return { screen: "ranking", api, token: stored.token, onClose: () => this.go("main") };
+        return { screen: "ranking", api, token: stored.token, onClose: () => this.go("main"), replays: this.replays };
       case "hall":
-        return { screen: "hall", api, onClose: this.guarded(() => this.go("main")) };
+        return { screen: "hall", api, onClose: this.guarded(() => this.go("main")), replays: this.replays };
     }
   }
 

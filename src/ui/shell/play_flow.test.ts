@@ -1,9 +1,29 @@
-import { describe, expect, it } from "vitest";
-import { NETWORK_MESSAGE } from "../../data/ranking_api";
+import { describe, expect, it, vi } from "vitest";
+import { RankingError } from "../../data/ranking_api";
 import { ToboliniGame } from "../../game/tobolini_game";
+import type { Item } from "../../logic/items";
 import { StageDef } from "../../logic/stage";
 import { STAGES, stageAt, useStages } from "../../logic/stage_data";
-import { type Device, eachTestOnADevice, type FakeServer, playUntilGoal, settle } from "../testing/shell_device";
+import {
+  type Device,
+  eachTestOnADevice,
+  type FakeServer,
+  PLAY_INVALID,
+  playToTheEnd,
+  playUntilGoal,
+  pressStart,
+  settle,
+  TICKET_INVALID,
+  UPDATE_REQUIRED,
+  until,
+} from "../testing/shell_device";
+import {
+  NOT_RANKED_LATE,
+  NOT_RANKED_OFFLINE,
+  NOT_RANKED_UNFINISHED,
+  RESEND_AFTER_MS,
+  TICKET_WAIT_MS,
+} from "./ranking_tickets";
 import type { GameMaker } from "./shell_services";
 
 let server: FakeServer;
@@ -189,50 +209,236 @@ describe("a stage play", () => {
   });
 });
 
+/** From the main screen through the ranking start popup to the board; the popup's own wait is pressed through. */
+async function startRankingPlay(boosters: readonly Item[] = []): Promise<void> {
+  device.view("main").onRankingPlay();
+  expect(device.dialog("stageStart").stage).toBeNull();
+  await pressStart(device, boosters);
+  expect(device.app.screen).toBe("game");
+}
+
+const ranked = () => device.view("result").rankText !== null;
+
+/** Plays the ranking play on the board to its end, and waits for the result's sending until `sent`. */
+async function finishRankingPlay(sent: () => boolean = ranked): Promise<number> {
+  const score = await playToTheEnd(device);
+  device.view("game").onFinish(score);
+  await until(sent, "the play's sending");
+  return score;
+}
+
 describe("a ranking play", () => {
   it.each([
     [9999, 9],
     [25000, 10],
-  ])("of %i points awards %i rubies, sends the score and shows the season rank", async (score, rubies) => {
+  ])(
+    "of %i points awards %i rubies and keeps the best, but ended early it does not reach the ranking",
+    async (score, rubies) => {
+      await device.enterAsGuest();
+      await startRankingPlay();
+      expect(device.session().duration).toBe(60);
+      device.view("game").onFinish(score);
+      expect(device.view("result").rankText).toBeNull();
+      await settle();
+      const result = device.view("result");
+      expect([result.title, result.score, result.best, result.newBest, result.rubies]).toEqual([
+        "게임 결과",
+        score,
+        score,
+        true,
+        rubies,
+      ]);
+      expect(result.rankText).toBe(NOT_RANKED_UNFINISHED);
+      expect(server.calls).not.toContain("submit");
+      expect(device.app.sync.profile.rubies).toBe(rubies);
+      await device.wait();
+      device.app.back();
+      expect(device.app.screen).toBe("main");
+    },
+  );
+
+  it("asks for its ticket as the start popup opens, plays on its seed, and submits the checked record for the season rank", async () => {
     await device.enterAsGuest();
     device.view("main").onRankingPlay();
+    await settle();
+    // Asked before "시작": the ticket is there when it is tapped, and the popup starts at once.
+    expect(server.calls).toContain("startPlay");
+    expect(device.dialog("stageStart").ready?.() ?? null).toBeNull();
+    await pressStart(device, ["hourglass"]);
+    const ticket = server.tickets.get("ticket-1");
+    // The booster is applied as ever; the record carries it, and the check plays it too.
+    expect(device.session().timeLeft).toBe(70);
+    const score = await finishRankingPlay();
+    expect(score).toBeGreaterThan(0);
+    const result = device.view("result");
+    expect([result.score, result.rankText]).toEqual([score, "이번 시즌 1위"]);
+    expect(server.plays.map((p) => [p.seed, p.score])).toEqual([[ticket?.seed, score]]);
+    expect(ticket?.state).toBe("spent");
+    expect(device.store.getItem("tobolini.bestScore")).toBe(String(score));
+  });
+
+  it("reuses the ticket it holds when the popup opens again, so a player who looks twice spends one", async () => {
+    await device.enterAsGuest();
+    device.view("main").onRankingPlay();
+    await settle();
+    device.closeDialog();
+    await device.wait();
+    device.view("main").onRankingPlay();
+    await pressStart(device);
+    expect(server.calls.filter((c) => c === "startPlay")).toHaveLength(1);
+    await finishRankingPlay();
+    expect(device.view("result").rankText).toBe("이번 시즌 1위");
+  });
+
+  it("without a network is played and kept on the phone, and says it did not reach the ranking", async () => {
+    await device.enterAsGuest();
+    server.down = true;
+    await startRankingPlay();
+    const score = await finishRankingPlay();
+    const result = device.view("result");
+    expect([result.rankText, result.best, result.score]).toEqual([NOT_RANKED_OFFLINE, score, score]);
+    expect(server.calls.filter((c) => c === "submit")).toEqual([]);
+  });
+
+  it("starts without a ticket that is late, saying so, and keeps the late one for the next play", async () => {
+    await device.enterAsGuest();
+    let release = () => {};
+    server.ticketsHeld = new Promise((r) => {
+      release = r;
+    });
+    device.view("main").onRankingPlay();
     const popup = device.dialog("stageStart");
-    expect(popup.stage).toBeNull();
+    const wait = popup.ready?.() ?? null;
+    expect(wait).not.toBeNull();
+    vi.advanceTimersByTime(TICKET_WAIT_MS);
+    await wait;
     device.closeDialog();
     popup.start(new Set());
     await settle();
     expect(device.app.screen).toBe("game");
-    expect(device.session().duration).toBe(60);
-    device.view("game").onFinish(score);
-    expect(device.view("result").rankText).toBeNull();
-    await settle();
-    const result = device.view("result");
-    expect([result.title, result.score, result.best, result.newBest, result.rubies]).toEqual([
-      "게임 결과",
-      score,
-      score,
-      true,
-      rubies,
-    ]);
-    expect(result.rankText).toBe("이번 시즌 1위");
-    expect(server.scores).toEqual([score]);
-    expect(device.app.sync.profile.rubies).toBe(rubies);
+    server.ticketsHeld = null;
+    release();
+    await finishRankingPlay();
+    expect(device.view("result").rankText).toBe(NOT_RANKED_LATE);
+    expect(server.tickets.get("ticket-1")?.state).toBe("open");
     await device.wait();
-    device.app.back();
-    expect(device.app.screen).toBe("main");
+    device.view("result").onRetry();
+    await settle();
+    const score = await finishRankingPlay();
+    expect(device.view("result").rankText).toBe("이번 시즌 1위");
+    expect(server.plays.map((p) => [p.seed, p.score])).toEqual([[server.tickets.get("ticket-1")?.seed, score]]);
   });
 
-  it("shows the server's message in the rank row when the score cannot be sent", async () => {
+  it.each([
+    [
+      "a ticket refused",
+      "startPlay",
+      new RankingError("too_many_plays", "랭킹전을 너무 자주 시작했어요. 잠시 후 다시 해 주세요."),
+    ],
+    ["a play refused", "submit", new RankingError("play_invalid", PLAY_INVALID)],
+    ["a ticket no longer good", "submit", new RankingError("ticket_invalid", TICKET_INVALID)],
+    ["an older build's refusal", "submit", new RankingError("update_required", UPDATE_REQUIRED)],
+  ] as const)("shows the server's message for %s, and keeps the rubies and the best", async (_name, call, refusal) => {
     await device.enterAsGuest();
-    server.down = true;
-    device.view("main").onRankingPlay();
-    const popup = device.dialog("stageStart");
+    if (call === "startPlay") server.ticketRefusal = refusal;
+    else server.submitRefusal = refusal;
+    await startRankingPlay();
+    const score = await finishRankingPlay();
+    const result = device.view("result");
+    expect([result.rankText, result.best, result.newBest]).toEqual([refusal.message, score, true]);
+    expect(device.app.sync.profile.rubies).toBe(Math.min(10, Math.floor(score / 1000)));
+    expect(server.plays).toEqual([]);
+  });
+
+  it("is refused by the check when the score it reports is not the one its record plays to", async () => {
+    await device.enterAsGuest();
+    await startRankingPlay();
+    const score = await playToTheEnd(device);
+    device.view("game").onFinish(score + 10);
+    await until(ranked, "the play's sending");
+    expect(device.view("result").rankText).toBe(PLAY_INVALID);
+    expect(server.scores).toEqual([]);
+  });
+
+  it("is refused when another device started a ranking play meanwhile, which ended this one's ticket", async () => {
+    await device.enterAsGuest();
+    await startRankingPlay();
+    const token = device.app.token ?? "";
+    await server.startPlay(token);
+    await finishRankingPlay();
+    expect(device.view("result").rankText).toBe(TICKET_INVALID);
+  });
+
+  it.each([
+    ["lost on its way", "submitDrops"],
+    ["taken but its answer lost", "answersLost"],
+  ] as const)("sends a play once more a few seconds after its sending was %s", async (_name, loss) => {
+    await device.enterAsGuest();
+    await startRankingPlay();
+    server[loss] = 1;
+    const score = await finishRankingPlay(() => server[loss] === 0);
+    await settle();
+    expect(device.view("result").rankText).toBeNull();
+    // The next play's ticket waits for this one's sending: a new ticket would end the ticket being sent.
+    expect(server.calls.filter((c) => c === "startPlay")).toHaveLength(1);
+    vi.advanceTimersByTime(RESEND_AFTER_MS);
+    await until(ranked, "the second sending");
+    expect(device.view("result").rankText).toBe("이번 시즌 1위");
+    expect(server.scores).toEqual([score]);
+    expect(server.calls.filter((c) => c === "submit" || c === "startPlay").slice(-3)).toEqual([
+      "submit",
+      "submit",
+      "startPlay",
+    ]);
+  });
+
+  it("asks for the next ticket as the result shows, and the retry plays on it", async () => {
+    await device.enterAsGuest();
+    await startRankingPlay();
+    await finishRankingPlay();
+    expect(server.tickets.get("ticket-2")?.state).toBe("open");
+    await device.wait();
+    device.view("result").onRetry();
+    await settle();
+    expect(device.app.screen).toBe("game");
+    const second = await finishRankingPlay();
+    expect(server.plays.map((p) => [p.seed, p.score])).toContainEqual([server.tickets.get("ticket-2")?.seed, second]);
+    expect(server.tickets.get("ticket-3")?.state).toBe("open");
+  });
+
+  it("retries only once the next ticket is there, its button waiting meanwhile", async () => {
+    await device.enterAsGuest();
+    await startRankingPlay();
+    let release = () => {};
+    server.ticketsHeld = new Promise((r) => {
+      release = r;
+    });
+    await finishRankingPlay();
+    await device.wait();
+    device.view("result").onRetry();
+    expect([device.app.screen, device.view("result").retryBusy]).toEqual(["result", true]);
+    server.ticketsHeld = null;
+    release();
+    await settle();
+    expect(device.app.screen).toBe("game");
+    const second = await finishRankingPlay();
+    expect(device.view("result").rankText).toMatch(/^이번 시즌 [12]위$/);
+    expect(server.plays.at(-1)?.seed).toBe(server.tickets.get("ticket-2")?.seed);
+    expect(server.plays.at(-1)?.score).toBe(second);
+  });
+
+  it("signed out, is the phone's alone: no ticket, no sending, no rank row", async () => {
+    await device.enterAsGuest();
+    device.view("main").onAccount?.();
+    expect(await device.dialog("account").onDelete()).toBeNull();
     device.closeDialog();
-    popup.start(new Set());
+    await device.wait();
+    const before = server.calls.length;
+    await startRankingPlay();
+    const score = await finishRankingPlay(() => true);
     await settle();
-    device.view("game").onFinish(500);
-    await settle();
-    expect(device.view("result").rankText).toBe(NETWORK_MESSAGE);
-    expect(device.view("result").best).toBe(500);
+    const result = device.view("result");
+    expect([result.rankText, result.best]).toEqual([null, score]);
+    expect(server.calls.slice(before).filter((c) => c === "startPlay" || c === "submit")).toEqual([]);
   });
 });

@@ -1,35 +1,60 @@
 import type { SoundPlayer } from "../../audio/sound";
-import { type RankingApi, RankingError } from "../../data/ranking_api";
+import type { RankingApi } from "../../data/ranking_api";
 import type { ToboliniGame } from "../../game/tobolini_game";
-import { GameSession } from "../../logic/game_session";
+import type { GameSession } from "../../logic/game_session";
 import type { Item } from "../../logic/items";
 import { clearPercent, NO_RECORD, rankingOutcome, stageOutcome } from "../../logic/play_outcome";
 import { useItem } from "../../logic/shop";
 import { STAGE_COUNT, type StageDef } from "../../logic/stage";
 import { stageAt } from "../../logic/stage_data";
 import type { Clock } from "../../platform/clock";
+import { encodePlayRecord, PlayRecorder } from "../../shared/play_record";
 import { StageRecord } from "../../shared/profile";
+import { rankingSession } from "../../shared/ranking_play";
 import { type PlayTipsSpec, tipBit, tipSeen } from "../hud/play_tips";
 import { formatScore } from "../kit/format_score";
 import type { ResultRow } from "../screens/result_screen";
 import type { AppScreen } from "./app_screen";
 import { goalLine } from "./goal_text";
+import {
+  localSeed,
+  NOT_RANKED_UNFINISHED,
+  NOT_RANKED_UNREADABLE,
+  notRankedText,
+  submitPlay,
+  TICKET_WAIT_MS,
+  TicketDesk,
+  type TicketOutcome,
+} from "./ranking_tickets";
 import type { GameView, MapView, ResultView } from "./screen_view";
 import type { Shell } from "./shell";
-import type { GameMaker } from "./shell_services";
+import type { GameMaker, Timers } from "./shell_services";
 
-export const RANK_SUBMIT_FAILED = "랭킹에 점수를 올리지 못했어요.";
 /** The headline of a play the player ended with "그만하기" before meeting its goals. */
 export const QUIT_HEADLINE = "여기까지!";
 /** Each star of the result rings a note higher than the one before. */
 const STAR_SOUNDS = ["combo2", "combo3", "combo4"] as const;
+const noop = (): void => {};
 
 /** The board view's own chunk, fetched after the first screen. */
 export function loadBoardView(): Promise<GameMaker> {
-  return import("../../game/tobolini_game").then((m): GameMaker => {
-    // One rehearsal for every board of the page: only the first board's load plays it.
+  return Promise.all([
+    import("../../game/tobolini_game"),
+    import("../../game/block_painter"),
+    import("../../game/game_art"),
+  ]).then(([m, painters, arts]): GameMaker => {
+    // One rehearsal and one painter for every board of the page: only the first board's load plays the one and
+    // paints the other's pieces for its size; a retry or a watched play after it starts with them ready.
     const rehearsal = new m.Rehearsal();
-    return (session, sound) => new m.ToboliniGame({ session, sound, rehearsal });
+    const painter = painters.defaultBlockPainter(arts.GameArt.instance.sprites);
+    return (session, sound, record) =>
+      new m.ToboliniGame({
+        session,
+        sound,
+        rehearsal,
+        painter,
+        ...(record === undefined ? {} : { replay: { record } }),
+      });
   });
 }
 
@@ -39,6 +64,14 @@ export interface PlayServices {
   readonly now: Clock;
   readonly afterFrame: (fn: () => void) => void;
   readonly loadGame: () => Promise<GameMaker>;
+  readonly timers: Timers;
+}
+
+/** What a ranking play keeps for its end: its record, and the ticket it was dealt on or why it has none. */
+interface RankingPlay {
+  readonly recorder: PlayRecorder;
+  /** None when signed out: such a play is only the phone's. */
+  readonly ticket: TicketOutcome | null;
 }
 
 /** The last finished play, as its result screen shows it. */
@@ -82,11 +115,18 @@ export class PlayFlow {
   private startingPlay = false;
   /** The last play ended with "그만하기" rather than by running out. */
   private quit = false;
+  /** The result's retry waits for its ticket. */
+  private retrying = false;
+  private readonly tickets: TicketDesk;
+  /** The ranking play on the board; none for a stage play. */
+  private ranking: RankingPlay | null = null;
 
   constructor(
     private readonly shell: Shell,
     private readonly services: PlayServices,
-  ) {}
+  ) {
+    this.tickets = new TicketDesk(services.api, services.now, services.timers);
+  }
 
   /**
    * The main screen's stage button: the map, unless there is no heart to play with. A player who has never
@@ -113,12 +153,19 @@ export class PlayFlow {
     void this.showStageStart(stageAt(n), (items) => this.playStage(n, items));
   }
 
-  /** The main screen's ranking button: the start popup of a ranking play. */
+  /** The main screen's ranking button: the start popup of a ranking play, and its ticket asked for at once. */
   openRankingStart(): void {
     const { shell } = this;
     if (shell.screen !== "main" || !shell.inputReady || !shell.sync.ready) return;
     if (this.outOfHearts()) return;
-    void this.showStageStart(null, (items) => this.playRanking(items));
+    if (shell.token !== null) this.tickets.ask(shell.token);
+    // The board view too, so that "시작" has nothing to wait for.
+    this.loadGameMaker().catch(noop);
+    void this.showStageStart(
+      null,
+      (items) => this.playRanking(items),
+      () => this.rankingReady(),
+    );
   }
 
   backFromResult(): AppScreen {
@@ -198,8 +245,19 @@ export class PlayFlow {
   }
 
   /** The start popup; it shows the profile as it is now and never changes it. */
-  private showStageStart(stage: StageDef | null, start: (items: ReadonlySet<Item>) => void): Promise<void> {
-    return this.shell.openDialog({ kind: "stageStart", stage, profile: this.shell.sync.profile, start });
+  private showStageStart(
+    stage: StageDef | null,
+    start: (items: ReadonlySet<Item>) => void,
+    ready?: () => Promise<void> | null,
+  ): Promise<void> {
+    const profile = this.shell.sync.profile;
+    return this.shell.openDialog({
+      kind: "stageStart",
+      stage,
+      profile,
+      start,
+      ...(ready === undefined ? {} : { ready }),
+    });
   }
 
   private spendForStart(items: ReadonlySet<Item>): boolean {
@@ -230,18 +288,60 @@ export class PlayFlow {
     if (!this.gameReady(() => this.playStage(n, items))) return;
     if (!this.spendForStart(items)) return;
     this.stage = n;
+    this.ranking = null;
     this.startGame(stageAt(n).createSession(this.paid));
   }
 
-  private playRanking(boosters: ReadonlySet<Item> = new Set()): void {
+  private playRanking(boosters: ReadonlySet<Item>): void {
     const { screen, inputReady } = this.shell;
     if ((screen !== "main" && screen !== "result") || !inputReady) return;
     if (!this.gameReady(() => this.playRanking(boosters))) return;
+    const token = this.shell.token;
+    this.startRanking(boosters, token === null ? null : this.tickets.take(token));
+  }
+
+  /**
+   * What a ranking play still waits for before it can start: its ticket on its way (briefly: then it goes
+   * without) and the board view's chunk; none when nothing.
+   */
+  private rankingReady(): Promise<void> | null {
+    const token = this.shell.token;
+    const ticket = token !== null && !this.tickets.settled(token) ? this.tickets.wait(token, TICKET_WAIT_MS) : null;
+    const board = this.gameMaker === null ? this.loadGameMaker().then(noop, noop) : null;
+    if (ticket === null && board === null) return null;
+    return Promise.all([ticket, board]).then(noop);
+  }
+
+  /** The ranking play itself: its session on the ticket's seed (or the phone's own), recorded call by call. */
+  private startRanking(boosters: ReadonlySet<Item>, ticket: TicketOutcome | null): void {
     if (!this.spendForStart(boosters)) return;
     this.stage = null;
-    const session = new GameSession();
+    // The record says how the player's board showed each step, so that watching it again looks the same.
+    const recorder = new PlayRecorder({ flashes: this.shell.stored?.settings.flashes ?? true });
+    const seed = ticket?.kind === "ticket" ? ticket.ticket.seed : localSeed();
+    const session = rankingSession({ seed, log: recorder });
     session.applyBoostersIfAny(this.paid);
+    this.ranking = { recorder, ticket };
     this.startGame(session);
+  }
+
+  /** The result's "다시하기" of a ranking play: once its ticket is there (or briefly waited for), a new play. */
+  private retryRanking(): void {
+    if (this.retrying) return;
+    const wait = this.rankingReady();
+    if (wait === null) {
+      this.playRanking(new Set());
+      return;
+    }
+    const play = this.playId;
+    this.retrying = true;
+    this.shell.changed();
+    void wait.then(() => {
+      this.retrying = false;
+      if (!this.shell.attached) return;
+      if (this.shell.screen === "result" && this.playId === play) this.playRanking(new Set());
+      else this.shell.changed();
+    });
   }
 
   private nextStage(m: number): void {
@@ -254,7 +354,8 @@ export class PlayFlow {
     });
   }
 
-  private loadGameMaker(): Promise<GameMaker> {
+  /** The board view's maker, fetched once; plays and the replay viewer share it (and its one rehearsal). */
+  loadGameMaker(): Promise<GameMaker> {
     if (this.gameMakerLoading !== null) return this.gameMakerLoading;
     const loading = this.services.loadGame().then((make) => {
       this.gameMaker = make;
@@ -309,10 +410,10 @@ export class PlayFlow {
     this.reported = game;
     this.quit = quit;
     if (this.stage !== null) this.stageFinished(this.stage, score);
-    else this.rankingFinished(score);
+    else this.rankingFinished(score, game.session);
   }
 
-  private rankingFinished(score: number): void {
+  private rankingFinished(score: number, session: GameSession): void {
     const { shell } = this;
     const stored = shell.requireStored();
     const outcome = rankingOutcome(score, stored.bestScore);
@@ -323,14 +424,44 @@ export class PlayFlow {
     if (outcome.newBest) shell.save(stored.copyWith({ bestScore: outcome.best }));
     this.last = { kind: "ranking", score, newBest: outcome.newBest, rubies: outcome.rubies, rankText: null };
     const token = stored.token;
-    if (token !== null) {
+    const ranking = this.ranking;
+    this.ranking = null;
+    // A play begun signed out is the phone's alone, as is its result.
+    if (token !== null && ranking?.ticket != null) {
       const play = this.playId;
-      this.services.api.submit(token, score).then(
-        (answer) => this.setRankText(`이번 시즌 ${answer.rank}위`, play),
-        (e: unknown) => this.setRankText(e instanceof RankingError ? e.message : RANK_SUBMIT_FAILED, play),
+      const sent = this.send(token, ranking.recorder, ranking.ticket, session, score).then((text) =>
+        this.setRankText(text, play),
       );
+      // The next play's ticket only once this one's sending is over: a new ticket would end this play's.
+      this.tickets.ask(token, sent);
     }
     shell.go("result");
+  }
+
+  /** Sends a finished ranking play when it can reach the ranking; the rank row's text either way. */
+  private async send(
+    token: string,
+    recorder: PlayRecorder,
+    ticket: TicketOutcome,
+    session: GameSession,
+    score: number,
+  ): Promise<string> {
+    if (!session.isOver) return NOT_RANKED_UNFINISHED;
+    if (ticket.kind === "none") return ticket.why;
+    if (recorder.broken !== null) return NOT_RANKED_UNREADABLE;
+    let record: string;
+    try {
+      record = await encodePlayRecord(recorder.record);
+    } catch {
+      return NOT_RANKED_UNREADABLE;
+    }
+    const { api, timers } = this.services;
+    try {
+      const answer = await submitPlay(api, token, { ticket: ticket.ticket.ticket, record, score }, timers);
+      return `이번 시즌 ${answer.rank}위`;
+    } catch (error) {
+      return notRankedText(error);
+    }
   }
 
   /** Only the answer for the play whose result is shown changes its rank row. */
@@ -408,7 +539,8 @@ export class PlayFlow {
       rubies: last.rubies >= 1 ? last.rubies : null,
       primaryLabel: "확인",
       onPrimary: null,
-      onRetry: () => this.playRanking(),
+      onRetry: () => this.retryRanking(),
+      retryBusy: this.retrying,
       onQuit: null,
       onClose: shell.guarded(() => shell.go("main")),
       onStar: this.starSound,

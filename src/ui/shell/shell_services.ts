@@ -6,6 +6,7 @@ import type { SocialAuth } from "../../data/social_auth";
 import type { ToboliniGame } from "../../game/tobolini_game";
 import type { GameSession } from "../../logic/game_session";
 import type { Clock } from "../../platform/clock";
+import type { PlayRecord } from "../../shared/play_record";
 import type { DialogOpener } from "./dialog_spec";
 
 /** What the shell needs of the stage patch service. */
@@ -41,7 +42,8 @@ export function defaultAfterFrame(fn: () => void): void {
   else globalThis.setTimeout(fn, 0);
 }
 
-export type GameMaker = (session: GameSession, sound: SoundPlayer) => ToboliniGame;
+/** Makes a play's board view; with a record, the view shows that recorded play (`session` fresh on its seed). */
+export type GameMaker = (session: GameSession, sound: SoundPlayer, replay?: PlayRecord) => ToboliniGame;
 
 /** The long-lived services the start routine builds once and hands to the app. */
 export interface AppStateOptions {

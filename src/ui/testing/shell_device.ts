@@ -11,19 +11,30 @@ import {
   Mailbox,
   NETWORK_MESSAGE,
   type Notice,
+  type PlaySubmission,
+  type PlayTicket,
   type RankingApi,
   RankingError,
   type RankingPage,
   type Registration,
+  type ReplayData,
   type SaveResult,
   type ServerProfile,
   type SubmitResult,
 } from "../../data/ranking_api";
+import { vec } from "../../engine/vec";
+import { BoardPainter } from "../../game/block_painter";
+import { CharacterSprites } from "../../game/character_sprites";
+import { GameArt } from "../../game/game_art";
 import { ToboliniGame } from "../../game/tobolini_game";
 import type { GameSession } from "../../logic/game_session";
 import type { Item } from "../../logic/items";
+import { SeededRandom } from "../../logic/random";
+import { noHaptics } from "../../platform/haptics";
 import { LocalStoragePreferences } from "../../platform/preferences";
+import { checkPlayText } from "../../shared/play_check";
 import type { Profile } from "../../shared/profile";
+import { seedFrom } from "../../shared/testing/recorded_bot";
 import { AppState } from "../shell/app_state";
 import type { DialogSpec } from "../shell/dialog_spec";
 import type { ScreenView } from "../shell/screen_view";
@@ -40,13 +51,51 @@ export interface Account {
   gifts: Gift[];
 }
 
-/** The game server as the client sees it: accounts, profiles with versions, scores, gifts. */
+export const PLAY_INVALID = "이 판의 기록을 확인하지 못해 랭킹에 올리지 않았어요.";
+export const TICKET_INVALID = "랭킹전 기록이 만료됐어요. 다시 시작해 주세요.";
+export const UPDATE_REQUIRED = "새 버전으로 업데이트해야 랭킹에 점수를 올릴 수 있어요.";
+
+export interface FakeTicket {
+  readonly token: string;
+  readonly seed: string;
+  /** Spent by a submission, or ended by a newer ticket of the same player. */
+  state: "open" | "spent" | "ended";
+  /** The accepted submission and its answer, which a repeat of it gets again. */
+  accepted?: { readonly record: string; readonly score: number; readonly answer: SubmitResult };
+}
+
+export interface StoredPlay {
+  readonly id: number;
+  readonly token: string;
+  readonly seed: string;
+  readonly record: string;
+  readonly score: number;
+}
+
+/**
+ * The game server as the client sees it: accounts, profiles with versions, scores, gifts, and ranking plays on
+ * tickets, each checked by the shared play check as the real server checks it.
+ */
 export class FakeServer implements RankingApi {
   down = false;
   readonly calls: string[] = [];
   readonly accounts = new Map<string, Account>();
   readonly scores: number[] = [];
   notices: Notice[] = [];
+  /** Tickets handed out, by their text. */
+  readonly tickets = new Map<string, FakeTicket>();
+  /** The plays taken into the ranking, oldest first; each id is its place in this list plus one. */
+  readonly plays: StoredPlay[] = [];
+  /** The next ticket requests are refused with this. */
+  ticketRefusal: RankingError | null = null;
+  /** While set, ticket answers wait for it. */
+  ticketsHeld: Promise<void> | null = null;
+  /** Submissions lost on the network before they reach the server. */
+  submitDrops = 0;
+  /** Accepted submissions whose answers are lost on the way back. */
+  answersLost = 0;
+  /** Submissions are refused with this, before any check. */
+  submitRefusal: RankingError | null = null;
   private _seq = 0;
 
   private _reach(call: string): void {
@@ -99,11 +148,55 @@ export class FakeServer implements RankingApi {
     a.version++;
     return { ok: true, version: a.version, data: null };
   }
-  async submit(token: string, score: number): Promise<SubmitResult> {
-    this._reach("submit");
+  async startPlay(token: string): Promise<PlayTicket> {
+    this._reach("startPlay");
     this._account(token);
-    this.scores.push(score);
-    return { rank: this.scores.filter((s) => s > score).length + 1 };
+    if (this.ticketsHeld !== null) await this.ticketsHeld;
+    if (this.ticketRefusal !== null) throw this.ticketRefusal;
+    // One open ticket a player, as on the server: a new one ends the one before.
+    for (const t of this.tickets.values()) if (t.token === token && t.state === "open") t.state = "ended";
+    const n = this.tickets.size + 1;
+    const ticket = `ticket-${n}`;
+    this.tickets.set(ticket, { token, seed: seedFrom(1000 + n), state: "open" });
+    return { ticket, seed: seedFrom(1000 + n), expiresAt: T0 + 30 * 60_000 };
+  }
+  async submit(token: string, play: PlaySubmission | number): Promise<SubmitResult> {
+    this._reach("submit");
+    if (this.submitDrops > 0) {
+      this.submitDrops--;
+      throw new RankingError("network", NETWORK_MESSAGE);
+    }
+    this._account(token);
+    if (typeof play === "number") throw new RankingError("update_required", UPDATE_REQUIRED);
+    if (this.submitRefusal !== null) throw this.submitRefusal;
+    const ticket = this.tickets.get(play.ticket);
+    const accepted = ticket?.accepted;
+    if (ticket?.token === token && accepted?.record === play.record && accepted.score === play.score) {
+      return accepted.answer;
+    }
+    if (ticket === undefined || ticket.token !== token || ticket.state !== "open") {
+      throw new RankingError("ticket_invalid", TICKET_INVALID);
+    }
+    ticket.state = "spent";
+    const verdict = await checkPlayText(ticket.seed, play.record, play.score);
+    if (verdict.kind === "invalid") throw new RankingError("play_invalid", PLAY_INVALID);
+    this.scores.push(play.score);
+    const id = this.plays.length + 1;
+    this.plays.push({ id, token, seed: ticket.seed, record: play.record, score: play.score });
+    const answer = { rank: this.scores.filter((s) => s > play.score).length + 1, play: id };
+    ticket.accepted = { record: play.record, score: play.score, answer };
+    if (this.answersLost > 0) {
+      this.answersLost--;
+      throw new RankingError("network", NETWORK_MESSAGE);
+    }
+    return answer;
+  }
+  async replay(id: number): Promise<ReplayData> {
+    this._reach("replay");
+    const play = this.plays[id - 1];
+    if (play === undefined) throw new RankingError("replay_not_found", "다시보기를 찾을 수 없어요.");
+    const nickname = this.accounts.get(play.token)?.nickname ?? "";
+    return { id, seed: play.seed, record: play.record, score: play.score, nickname, season: 1 };
   }
   async register(nickname: string): Promise<Registration> {
     this._reach("register");
@@ -168,7 +261,7 @@ export class Device {
   random: () => number = Math.random;
   referrer: string | null = null;
   latest: AppVersionInfo | null = null;
-  boardView: Promise<GameMaker> = Promise.resolve((session, sound) => new ToboliniGame({ session, sound }));
+  boardView: Promise<GameMaker> = Promise.resolve(testGameMaker);
   app!: AppState;
 
   constructor(readonly server: FakeServer) {}
@@ -273,6 +366,62 @@ export class Device {
     this.closeDialog();
     popup.start(new Set(boosters));
     await this.wait();
+  }
+}
+
+/** Board views as the tests make them: loadable without a browser, painted faces, no pictures, no haptics. */
+export const testGameMaker: GameMaker = (session, sound, record) =>
+  new ToboliniGame({
+    session,
+    sound,
+    ...(record === undefined ? {} : { replay: { record } }),
+    haptics: noHaptics,
+    painter: new BoardPainter(new CharacterSprites(), 1),
+    art: new GameArt(null),
+    random: SeededRandom.fromSeed(3),
+  });
+
+/** Presses the start popup's "시작" as the popup does: it waits for what the play is getting ready, closes, starts. */
+export async function pressStart(device: Device, boosters: readonly Item[] = []): Promise<void> {
+  const popup = device.dialog("stageStart");
+  const wait = popup.ready?.() ?? null;
+  if (wait !== null) await wait;
+  device.closeDialog();
+  popup.start(new Set(boosters));
+  await settle();
+}
+
+/**
+ * Plays the board view on the game screen to its end, as a player would: frame by frame at 60 frames a second,
+ * a legal swap whenever the board takes one after a short think. The final score, as the screen reports it.
+ */
+export async function playToTheEnd(device: Device): Promise<number> {
+  const game = device.view("game").game;
+  if (game === undefined) throw new Error("no play");
+  await game.load(vec(420, 420));
+  const session = game.session;
+  let next = 0.5;
+  for (let frame = 0; !game.over.value; frame++) {
+    if (frame > 20_000) throw new Error("the play never ended");
+    game.update(1 / 60);
+    if (session.busy || game.animating || session.outOfTurns || session.elapsed < next) continue;
+    const move = session.findMove();
+    if (move !== null) game.requestSwap(move[0], move[1]);
+    next = session.elapsed + 0.3;
+  }
+  return game.score.value;
+}
+
+/**
+ * Waits until `done` holds, for work that leaves the microtask queue (such as a play record's compression
+ * streams): turns of the event loop, up to two seconds of real time.
+ */
+export async function until(done: () => boolean, what: string): Promise<void> {
+  const end = performance.now() + 2000;
+  while (!done()) {
+    if (performance.now() > end) throw new Error(`still waiting for ${what}`);
+    await settle();
+    await new Promise<void>((r) => setImmediate(r));
   }
 }
 
