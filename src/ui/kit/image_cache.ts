@@ -121,3 +121,26 @@ export function useSteadyImage(path: string | null | undefined): string | null {
   if (url !== null) last.current = url;
   return url ?? last.current;
 }
+
+/** The URLs of several decoded pictures, each null while it loads or when it is missing; one render per arrival. */
+export function useImages(paths: readonly string[]): readonly (string | null)[] {
+  const cache = useImageCache();
+  const [, setTick] = useState(0);
+  const key = paths.join("\n");
+  useEffect(() => {
+    let live = true;
+    for (const p of key.split("\n")) {
+      if (cache.state(p).kind !== "pending") continue;
+      void cache.load(p).then(() => {
+        if (live) setTick((n) => n + 1);
+      });
+    }
+    return () => {
+      live = false;
+    };
+  }, [cache, key]);
+  return paths.map((p) => {
+    const s = cache.state(p);
+    return s.kind === "ready" ? s.url : null;
+  });
+}
