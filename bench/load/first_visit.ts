@@ -8,8 +8,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser, Request } from "playwright-core";
 import { buildApp } from "../../server/app";
-import { arrive, enterAsGuest, key } from "../../tests/e2e/phone";
 import { buildClient } from "../../tests/e2e/build_client";
+import { arrive, enterAsGuest, key } from "../../tests/e2e/phone";
 import { compressDir } from "../../tools/build/compress";
 import { PHONE } from "../phone";
 

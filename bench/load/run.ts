@@ -33,7 +33,15 @@ async function main(): Promise<void> {
     ]);
     console.log(
       table(
-        ["first visit", "responses to 1st swipe", "bytes", "ready after", "responses in all", "bytes", "cache: entries / bytes"],
+        [
+          "first visit",
+          "responses to 1st swipe",
+          "bytes",
+          "ready after",
+          "responses in all",
+          "bytes",
+          "cache: entries / bytes",
+        ],
         rows,
       ),
     );
@@ -49,7 +57,9 @@ async function main(): Promise<void> {
     }
     if (process.argv.includes("--list")) {
       for (const t of [...last.all].sort((a, b) => a.at - b.at)) {
-        console.log(`${String(t.at).padStart(6)} ms ${t.fromWorker ? "sw  " : "page"} ${kB(t.bytes).padStart(9)} ${t.url}`);
+        console.log(
+          `${String(t.at).padStart(6)} ms ${t.fromWorker ? "sw  " : "page"} ${kB(t.bytes).padStart(9)} ${t.url}`,
+        );
       }
     }
   } finally {

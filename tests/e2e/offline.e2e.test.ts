@@ -48,11 +48,11 @@ describe("offline", () => {
     // The worker keeps the characters and sounds in the background once it is asked to; wait until one is there.
     await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready;
-      reg.active?.postMessage({ type: "tobolini:warm-cache", paths: ["assets/characters/dog_normal.png"] });
+      reg.active?.postMessage({ type: "tobolini:warm-cache", paths: ["assets/characters/sheet.avif"] });
     });
     // Polled from here: a page function that returns a promise counts as true at once.
     await expect
-      .poll(() => page.evaluate(async () => (await caches.match("/assets/characters/dog_normal.png")) !== undefined), {
+      .poll(() => page.evaluate(async () => (await caches.match("/assets/characters/sheet.avif")) !== undefined), {
         // The worker fetches in the background; on a busy machine that takes longer than the poll's default second.
         timeout: 15_000,
       })
@@ -71,7 +71,7 @@ describe("offline", () => {
         }
       };
       return {
-        character: await status("/assets/characters/dog_normal.png"),
+        character: await status("/assets/characters/sheet.avif"),
         // The game server is never answered from the worker's caches.
         server: await status("/game/?action=version"),
       };

@@ -42,7 +42,7 @@ describe("ImageCache", () => {
           finish = () => resolve(Object.assign(new Image(), { src: url }));
         }),
     );
-    const { cache: c } = cache(["ui/logo.png", "ui/title_bg.jpg"], decode);
+    const { cache: c } = cache(["ui/logo.avif", "ui/title_bg.avif"], decode);
     const { container } = render(
       <ImageCacheContext.Provider value={c}>
         <Backdrop picture="assets/ui/missing.jpg">
@@ -54,11 +54,11 @@ describe("ImageCache", () => {
     expect(container.querySelector(".backdrop__picture")).toBeNull();
     await act(async () => {
       finish();
-      await c.load("assets/ui/logo.png");
+      await c.load("assets/ui/logo.avif");
     });
     const logo = screen.getByRole("img", { name: "토볼이" });
     expect(logo.tagName).toBe("IMG");
-    expect(logo.getAttribute("src")).toBe("/app/assets/ui/logo.png");
+    expect(logo.getAttribute("src")).toBe("/app/assets/ui/logo.avif");
     expect(logo.style.width).toBe("230px");
     expect(container.querySelector(".backdrop__picture")).toBeNull();
   });

@@ -80,7 +80,7 @@ function clampStars(stars: number): number {
 }
 
 function ResultStar({ lit, big }: { readonly lit: boolean; readonly big: boolean }) {
-  const url = useImage("assets/ui/star.png");
+  const url = useImage("assets/ui/star.avif");
   const size = big ? 84 : 72;
   return (
     <span
@@ -93,7 +93,7 @@ function ResultStar({ lit, big }: { readonly lit: boolean; readonly big: boolean
 }
 
 function ResultStage({ stars, animal, expression }: { stars: number; animal: Animal; expression: Expression }) {
-  const scene = useImage("assets/ui/result_scene.jpg");
+  const scene = useImage("assets/ui/result_scene.avif");
   const face = useImage(CharacterSprites.assetPath(animal, expression));
   return (
     <div class="result-screen__stage" data-animal={animal} data-expression={expression}>
@@ -144,7 +144,7 @@ export function ResultScreen(props: ResultScreenProps) {
       : [{ label: "순위", value: infoText(rankText, "result-rank", 18), dataKey: "result-rank-row" }]),
   ];
   return (
-    <Backdrop picture="assets/ui/background.jpg" dataKey="result-screen">
+    <Backdrop picture="assets/ui/background.avif" dataKey="result-screen">
       <FitBox margin={12}>
         <ClearPanel title={props.title}>
           <ResultStage stars={stars} animal={resultAnimal(score)} expression={expression} />
@@ -197,7 +197,7 @@ export function ResultScreen(props: ResultScreenProps) {
 }
 
 function RubyReward({ rubies }: { readonly rubies: number }) {
-  const ruby = useImage("assets/ui/ruby.png");
+  const ruby = useImage("assets/ui/ruby.avif");
   return (
     <>
       {ruby !== null ? (

@@ -109,7 +109,7 @@ export function TitleScreen({
 }: TitleScreenProps) {
   const root = useRef<HTMLDivElement>(null);
   const { height } = useElementSize(root);
-  const picture = useImage("assets/ui/title_bg.jpg");
+  const picture = useImage("assets/ui/title_bg.avif");
   const compact = height > 0 && height < COMPACT_HEIGHT;
   const patching = patchProgress !== null;
   const withPanel = idPanel !== null && !patching;
