@@ -19,7 +19,7 @@ describe("character pictures", () => {
         expect(from).toBe(sheet);
         expect(sprites.ready).toBe(false);
         cuts.push(`${x},${y},${w},${h}`);
-        return { x, y } as unknown as CanvasImageSource;
+        return { x, y, w, h } as unknown as CanvasImageSource;
       },
     );
     expect(sprites.imageFor(0, 0)).toBeNull();
