@@ -9,7 +9,7 @@ import path from "node:path";
 import type { Browser, Request } from "playwright-core";
 import { buildApp } from "../../server/app";
 import { buildClient } from "../../tests/e2e/build_client";
-import { arrive, enterAsGuest, key } from "../../tests/e2e/phone";
+import { enterAsGuest, startStageOne } from "../../tests/e2e/phone";
 import { compressDir } from "../../tools/build/compress";
 import { PHONE } from "../phone";
 
@@ -100,12 +100,7 @@ export async function firstVisit(browser: Browser, url: string): Promise<Visit> 
     const page = await context.newPage();
     await page.goto(url);
     await enterAsGuest(page, `첫${Math.floor(Math.random() * 1e6)}`);
-    await key(page, "play-stage").click();
-    await arrive(page, "stage-node-1");
-    await key(page, "stage-node-1").click();
-    await key(page, "stage-start").click();
-    await key(page, "game-screen").waitFor();
-    await page.waitForFunction(() => window.__tobolini?.idle() === true, undefined, { timeout: 30_000 });
+    await startStageOne(page);
     const firstSwipeMs = Date.now() - start;
     const firstSwipe = [...transfers];
     for (;;) {

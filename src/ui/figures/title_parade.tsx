@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { CharacterSprites } from "../../game/character_sprites";
 import { useElementSize } from "../kit/element_size";
-import { useImage, useImages } from "../kit/image_cache";
+import { useImages } from "../kit/image_cache";
 import { useReducedMotion } from "../kit/motion";
 import { FIGURE_POSES, type FigureAnimal, type FigurePose, UiAssets } from "../kit/ui_assets";
 import { paradePose, poseFrame } from "./figure_pose";
@@ -121,14 +120,13 @@ interface MarchingFigureProps {
 }
 
 /**
- * One figure with all six frame pictures stacked, the shown one opaque; until they are all there, the animal's
- * happy face (or a plain blob) stands in. It is drawn at the parade's first pose; the motion takes it from there.
+ * One figure with all six frame pictures stacked, the shown one opaque; until they are all there, a plain blob
+ * stands in (the character sheet is not fetched for the moment the title's own pictures take). It is drawn at the parade's first pose; the motion takes it from there.
  */
 function MarchingFigure({ name, fraction, size, top, elements, onTap }: MarchingFigureProps) {
   const [first] = useState(() => paradePose(name, null, 0));
   const pictures = useImages(FIGURE_POSES.map((p) => UiAssets.titlePose(name, p)));
   const ready = pictures.every((p) => p !== null);
-  const face = useImage(ready ? null : CharacterSprites.assetPath(name, "happy"));
   const frame = poseFrame(first);
   return (
     <div
@@ -177,12 +175,7 @@ function MarchingFigure({ name, fraction, size, top, elements, onTap }: Marching
             style={{ opacity: ready && pose === frame ? 1 : 0 }}
           />
         ))}
-        {!ready &&
-          (face !== null ? (
-            <img class="parade-figure__picture parade-figure__picture--face" src={face} alt="" draggable={false} />
-          ) : (
-            <div class={`parade-figure__blob parade-figure__blob--${name}`} />
-          ))}
+        {!ready && <div class={`parade-figure__blob parade-figure__blob--${name}`} />}
       </div>
     </div>
   );
