@@ -77,8 +77,9 @@ export async function firstVisit(browser: Browser, url: string): Promise<Visit> 
       open.delete(r);
       lastEvent = Date.now();
       const res = await r.response();
-      // The page's request answered from the worker's cache (or passed to it) is counted where the worker fetched.
-      if (res === null || res.fromServiceWorker()) return;
+      // The page's request answered from the worker's cache (or passed to it) is counted where the worker fetched;
+      // a blob or data address never touches the wire.
+      if (res === null || res.fromServiceWorker() || !/^https?:/.test(r.url())) return;
       const s = await r.sizes();
       transfers.push({
         url: r.url(),

@@ -4,7 +4,9 @@ import { type FigureKeyframes, figureKeyframes, type PoseAt } from "./parade_tra
 
 // The title parade played by the browser: every figure's motion is a set of Web Animations of transforms and
 // opacities, which the compositor runs without asking the page for anything per frame. The keyframes are made a
-// stretch at a time, a short first one so the title starts at once and longer ones in the background.
+// stretch at a time, a short first one so the title starts at once and longer ones in the background. Each element
+// has exactly one animation at any time, whose keyframes are swapped as stretches come and go: a second animation of
+// the same property on an element (one waiting for its turn, say) would keep both off the compositor.
 
 /** The elements of one figure that move. */
 export interface FigureElements {
@@ -14,11 +16,10 @@ export interface FigureElements {
   readonly frames: Readonly<Record<FigurePose, HTMLElement>>;
 }
 
-/** One figure of the parade: its name, its pose over time, its width as a share of the parade's, its elements. */
+/** One figure of the parade: its name, its pose over time given its last tap, its width as a share of the parade's. */
 export interface ParadeMember {
   readonly name: string;
-  readonly pose: PoseAt;
-  readonly tapPose: (tap: number) => PoseAt;
+  readonly pose: (tap: number | null) => PoseAt;
   readonly fraction: number;
   readonly elements: FigureElements;
 }
@@ -47,127 +48,194 @@ export function canAnimate(): boolean {
   );
 }
 
+/** The document timeline's time in milliseconds. */
+function timelineNow(): number {
+  const t = document.timeline.currentTime;
+  return typeof t === "number" ? t : performance.now();
+}
+
 /** Cancels an animation; its `finished` promise rejects then, which nobody waits on. */
 function stop(a: Animation): void {
   a.finished.catch(() => {});
   a.cancel();
 }
 
-interface Stretch {
+interface Built {
+  readonly from: number;
   readonly to: number;
-  readonly animations: Animation[];
+  keys: FigureKeyframes;
+}
+
+interface Track {
+  readonly el: HTMLElement;
+  readonly pick: (k: FigureKeyframes) => Keyframe[];
+  animation: Animation | null;
+}
+
+interface Figure {
+  readonly member: ParadeMember;
+  readonly tracks: readonly Track[];
+  /** The stretches the animations hold now: the one playing and the next. */
+  built: Built[];
+  tap: number | null;
+}
+
+/** The keyframes of consecutive stretches as one list over `from … to`. */
+export function joinStretches(
+  parts: readonly { readonly from: number; readonly to: number; readonly frames: readonly Keyframe[] }[],
+  from: number,
+  to: number,
+): Keyframe[] {
+  const span = to - from;
+  return parts.flatMap((p) =>
+    p.frames.map((k) => ({
+      ...k,
+      offset: span > 0 ? (p.from - from + Number(k.offset ?? 0) * (p.to - p.from)) / span : 0,
+    })),
+  );
+}
+
+/** The one style all the keyframes share, or null when they differ. */
+export function constantStyle(frames: readonly Keyframe[]): Record<string, string> | null {
+  const first = frames[0];
+  if (first === undefined) return null;
+  const style: Record<string, string> = {};
+  for (const [k, v] of Object.entries(first))
+    if (k !== "offset" && k !== "easing" && k !== "composite") style[k] = String(v);
+  for (const f of frames) for (const k of Object.keys(style)) if (String(f[k]) !== style[k]) return null;
+  return style;
 }
 
 /** The parade's clock and the animations that follow it. */
 export class ParadeMotion {
-  /** An effect without a target: its time is the parade's time, and every animation is set to it. */
-  private readonly _clock: Animation;
+  /**
+   * The parade's time is the document timeline's, less `_origin` while it runs; every animation starts at `_origin`.
+   * (An animation without a target would keep the time as well, but the page would then be asked for every frame.)
+   */
+  private _origin: number | null = null;
+  private _heldAt = 0;
+  private readonly _length: number;
   private readonly _stretches: [number, number][];
-  private readonly _built: Stretch[][];
-  private readonly _taps = new Map<string, { at: number; animations: Animation[] }>();
+  private readonly _figures: Figure[];
   private _next = 1;
   private _jobs: (() => void)[] = [];
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
 
-  constructor(
-    private readonly _members: readonly ParadeMember[],
-    private readonly _length: number,
-  ) {
-    this._clock = new Animation(new KeyframeEffect(null, [], { duration: _length * 1000, fill: "forwards" }));
-    this._clock.pause();
-    this._clock.currentTime = 0;
-    this._stretches = stretches(_length);
-    this._built = _members.map(() => []);
+  constructor(members: readonly ParadeMember[], length: number) {
+    this._length = length;
+    this._stretches = stretches(length);
+    this._figures = members.map((member) => {
+      const { root, shadow, body, frames } = member.elements;
+      const tracks: Track[] = [
+        { el: root, pick: (k) => k.root, animation: null },
+        { el: shadow, pick: (k) => k.shadow, animation: null },
+        { el: body, pick: (k) => k.body, animation: null },
+        ...FIGURE_POSES.map((p) => ({ el: frames[p], pick: (k: FigureKeyframes) => k.frames[p], animation: null })),
+      ];
+      return { member, tracks, built: [], tap: null };
+    });
     const first = this._stretches[0];
-    if (first !== undefined) for (let i = 0; i < _members.length; i++) this._build(i, first);
+    if (first !== undefined) for (const f of this._figures) this._build(f, first);
     this._schedule(1000);
   }
 
-  /** Parade time in seconds. */
+  /** Parade time in seconds; it stands still at the parade's end. */
   get time(): number {
-    return Number(this._clock.currentTime ?? 0) / 1000;
+    const ms = this._origin === null ? this._heldAt : timelineNow() - this._origin;
+    return Math.min(this._length, Math.max(0, ms / 1000));
+  }
+
+  private get _running(): boolean {
+    return this._origin !== null;
   }
 
   play(): void {
-    if (this._clock.playState === "running" || this.time >= this._length) return;
-    this._clock.play();
+    if (this._running) return;
+    this._origin = timelineNow() - this._heldAt;
     this._syncAll();
   }
 
   pause(): void {
-    this._clock.pause();
+    if (!this._running) return;
+    this._heldAt = this.time * 1000;
+    this._origin = null;
     this._syncAll();
   }
 
   /** A tap on the named figure: a jump with one turn from now, over whatever it was doing. */
   tap(name: string): void {
-    const i = this._members.findIndex((m) => m.name === name);
-    if (i < 0 || this._clock.playState !== "running") return;
-    this._tapAt(i, this.time);
+    const f = this._figures.find((x) => x.member.name === name);
+    if (f === undefined || !this._running) return;
+    const at = this.time;
+    f.tap = at;
+    // The stretches the jump falls in are made again with it.
+    const pose = f.member.pose(at);
+    for (const b of f.built) {
+      if (b.to > at && b.from < at + TAP_JUMP) b.keys = figureKeyframes(pose, f.member.fraction, b.from, b.to);
+    }
+    this._apply(f);
   }
 
   dispose(): void {
     this._disposed = true;
     if (this._timer !== null) clearTimeout(this._timer);
-    for (const list of this._built) for (const s of list) for (const a of s.animations) stop(a);
-    for (const t of this._taps.values()) for (const a of t.animations) stop(a);
-    stop(this._clock);
+    for (const f of this._figures) for (const t of f.tracks) if (t.animation !== null) stop(t.animation);
   }
 
-  private _tapAt(i: number, at: number): void {
-    const m = this._members[i];
-    if (m === undefined) return;
-    for (const a of this._taps.get(m.name)?.animations ?? []) stop(a);
-    const keys = figureKeyframes(m.tapPose(at), m.fraction, at, at + TAP_JUMP);
-    // The figure's place stays its own: only the body, the shadow and the frames jump.
-    const animations = this._animate(m, { ...keys, root: [] }, at, at + TAP_JUMP, "none");
-    this._taps.set(m.name, { at, animations });
+  private _build(f: Figure, [from, to]: [number, number]): void {
+    if (this._disposed) return;
+    const now = this.time;
+    // The stretches that have ended go; the one playing stays until the next has begun.
+    f.built = f.built.filter((b) => b.to > now);
+    f.built.push({ from, to, keys: figureKeyframes(f.member.pose(f.tap), f.member.fraction, from, to) });
+    this._apply(f);
   }
 
-  private _build(i: number, [from, to]: [number, number]): void {
-    const m = this._members[i];
-    if (m === undefined || this._disposed) return;
-    const animations = this._animate(m, figureKeyframes(m.pose, m.fraction, from, to), from, to, "forwards");
-    this._built[i]?.push({ to, animations });
-    // A later animation wins over an earlier one: a jump under way is laid on top again.
-    const tap = this._taps.get(m.name);
-    if (tap !== undefined && tap.at + TAP_JUMP > this.time) this._tapAt(i, tap.at);
-  }
-
-  private _animate(m: ParadeMember, keys: FigureKeyframes, from: number, to: number, fill: FillMode): Animation[] {
-    const timing: KeyframeAnimationOptions = { duration: (to - from) * 1000, delay: from * 1000, fill };
-    const out: Animation[] = [];
-    const add = (el: HTMLElement, frames: Keyframe[]) => {
-      if (frames.length > 0) out.push(this._sync(el.animate(frames, timing)));
-    };
-    add(m.elements.root, keys.root);
-    add(m.elements.shadow, keys.shadow);
-    add(m.elements.body, keys.body);
-    for (const pose of FIGURE_POSES) add(m.elements.frames[pose], keys.frames[pose]);
-    return out;
+  /** Gives every element of the figure the keyframes of the stretches it holds, in one animation each. */
+  private _apply(f: Figure): void {
+    const first = f.built[0];
+    const last = f.built[f.built.length - 1];
+    if (first === undefined || last === undefined) return;
+    const timing = { delay: first.from * 1000, duration: (last.to - first.from) * 1000 };
+    for (const t of f.tracks) {
+      const frames = joinStretches(
+        f.built.map((b) => ({ from: b.from, to: b.to, frames: t.pick(b.keys) })),
+        first.from,
+        last.to,
+      );
+      const still = constantStyle(frames);
+      if (still !== null) {
+        // A value that does not change is a style, not an animation: a running animation with nothing to show
+        // stays off the compositor and asks the page for every frame.
+        if (t.animation !== null) stop(t.animation);
+        t.animation = null;
+        Object.assign(t.el.style, still);
+      } else if (t.animation === null) {
+        t.animation = this._sync(t.el.animate(frames, { ...timing, fill: "forwards" }));
+      } else {
+        const effect = t.animation.effect as KeyframeEffect;
+        effect.setKeyframes(frames);
+        effect.updateTiming(timing);
+      }
+    }
   }
 
   private _sync(a: Animation): Animation {
-    if (this._clock.playState !== "running") {
+    if (this._origin === null) {
       a.pause();
-      a.currentTime = this._clock.currentTime;
-    } else if (this._clock.startTime !== null) {
-      a.startTime = this._clock.startTime;
+      a.currentTime = this._heldAt;
     } else {
-      // The clock waits for its first frame too: both start on the same one.
-      a.currentTime = this._clock.currentTime;
-      a.play();
+      a.startTime = this._origin;
     }
     return a;
   }
 
   private _syncAll(): void {
-    for (const list of this._built) for (const s of list) for (const a of s.animations) this._sync(a);
-    for (const t of this._taps.values()) for (const a of t.animations) this._sync(a);
+    for (const f of this._figures) for (const t of f.tracks) if (t.animation !== null) this._sync(t.animation);
   }
 
-  /** Makes the next stretch one figure at a time, so no task grows long, and lets finished stretches go. */
+  /** Makes the next stretch one figure at a time, so no task grows long. */
   private _schedule(delay: number): void {
     if (this._disposed) return;
     this._timer = setTimeout(() => {
@@ -178,25 +246,15 @@ export class ParadeMotion {
         this._schedule(0);
         return;
       }
-      const now = this.time;
       const next = this._stretches[this._next];
-      if (next !== undefined && next[0] - AHEAD_S <= now) {
+      if (next === undefined) return;
+      if (next[0] - AHEAD_S <= this.time) {
         this._next++;
-        this._jobs = this._members.map((_, i) => () => this._build(i, next));
+        this._jobs = this._figures.map((f) => () => this._build(f, next));
         this._schedule(0);
         return;
       }
-      this._forget(now);
-      if (next !== undefined || this._clock.playState === "running") this._schedule(1000);
+      this._schedule(1000);
     }, delay);
-  }
-
-  private _forget(now: number): void {
-    for (const list of this._built) {
-      // A stretch is no longer needed once the one after it (which starts where it ends) is well under way.
-      while (list.length > 1 && (list[0]?.to ?? now) + 1 < now) {
-        for (const a of list.shift()?.animations ?? []) stop(a);
-      }
-    }
   }
 }

@@ -70,8 +70,7 @@ export function TitleParade({ animate }: { readonly animate: boolean }) {
         return {
           name,
           fraction: size,
-          pose: (t: number) => paradePose(name, null, t),
-          tapPose: (tap: number) => (t: number) => paradePose(name, tap, t),
+          pose: (tap: number | null) => (t: number) => paradePose(name, tap, t),
           elements: { root: e.root, shadow: e.shadow, body: e.body, frames: frames as FigureElements["frames"] },
         };
       });
