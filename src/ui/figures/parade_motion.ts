@@ -25,7 +25,7 @@ export interface ParadeMember {
 }
 
 /** Seconds of the first stretch: made before the first frame, so it stays short. */
-export const FIRST_STRETCH = 4;
+export const FIRST_STRETCH = 2;
 /** Seconds of every later stretch. */
 export const STRETCH = 12;
 /** How far ahead of the clock the next stretch is made. */
@@ -135,9 +135,10 @@ export class ParadeMotion {
       ];
       return { member, tracks, built: [], tap: null };
     });
+    // Even the first stretch is made a piece at a time: the figures stand at their first pose until then.
     const first = this._stretches[0];
-    if (first !== undefined) for (const f of this._figures) this._build(f, first);
-    this._schedule(1000);
+    if (first !== undefined) this._jobs = this._stretchJobs(first);
+    this._schedule(0);
   }
 
   /** Parade time in seconds; it stands still at the parade's end. */
@@ -183,41 +184,44 @@ export class ParadeMotion {
     for (const f of this._figures) for (const t of f.tracks) if (t.animation !== null) stop(t.animation);
   }
 
+  /** Makes a stretch's keyframes; the elements take them up in `_apply` or `_applyTrack`. */
   private _build(f: Figure, [from, to]: [number, number]): void {
     if (this._disposed) return;
     const now = this.time;
     // The stretches that have ended go; the one playing stays until the next has begun.
     f.built = f.built.filter((b) => b.to > now);
     f.built.push({ from, to, keys: figureKeyframes(f.member.pose(f.tap), f.member.fraction, from, to) });
-    this._apply(f);
   }
 
   /** Gives every element of the figure the keyframes of the stretches it holds, in one animation each. */
   private _apply(f: Figure): void {
+    for (const t of f.tracks) this._applyTrack(f, t);
+  }
+
+  private _applyTrack(f: Figure, t: Track): void {
+    if (this._disposed) return;
     const first = f.built[0];
     const last = f.built[f.built.length - 1];
     if (first === undefined || last === undefined) return;
     const timing = { delay: first.from * 1000, duration: (last.to - first.from) * 1000 };
-    for (const t of f.tracks) {
-      const frames = joinStretches(
-        f.built.map((b) => ({ from: b.from, to: b.to, frames: t.pick(b.keys) })),
-        first.from,
-        last.to,
-      );
-      const still = constantStyle(frames);
-      if (still !== null) {
-        // A value that does not change is a style, not an animation: a running animation with nothing to show
-        // stays off the compositor and asks the page for every frame.
-        if (t.animation !== null) stop(t.animation);
-        t.animation = null;
-        Object.assign(t.el.style, still);
-      } else if (t.animation === null) {
-        t.animation = this._sync(t.el.animate(frames, { ...timing, fill: "forwards" }));
-      } else {
-        const effect = t.animation.effect as KeyframeEffect;
-        effect.setKeyframes(frames);
-        effect.updateTiming(timing);
-      }
+    const frames = joinStretches(
+      f.built.map((b) => ({ from: b.from, to: b.to, frames: t.pick(b.keys) })),
+      first.from,
+      last.to,
+    );
+    const still = constantStyle(frames);
+    if (still !== null) {
+      // A value that does not change is a style, not an animation: a running animation with nothing to show
+      // stays off the compositor and asks the page for every frame.
+      if (t.animation !== null) stop(t.animation);
+      t.animation = null;
+      Object.assign(t.el.style, still);
+    } else if (t.animation === null) {
+      t.animation = this._sync(t.el.animate(frames, { ...timing, fill: "forwards" }));
+    } else {
+      const effect = t.animation.effect as KeyframeEffect;
+      effect.setKeyframes(frames);
+      effect.updateTiming(timing);
     }
   }
 
@@ -235,7 +239,15 @@ export class ParadeMotion {
     for (const f of this._figures) for (const t of f.tracks) if (t.animation !== null) this._sync(t.animation);
   }
 
-  /** Makes the next stretch one figure at a time, so no task grows long. */
+  /** A figure's keyframes in one task, each element's new animation in one of its own: no task grows long. */
+  private _stretchJobs(stretch: [number, number]): (() => void)[] {
+    return this._figures.flatMap((f) => [
+      () => this._build(f, stretch),
+      ...f.tracks.map((t) => () => this._applyTrack(f, t)),
+    ]);
+  }
+
+  /** Makes the next stretch a piece at a time, so no task grows long. */
   private _schedule(delay: number): void {
     if (this._disposed) return;
     this._timer = setTimeout(() => {
@@ -250,7 +262,7 @@ export class ParadeMotion {
       if (next === undefined) return;
       if (next[0] - AHEAD_S <= this.time) {
         this._next++;
-        this._jobs = this._figures.map((f) => () => this._build(f, next));
+        this._jobs = this._stretchJobs(next);
         this._schedule(0);
         return;
       }

@@ -129,21 +129,38 @@ export function bodyChannels(p: ParadePose): [number, number, number, number] {
   return [p.lift, p.tilt, p.scaleX * (p.flip ? -1 : 1), p.scaleY];
 }
 
+/**
+ * How far a straight-line blend may stray from the pose, per channel: the place (in the figure's own widths), the
+ * lift (in its own heights), the turn (radians), the two squashes; the frame shown, not at all. At the title's
+ * sizes these are well under a pixel.
+ */
+const TOLERANCE = [0.004, 0.005, 0.015, 0.006, 0.006, 0] as const;
+
 /** Keyframes of one figure over `from … to` seconds of the parade; `fraction` is its width as a share of the parade's. */
 export function figureKeyframes(poseAt: PoseAt, fraction: number, from: number, to: number): FigureKeyframes {
-  const root = sampleTrack((t) => [poseAt(t).x / fraction], [0.002], from, to).map((k) => ({
-    offset: k.offset,
-    transform: rootTransform(k.values[0] ?? 0),
-  }));
-  const shadow = sampleTrack((t) => [poseAt(t).lift], [0.003], from, to).map((k) => ({
-    offset: k.offset,
-    ...shadowStyle(k.values[0] ?? 0),
-  }));
-  const body = sampleTrack((t) => bodyChannels(poseAt(t)), [0.003, 0.01, 0.004, 0.004], from, to).map((k) => {
+  // One sampling for every channel: a pose is worked out once per instant, then each element keeps what it needs.
+  const all = sampleTrack(
+    (t) => {
+      const p = poseAt(t);
+      return [p.x / fraction, ...bodyChannels(p), FIGURE_POSES.indexOf(poseFrame(p))];
+    },
+    TOLERANCE,
+    from,
+    to,
+  );
+  const pick = (channels: readonly number[]) =>
+    dropStraight(
+      all.map((k) => ({ offset: k.offset, values: channels.map((c) => k.values[c] ?? 0) })),
+      channels.map((c) => TOLERANCE[c] ?? 0),
+      to - from,
+    );
+  const root = pick([0]).map((k) => ({ offset: k.offset, transform: rootTransform(k.values[0] ?? 0) }));
+  const shadow = pick([1]).map((k) => ({ offset: k.offset, ...shadowStyle(k.values[0] ?? 0) }));
+  const body = pick([1, 2, 3, 4]).map((k) => {
     const [lift = 0, tilt = 0, sx = 1, sy = 1] = k.values;
     return { offset: k.offset, transform: bodyTransform(lift, tilt, sx, sy) };
   });
-  const shown = sampleTrack((t) => [FIGURE_POSES.indexOf(poseFrame(poseAt(t)))], [0], from, to);
+  const shown = pick([5]);
   const frames = Object.fromEntries(
     FIGURE_POSES.map((pose, index) => [pose, stepKeyframes(shown, index)]),
   ) as unknown as Record<FigurePose, Keyframe[]>;
