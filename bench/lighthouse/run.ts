@@ -162,8 +162,12 @@ async function oneRun(url: string): Promise<RunFigures> {
         )
         .map((r) => new URL(r.url ?? "").pathname),
       detail: [
-        ...items("long-tasks").map((t) => `long task ${Math.round(t.startTime ?? 0)} ms +${Math.round(t.duration ?? 0)} ms ${t.url ?? ""}`),
-        ...items("bootup-time").map((t) => `scripting ${Math.round(t.scripting ?? 0)} ms of ${Math.round(t.total ?? 0)} ms ${t.url ?? ""}`),
+        ...items("long-tasks").map(
+          (t) => `long task ${Math.round(t.startTime ?? 0)} ms +${Math.round(t.duration ?? 0)} ms ${t.url ?? ""}`,
+        ),
+        ...items("bootup-time").map(
+          (t) => `scripting ${Math.round(t.scripting ?? 0)} ms of ${Math.round(t.total ?? 0)} ms ${t.url ?? ""}`,
+        ),
         ...items("mainthread-work-breakdown").map((t) => `main thread ${JSON.stringify(t)}`),
       ],
     };

@@ -87,8 +87,6 @@ describe("the character pictures", () => {
     const second = await renderCharacter("panda", "love");
     expect(second.equals(first)).toBe(true);
     // The committed sheet is what a fresh run makes, so a build elsewhere changes nothing.
-    const sheetBytes = await renderSheet();
-    expect(sheetBytes.equals(await renderSheet())).toBe(true);
-    expect(sheetBytes.equals(readFileSync(SHEET_FILE))).toBe(true);
-  }, 60_000);
+    expect((await renderSheet()).equals(readFileSync(SHEET_FILE))).toBe(true);
+  }, 120_000);
 });

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { FIGURE_ANIMALS, FIGURE_POSES } from "../kit/ui_assets";
 import { paradePose, poseFrame } from "./figure_pose";
-import { stretches } from "./parade_motion";
+import { FIRST_STRETCH, STRETCH, stretches } from "./parade_motion";
 import { bodyChannels, figureKeyframes, sampleTrack, type TrackPoint } from "./parade_track";
 
 /** The value a browser shows between keyframes: the straight line between the two around `u`. */
@@ -97,7 +97,8 @@ describe("figureKeyframes", () => {
 describe("stretches", () => {
   it("cover the hour without gaps: a short first one, then equal ones", () => {
     const s = stretches(3600);
-    expect(s[0]).toEqual([0, 4]);
+    expect(s[0]).toEqual([0, FIRST_STRETCH]);
+    expect(s[1]).toEqual([FIRST_STRETCH, FIRST_STRETCH + STRETCH]);
     expect(s[s.length - 1]?.[1]).toBe(3600);
     for (let i = 1; i < s.length; i++) expect(s[i]?.[0]).toBe(s[i - 1]?.[1]);
   });
