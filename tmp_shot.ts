@@ -1,0 +1,11 @@
+import { launchChromium } from "./tools/browser/chromium";
+const b = await launchChromium();
+const ctx = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: "ko-KR", reducedMotion: "reduce" });
+const page = await ctx.newPage();
+const fonts: string[] = [];
+page.on("request", (r) => { if (r.url().includes("woff2")) fonts.push(r.url().split("/").pop() ?? ""); });
+await page.goto(process.argv[2] + "?preview=" + process.argv[3]);
+await page.waitForTimeout(2500);
+await page.screenshot({ path: process.argv[4] });
+console.log(fonts.join(" "));
+await b.close();

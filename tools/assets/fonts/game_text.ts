@@ -1,0 +1,61 @@
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+
+// The characters the game itself writes on its screens: every one that its client and server sources spell out
+// (the server's messages are shown in the game's dialogs). Names that players type come from the font's own slices.
+
+/** Where the list is kept: the font generator's input, refreshed by `npm run assets:text`. */
+export const GAME_TEXT_FILE = "tools/assets/fonts/game_text.txt";
+
+/** Characters a screen may show: printable ASCII, Hangul syllables and compatibility letters, and a few signs. */
+const SHOWN =
+  /[\u0020-\u007e\u00b7\u00d7\u2010-\u2027\u2190-\u21ff\u2460-\u24ff\u25a0-\u27bf\u3000-\u303f\u3131-\u318e\uac00-\ud7a3\uff01-\uff5e]/gu;
+
+function sources(root: string, dir: string): string[] {
+  const out: string[] = [];
+  const walk = (d: string) => {
+    for (const e of readdirSync(path.join(root, d), { withFileTypes: true }).sort((a, b) =>
+      a.name < b.name ? -1 : 1,
+    )) {
+      const rel = path.posix.join(d, e.name);
+      if (e.isDirectory()) {
+        if (e.name !== "testing" && e.name !== "node_modules") walk(rel);
+      } else if (/\.(ts|tsx|css|html)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(rel);
+    }
+  };
+  walk(dir);
+  return out;
+}
+
+/** Every character the sources under `src/` and `server/` (and index.html) spell, sorted by code point. */
+export function gameCharacters(root: string): string {
+  const found = new Set<number>();
+  const files = [...sources(root, "src"), ...sources(root, "server"), "index.html"];
+  for (const f of files)
+    for (const m of readFileSync(path.join(root, f), "utf8").matchAll(SHOWN)) found.add(m[0].codePointAt(0) ?? 0);
+  return String.fromCodePoint(...[...found].sort((a, b) => a - b));
+}
+
+/** The kept list: the text of the list file, without its line end. */
+export function keptCharacters(root: string): string {
+  return readFileSync(path.join(root, GAME_TEXT_FILE), "utf8").replace(/\r?\n$/, "");
+}
+
+/** The game font's path under the assets folder: named by its characters, so a changed set is a new file. */
+export function gameFontPath(characters: string): string {
+  return `fonts/jua-game-${createHash("sha256").update(characters).digest("hex").slice(0, 10)}.woff2`;
+}
+
+/** The characters as a CSS unicode-range, runs of neighbours joined. */
+export function unicodeRange(characters: string): string {
+  const points = [...characters].map((c) => c.codePointAt(0) ?? 0);
+  const runs: [number, number][] = [];
+  for (const p of points) {
+    const last = runs[runs.length - 1];
+    if (last !== undefined && p === last[1] + 1) last[1] = p;
+    else runs.push([p, p]);
+  }
+  const hex = (n: number) => n.toString(16).toUpperCase();
+  return runs.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(", ");
+}

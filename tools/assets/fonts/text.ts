@@ -1,0 +1,17 @@
+// npm run assets:text: writes the characters the game's sources spell into the game font's list, so that the next
+// `npm run assets` makes the font with them.
+import { writeFileSync } from "node:fs";
+import path from "node:path";
+import { REPO_ROOT } from "../paths";
+import { GAME_TEXT_FILE, gameCharacters, keptCharacters } from "./game_text";
+
+const now = gameCharacters(REPO_ROOT);
+const before = keptCharacters(REPO_ROOT);
+if (now === before) {
+  process.stdout.write(`${GAME_TEXT_FILE}: up to date (${[...now].length} characters)\n`);
+} else {
+  writeFileSync(path.join(REPO_ROOT, GAME_TEXT_FILE), `${now}\n`);
+  process.stdout.write(
+    `${GAME_TEXT_FILE}: ${[...before].length} → ${[...now].length} characters; now run npm run assets\n`,
+  );
+}
