@@ -10,7 +10,7 @@ export const GAME_TEXT_FILE = "tools/assets/fonts/game_text.txt";
 
 /** Characters a screen may show: printable ASCII, Hangul syllables and compatibility letters, and a few signs. */
 const SHOWN =
-  /[\u0020-\u007e\u00b7\u00d7\u2010-\u2027\u2190-\u21ff\u2460-\u24ff\u25a0-\u27bf\u3000-\u303f\u3131-\u318e\uac00-\ud7a3\uff01-\uff5e]/gu;
+  /[\u0020-\u007e\u00b7\u00d7\u2010-\u205e\u2190-\u21ff\u2460-\u24ff\u25a0-\u27bf\u3000-\u303f\u3131-\u318e\uac00-\ud7a3\uff01-\uff5e]/gu;
 
 function sources(root: string, dir: string): string[] {
   const out: string[] = [];

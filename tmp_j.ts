@@ -1,0 +1,24 @@
+import { readFileSync } from "node:fs";
+import { launchChromium } from "./tools/browser/chromium";
+import { buildAndServe } from "./bench/load/first_visit";
+import { enterAsGuest, key, arrive } from "./tests/e2e/phone";
+import { PHONE } from "./bench/phone";
+const set = new Set([...readFileSync("tools/assets/fonts/game_text.txt", "utf8").trim()]);
+const served = await buildAndServe();
+const b = await launchChromium();
+const ctx = await b.newContext(PHONE);
+const page = await ctx.newPage();
+page.on("request", (r) => { if (r.url().includes("woff2")) console.log("font", r.url().split("/").pop()); });
+const report = async (label: string) => {
+  const text = await page.evaluate(() => document.body.textContent ?? "");
+  const missing = [...new Set([...text])].filter((c) => !set.has(c) && c.codePointAt(0)! > 0x20);
+  console.log(label, JSON.stringify(missing.join("")));
+};
+await page.goto(served.url);
+await page.waitForTimeout(1500); await report("title");
+await key(page, "id-back").click(); await page.waitForTimeout(800); await report("login");
+await key(page, "login-guest").click(); await page.waitForTimeout(800); await report("nickname");
+await key(page, "nickname-field").fill("첫123"); await key(page, "nickname-ok").click(); await arrive(page, "main-screen"); await page.waitForTimeout(800); await report("main");
+await key(page, "play-stage").click(); await arrive(page, "stage-node-1"); await report("map");
+await key(page, "stage-node-1").click(); await page.waitForTimeout(800); await report("popup");
+await b.close(); await served.close();
