@@ -1,20 +1,22 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { parseFontSlices } from "../../pwa/font_subsets";
 import { ASSETS_DIR, REPO_ROOT } from "../paths";
-import { renderGameFont } from "./fonts";
-import { gameCharacters, gameFontPath, keptCharacters, unicodeRange } from "./game_text";
+import { drawnCharacters, renderGameFont } from "./fonts";
+import { gameCharacters, gameFontPath, keptCharacters, unicodeRange, withoutCharacters } from "./game_text";
 
 describe("the game font", () => {
   const kept = keptCharacters(REPO_ROOT);
   const file = path.join(ASSETS_DIR, gameFontPath(kept));
 
-  it("lists every character the game's sources write (else: npm run assets:text, then npm run assets)", () => {
-    const missing = [...gameCharacters(REPO_ROOT)].filter((c) => !kept.includes(c));
+  it("lists every character the game's sources write that the font draws (else: npm run assets:text, then npm run assets)", async () => {
+    const drawn = await drawnCharacters(gameCharacters(REPO_ROOT));
+    const missing = [...drawn].filter((c) => !kept.includes(c));
     expect(missing.join("")).toBe("");
     for (const c of "토볼이 게임 시작") expect(kept).toContain(c);
-  });
+    // Nothing the font lacks is listed, so the game font's face never claims a character it cannot draw.
+    expect(await drawnCharacters(kept)).toBe(kept);
+  }, 60_000);
 
   it("holds a glyph for each listed character, and is small", async () => {
     expect(existsSync(file), `${file} is missing: npm run assets`).toBe(true);
@@ -22,23 +24,13 @@ describe("the game font", () => {
     expect(bytes.toString("latin1", 0, 4)).toBe("wOF2");
     const { Font, woff2 } = await import("fonteditor-core");
     await woff2.init();
-    const font = Font.create(bytes, { type: "woff2" });
-    const mapped = new Set(font.get().glyf.flatMap((g) => g.unicode ?? []));
-    const without = [...kept].filter((c) => !mapped.has(c.codePointAt(0) ?? 0) && c !== " ");
-    expect([...kept].length - without.length).toBeGreaterThan(400);
-    // What the game font lacks, the font package does not draw either (a middle dot, an arrow: the system's then).
-    const slices = parseFontSlices(readFileSync(path.join(REPO_ROOT, "node_modules/@fontsource/jua/400.css"), "utf8"));
-    for (const c of without) {
-      const p = c.codePointAt(0) ?? 0;
-      for (const slice of slices.filter((s) => s.ranges.some(([a, b]) => p >= a && p <= b))) {
-        const bytesOf = readFileSync(path.join(REPO_ROOT, "node_modules/@fontsource/jua/files", `${slice.name}.woff2`));
-        const glyphs = Font.create(bytesOf, { type: "woff2", subset: [p] }).get().glyf;
-        expect(
-          glyphs.some((g) => g.unicode?.includes(p)),
-          `${c} is drawn by ${slice.name}`,
-        ).toBe(false);
-      }
-    }
+    const mapped = new Set(
+      Font.create(bytes, { type: "woff2" })
+        .get()
+        .glyf.flatMap((g) => g.unicode ?? []),
+    );
+    expect([...kept].filter((c) => !mapped.has(c.codePointAt(0) ?? 0) && c !== " ").join("")).toBe("");
+    expect([...kept].length).toBeGreaterThan(400);
     expect(bytes.length).toBeLessThan(150_000);
   });
 
@@ -52,6 +44,19 @@ describe("the game font", () => {
     [" !#가각", "U+20-21, U+23, U+AC00-AC01"],
   ])("writes %j as the unicode-range %s", (chars, range) => {
     expect(unicodeRange(chars)).toBe(range);
+  });
+
+  it("leaves the game font's characters out of the package's faces, and a face left with none out altogether", () => {
+    const css = [
+      "@font-face { font-family: 'Jua'; src: url(a.woff2); unicode-range: U+AC00-AC03, U+41; }",
+      "@font-face { font-family: 'Jua'; src: url(b.woff2); unicode-range: U+AC01; }",
+      "@font-face { font-family: 'Jua'; src: url(c.woff2); unicode-range: U+4?; }",
+    ].join("\n");
+    expect(withoutCharacters(css, "각A").split("\n")).toEqual([
+      "@font-face { font-family: 'Jua'; src: url(a.woff2); unicode-range: U+AC00, U+AC02-AC03; }",
+      "",
+      "@font-face { font-family: 'Jua'; src: url(c.woff2); unicode-range: U+40, U+42-4F; }",
+    ]);
   });
 
   it("is named by its characters, so a changed list is a new file to every cache", () => {

@@ -23,6 +23,22 @@ function version(name: string): string {
 }
 const FONT_DIR = path.join(path.dirname(require.resolve("@fontsource/jua/400.css")), "files");
 
+/** Of the given characters, those that some slice of the font package draws, in the same order. */
+export async function drawnCharacters(characters: string): Promise<string> {
+  const { Font, woff2 } = await import("fonteditor-core");
+  await woff2.init();
+  const slices = parseFontSlices(readFileSync(require.resolve("@fontsource/jua/400.css"), "utf8"));
+  const drawn = new Set<number>();
+  const wanted = [...characters].map((c) => c.codePointAt(0) ?? 0);
+  for (const slice of slices) {
+    const mine = wanted.filter((p) => !drawn.has(p) && slice.ranges.some(([a, b]) => p >= a && p <= b));
+    if (mine.length === 0) continue;
+    const font = Font.create(readFileSync(path.join(FONT_DIR, `${slice.name}.woff2`)), { type: "woff2", subset: mine });
+    for (const g of font.get().glyf) for (const u of g.unicode ?? []) drawn.add(u);
+  }
+  return [...characters].filter((c) => drawn.has(c.codePointAt(0) ?? 0)).join("");
+}
+
 /** The font file with exactly the given characters' glyphs, as WOFF2. */
 export async function renderGameFont(characters: string): Promise<Buffer> {
   // Loaded only when the font is made, so an up-to-date run needs no font tools.

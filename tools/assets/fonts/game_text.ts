@@ -37,6 +37,41 @@ export function gameCharacters(root: string): string {
   return String.fromCodePoint(...[...found].sort((a, b) => a - b));
 }
 
+/**
+ * The font package's stylesheet without the given characters in any face's unicode-range (a face left with none
+ * goes), so that the game font's face is the only one for them: faces whose ranges overlap would all have to load
+ * before the browser counts the text's font as loaded.
+ */
+export function withoutCharacters(css: string, characters: string): string {
+  const taken = new Set([...characters].map((c) => c.codePointAt(0) ?? 0));
+  return css.replace(/@font-face\s*{[^}]*}/g, (face) => {
+    const range = /unicode-range:\s*([^;]+);/.exec(face);
+    if (range === null) return face;
+    const runs: [number, number][] = [];
+    for (const token of (range[1] ?? "").split(",")) {
+      const t = token.trim().replace(/^U\+/i, "");
+      const [a, b] = t.includes("?")
+        ? [Number.parseInt(t.replaceAll("?", "0"), 16), Number.parseInt(t.replaceAll("?", "f"), 16)]
+        : t.split("-").map((v) => Number.parseInt(v, 16));
+      const from = a ?? 0;
+      const to = b ?? from;
+      let start: number | null = null;
+      for (let p = from; p <= to + 1; p++) {
+        const free = p <= to && !taken.has(p);
+        if (free && start === null) start = p;
+        if (!free && start !== null) {
+          runs.push([start, p - 1]);
+          start = null;
+        }
+      }
+    }
+    if (runs.length === 0) return "";
+    const hex = (n: number) => n.toString(16).toUpperCase();
+    const list = runs.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(", ");
+    return face.replace(range[0], `unicode-range: ${list};`);
+  });
+}
+
 /** The kept list: the text of the list file, without its line end. */
 export function keptCharacters(root: string): string {
   return readFileSync(path.join(root, GAME_TEXT_FILE), "utf8").replace(/\r?\n$/, "");

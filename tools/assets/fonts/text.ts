@@ -3,9 +3,11 @@
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { REPO_ROOT } from "../paths";
+import { drawnCharacters } from "./fonts";
 import { GAME_TEXT_FILE, gameCharacters, keptCharacters } from "./game_text";
 
-const now = gameCharacters(REPO_ROOT);
+// Only what the font draws: a sign it lacks comes from the system's fonts, and a face must not claim it.
+const now = await drawnCharacters(gameCharacters(REPO_ROOT));
 const before = keptCharacters(REPO_ROOT);
 if (now === before) {
   process.stdout.write(`${GAME_TEXT_FILE}: up to date (${[...now].length} characters)\n`);
