@@ -5,7 +5,13 @@ import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { UiAssets } from "./src/ui/kit/ui_assets";
-import { gameFontPath, keptCharacters, unicodeRange, withoutCharacters } from "./tools/assets/fonts/game_text";
+import {
+  gameFontPath,
+  keptCharacters,
+  undrawnCharacters,
+  unicodeRange,
+  withoutCharacters,
+} from "./tools/assets/fonts/game_text";
 
 /** Every file under public/assets when the client is built, as "audio/sfx_swap.mp3" and the like. */
 function shippedAssets(dir = "public/assets", prefix = ""): string[] {
@@ -39,8 +45,8 @@ function buildNumber(): string {
 
 /**
  * The game's own text comes from one small font file the asset step makes (`tools/assets/fonts/`): a face of the
- * same family for exactly its characters, which the font package's slices then leave out, so the browser fetches a
- * slice only for what the game font lacks (names that players type).
+ * same family for exactly its characters, which the font package's slices then leave out (as they do the few signs
+ * the game writes that the font cannot draw), so the browser fetches a slice only for what players type.
  */
 function gameFontFace(): string | null {
   const characters = keptCharacters(".");
@@ -57,7 +63,8 @@ function gameFont(): Plugin {
       if (!/@fontsource[\\/]jua[\\/]400\.css$/.test(id.split("?")[0] ?? "")) return null;
       const face = gameFontFace();
       if (face === null) return null;
-      return { code: `${withoutCharacters(code, keptCharacters("."))}\n${face}\n`, map: null };
+      const claimed = keptCharacters(".") + undrawnCharacters(".");
+      return { code: `${withoutCharacters(code, claimed)}\n${face}\n`, map: null };
     },
   };
 }

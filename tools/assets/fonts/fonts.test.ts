@@ -3,7 +3,14 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { ASSETS_DIR, REPO_ROOT } from "../paths";
 import { drawnCharacters, renderGameFont } from "./fonts";
-import { gameCharacters, gameFontPath, keptCharacters, unicodeRange, withoutCharacters } from "./game_text";
+import {
+  gameCharacters,
+  gameFontPath,
+  keptCharacters,
+  undrawnCharacters,
+  unicodeRange,
+  withoutCharacters,
+} from "./game_text";
 
 describe("the game font", () => {
   const kept = keptCharacters(REPO_ROOT);
@@ -14,8 +21,12 @@ describe("the game font", () => {
     const missing = [...drawn].filter((c) => !kept.includes(c));
     expect(missing.join("")).toBe("");
     for (const c of "토볼이 게임 시작") expect(kept).toContain(c);
-    // Nothing the font lacks is listed, so the game font's face never claims a character it cannot draw.
+    // Nothing the font lacks is listed, so the game font's face never claims a character it cannot draw; those are
+    // listed apart, and the font draws none of them.
     expect(await drawnCharacters(kept)).toBe(kept);
+    const undrawn = undrawnCharacters(REPO_ROOT);
+    expect(await drawnCharacters(undrawn)).toBe("");
+    expect([...gameCharacters(REPO_ROOT)].filter((c) => !kept.includes(c) && !undrawn.includes(c)).join("")).toBe("");
   }, 60_000);
 
   it("holds a glyph for each listed character, and is small", async () => {

@@ -72,9 +72,17 @@ export function withoutCharacters(css: string, characters: string): string {
   });
 }
 
-/** The kept list: the text of the list file, without its line end. */
+/** The kept list's first line: the characters the game writes and the font draws. */
 export function keptCharacters(root: string): string {
-  return readFileSync(path.join(root, GAME_TEXT_FILE), "utf8").replace(/\r?\n$/, "");
+  return readFileSync(path.join(root, GAME_TEXT_FILE), "utf8").split(/\r?\n/)[0] ?? "";
+}
+
+/**
+ * The kept list's second line: characters the game writes that the font does not draw (a middle dot, an arrow). No
+ * face of the font should claim them, or the browser fetches a slice only to find the glyph missing.
+ */
+export function undrawnCharacters(root: string): string {
+  return readFileSync(path.join(root, GAME_TEXT_FILE), "utf8").split(/\r?\n/)[1] ?? "";
 }
 
 /** The game font's path under the assets folder: named by its characters, so a changed set is a new file. */

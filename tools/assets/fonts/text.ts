@@ -4,16 +4,19 @@ import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { REPO_ROOT } from "../paths";
 import { drawnCharacters } from "./fonts";
-import { GAME_TEXT_FILE, gameCharacters, keptCharacters } from "./game_text";
+import { GAME_TEXT_FILE, gameCharacters, keptCharacters, undrawnCharacters } from "./game_text";
 
-// Only what the font draws: a sign it lacks comes from the system's fonts, and a face must not claim it.
-const now = await drawnCharacters(gameCharacters(REPO_ROOT));
+// The first line holds what the font draws; the second what it lacks, which the system's fonts draw and no face of
+// the font may claim.
+const shown = gameCharacters(REPO_ROOT);
+const drawn = await drawnCharacters(shown);
+const undrawn = [...shown].filter((c) => !drawn.includes(c)).join("");
 const before = keptCharacters(REPO_ROOT);
-if (now === before) {
-  process.stdout.write(`${GAME_TEXT_FILE}: up to date (${[...now].length} characters)\n`);
+if (drawn === before && undrawn === undrawnCharacters(REPO_ROOT)) {
+  process.stdout.write(`${GAME_TEXT_FILE}: up to date (${[...drawn].length} characters)\n`);
 } else {
-  writeFileSync(path.join(REPO_ROOT, GAME_TEXT_FILE), `${now}\n`);
+  writeFileSync(path.join(REPO_ROOT, GAME_TEXT_FILE), `${drawn}\n${undrawn}\n`);
   process.stdout.write(
-    `${GAME_TEXT_FILE}: ${[...before].length} → ${[...now].length} characters; now run npm run assets\n`,
+    `${GAME_TEXT_FILE}: ${[...before].length} → ${[...drawn].length} characters; now run npm run assets\n`,
   );
 }
