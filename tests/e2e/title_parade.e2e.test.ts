@@ -58,10 +58,10 @@ describe("the title parade", () => {
     const before = await counts();
     await page.waitForTimeout(2000);
     const after = await counts();
-    // Two seconds of dancing (about 120 frames) lay nothing out and recalculate styles at most now and then, when a
-    // stretch of keyframes is swapped in.
+    // Two seconds of dancing (about 120 frames) lay nothing out and recalculate styles only now and then, when the
+    // next stretch of keyframes is handed to the figures (every 4 s, a piece at a time), never frame by frame.
     expect(after.layouts - before.layouts).toBe(0);
-    expect(after.styles - before.styles).toBeLessThan(10);
+    expect(after.styles - before.styles).toBeLessThan(30);
 
     for (let sample = 0; sample < 4; sample++) {
       const seen: Seen = await page.evaluate(() => {

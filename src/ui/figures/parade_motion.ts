@@ -27,9 +27,9 @@ export interface ParadeMember {
 /** Seconds of the first stretch: made before the first frame, so it stays short. */
 export const FIRST_STRETCH = 2;
 /** Seconds of every later stretch. */
-export const STRETCH = 12;
+export const STRETCH = 4;
 /** How far ahead of the clock the next stretch is made. */
-const AHEAD_S = 6;
+const AHEAD_S = 3;
 
 /** The stretches that cover `0 … length` seconds: a short first one, then `STRETCH`-long ones. */
 export function stretches(length: number): [number, number][] {
