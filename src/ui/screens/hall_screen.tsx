@@ -21,8 +21,8 @@ export interface HallScreenProps {
   readonly onClose: () => void;
 }
 
-const TROPHY = "assets/ui/icon_trophy.png";
-const PODIUM = "assets/ui/podium.png";
+const TROPHY = "assets/ui/icon_trophy.avif";
+const PODIUM = "assets/ui/podium.avif";
 
 function Trophy({ size }: { readonly size: number }) {
   const url = useImage(TROPHY);
@@ -146,7 +146,7 @@ function SeasonView({ seasons }: { readonly seasons: readonly HallSeason[] }) {
 export function HallScreen({ api, onClose }: HallScreenProps) {
   const [state] = useRequest(() => api.hall(), "기록을 불러오지 못했어요.");
   return (
-    <Backdrop picture="assets/ui/main_sky.jpg" dataKey="hall-screen">
+    <Backdrop picture="assets/ui/main_sky.avif" dataKey="hall-screen">
       <FitBox margin={10}>
         <PopupPanel title="명예의 전당" width={344} closeLabel="닫기" onClose={onClose}>
           <div class="hall-screen" aria-busy={state.status === "pending"}>

@@ -92,7 +92,7 @@ function RankingContent({ page }: { readonly page: RankingPage }) {
 export function RankingScreen({ api, token, onClose }: RankingScreenProps) {
   const [state, retry] = useRequest(() => api.ranking(token), LOAD_FAILED);
   return (
-    <Backdrop picture="assets/ui/background.jpg" dataKey="ranking-screen">
+    <Backdrop picture="assets/ui/background.avif" dataKey="ranking-screen">
       <FitBox margin={10}>
         <PopupPanel title="시즌 랭킹" width={344} closeLabel="닫기" onClose={onClose}>
           <div class="ranking-screen" aria-busy={state.status === "pending"}>
