@@ -1,11 +1,17 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { UiAssets } from "./src/ui/kit/ui_assets";
-import { parseFontSlices, shownCharacters, slicesFor } from "./tools/pwa/font_subsets";
+import {
+  gameFontPath,
+  keptCharacters,
+  undrawnCharacters,
+  unicodeRange,
+  withoutCharacters,
+} from "./tools/assets/fonts/game_text";
 
 /** Every file under public/assets when the client is built, as "audio/sfx_swap.mp3" and the like. */
 function shippedAssets(dir = "public/assets", prefix = ""): string[] {
@@ -37,19 +43,30 @@ function buildNumber(): string {
   }
 }
 
-/** Text the title screen shows before anything else has loaded: the greeting, the start controls, the patch panel. */
-const TITLE_TEXT = "토볼이 게임 시작 화면을 눌러 시작 님, 어서 와요! 패치 확인 중… 패치 받는 중 0123456789%. KB MB / ";
-
-/** The title's own source files, whichever exist yet: every character written there may show on the first screen. */
-function titleCharacters(): string {
-  const sources = ["src/ui/screens/title_screen.tsx", "src/ui/figures/title_parade.tsx", "src/ui/kit/candy_button.tsx"];
-  return TITLE_TEXT + sources.map((f) => (existsSync(f) ? shownCharacters(readFileSync(f, "utf8")) : "")).join("");
+/**
+ * The game's own text comes from one small font file the asset step makes (`tools/assets/fonts/`): a face of the
+ * same family for exactly its characters, which the font package's slices then leave out (as they do the few signs
+ * the game writes that the font cannot draw), so the browser fetches a slice only for what players type.
+ */
+function gameFontFace(): string | null {
+  const characters = keptCharacters(".");
+  const file = gameFontPath(characters);
+  if (!existsSync(path.join("public/assets", file))) return null;
+  return `@font-face{font-family:'Jua';font-style:normal;font-display:swap;font-weight:400;src:url(/assets/${file}) format('woff2');unicode-range:${unicodeRange(characters)}}`;
 }
 
-/** The Korean font's slices that the title needs, as globs over the build's hashed file names. */
-function titleFontGlobs(): string[] {
-  const css = readFileSync("node_modules/@fontsource/jua/400.css", "utf8");
-  return slicesFor(parseFontSlices(css), titleCharacters()).map((name) => `assets/${name}-*.woff2`);
+/** Adds the game font's face to the end of the font package's stylesheet. */
+function gameFont(): Plugin {
+  return {
+    name: "tobolini-game-font",
+    transform(code, id) {
+      if (!/@fontsource[\\/]jua[\\/]400\.css$/.test(id.split("?")[0] ?? "")) return null;
+      const face = gameFontFace();
+      if (face === null) return null;
+      const claimed = keptCharacters(".") + undrawnCharacters(".");
+      return { code: `${withoutCharacters(code, claimed)}\n${face}\n`, map: null };
+    },
+  };
 }
 
 /** The first screens' pictures that the asset step has drawn. */
@@ -58,6 +75,7 @@ const firstScreenPictures = (): string[] => UiAssets.all.filter((p) => existsSyn
 export default defineConfig({
   plugins: [
     preact(),
+    gameFont(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src",
@@ -83,9 +101,9 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // The shell, every script and style (the game screen's too: a second start plays offline), the title's font
-        // slices and the first screens' pictures. The rest of the art is kept as it is fetched.
-        globPatterns: ["index.html", "assets/*.{js,css}", ...titleFontGlobs(), ...firstScreenPictures()],
+        // The shell, every script and style (the game screen's too: a second start plays offline), the game's font
+        // and the first screens' pictures. The rest of the art is kept as it is fetched.
+        globPatterns: ["index.html", "assets/*.{js,css}", "assets/fonts/*.woff2", ...firstScreenPictures()],
         // The preview route's sample screens are for developers, not players.
         globIgnores: ["**/node_modules/**", "sw.js", "assets/preview-*", "assets/*.preview-*"],
       },

@@ -88,7 +88,9 @@ async function warm(paths: readonly string[]): Promise<void> {
       const url = new URL(p, base);
       if (!inBase(url, "assets/") || (await cache.match(url)) !== undefined) return;
       try {
-        const res = await fetch(url);
+        // What the page has fetched already is taken from the browser's cache as it is, not asked for again: the
+        // art cache revalidates each file when it is next used anyway.
+        const res = await fetch(url, { cache: "force-cache" });
         if (res.ok) await cache.put(url, res);
       } catch {
         // Offline now: the file is kept when the game fetches it later.

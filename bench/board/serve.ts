@@ -10,6 +10,7 @@ const TYPES: Readonly<Record<string, string>> = {
   ".json": "application/json",
   ".svg": "image/svg+xml",
   ".png": "image/png",
+  ".avif": "image/avif",
   ".woff2": "font/woff2",
   ".woff": "font/woff",
   ".mp3": "audio/mpeg",

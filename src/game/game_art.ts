@@ -1,7 +1,5 @@
-import { ANIMALS } from "../logic/animal";
 import { shippedAssets } from "../shipped_assets";
-import { CharacterSprites, type ImageLoader } from "./character_sprites";
-import { EXPRESSIONS } from "./expression";
+import { CharacterSprites, type ImageCutter, type ImageLoader } from "./character_sprites";
 
 /** Fetches and decodes a picture under "assets/", once per path. */
 export function assetImageLoader(base: string): ImageLoader {
@@ -26,14 +24,15 @@ export class GameArt {
   readonly sprites = new CharacterSprites();
   private _loading: Promise<void> | null = null;
 
-  constructor(private readonly _images: ImageLoader | null) {}
+  constructor(
+    private readonly _images: ImageLoader | null,
+    private readonly _cut?: ImageCutter,
+  ) {}
 
   static get instance(): GameArt {
     if (GameArt._instance === null) {
-      // Until the build ships every picture the painted faces stand in, and nothing is fetched in vain.
-      const shipped = ANIMALS.every((a) =>
-        EXPRESSIONS.every((e) => shippedAssets.has(`characters/${CharacterSprites.key(a, e)}.png`)),
-      );
+      // Until the build ships the pictures the painted faces stand in, and nothing is fetched in vain.
+      const shipped = shippedAssets.has(CharacterSprites.SHEET);
       const canLoad = shipped && typeof fetch === "function" && typeof createImageBitmap === "function";
       GameArt._instance = new GameArt(canLoad ? assetImageLoader(import.meta.env?.BASE_URL ?? "/") : null);
     }
@@ -44,7 +43,9 @@ export class GameArt {
   load(): Promise<void> {
     if (this._loading === null) {
       this._loading =
-        this._images === null ? Promise.reject(new Error("no image loader here")) : this.sprites.load(this._images);
+        this._images === null
+          ? Promise.reject(new Error("no image loader here"))
+          : this.sprites.load(this._images, this._cut);
       // Failing leaves the painted faces in place; nobody waits on this.
       this._loading.catch(() => {});
     }

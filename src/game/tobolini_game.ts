@@ -11,6 +11,7 @@ import type { Item } from "../logic/items";
 import type { Pos } from "../logic/pos";
 import { type Random, SeededRandom } from "../logic/random";
 import type { GoalProgress } from "../logic/stage_goal";
+import { firstPlay } from "../platform/first_play";
 import { deviceHaptics, type Haptics, noHaptics } from "../platform/haptics";
 import { FrameTime } from "../shared/frame_time";
 import type { Shown } from "../shared/phase_timing";
@@ -253,6 +254,8 @@ export class ToboliniGame extends Game {
     const layout = this.layoutFor(vec(this.width, this.height));
     this._background = new BoardBackground(painter);
     void art.load().catch(() => {});
+    // From here on a first visit may fill the offline cache: the play has what it needs on its way.
+    firstPlay.reach();
     this.add(this._background);
     this.add(this._grid.clip);
     this.add(new IceView(this, painter));

@@ -1,4 +1,5 @@
 import { shippedAssets } from "../shipped_assets";
+import { firstPlay } from "./first_play";
 import type { Installer, InstallerEvent } from "./installer";
 import { sha256Hex } from "./sha256";
 import { PRECACHE_PROGRESS, SKIP_WAITING, WARM_CACHE } from "./sw_messages";
@@ -23,18 +24,44 @@ export function offlineAssets(shipped: Iterable<string> = shippedAssets): string
 }
 
 /**
- * Registers the service worker of a production build, once the page has
- * loaded so it does not compete with the first screen, and asks it to keep
- * the game's pictures and sounds. None where there is no service worker (a
- * development server, an insecure origin, an old browser).
+ * How long a first visit waits for its first play before it fills the offline cache anyway, so a visitor who only
+ * looks round the menus can still start offline next time.
  */
-export async function registerServiceWorker(): Promise<ServiceWorkerRegistration | null> {
-  const sw = container();
-  if (sw === null || !import.meta.env?.PROD) return null;
-  if (document.readyState !== "complete") {
-    await new Promise<void>((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
-  }
+export const FIRST_FILL_LATEST_MS = 45_000;
+
+/** The browser's parts a registration uses; tests pass their own. */
+export interface RegisterPlatform {
+  readonly container?: ServiceWorkerContainer | null;
+  readonly production?: boolean;
+  /** Settles once the page has loaded. */
+  readonly loaded?: () => Promise<void>;
+  /** Settles when a first visit may start filling the offline cache. */
+  readonly mayFill?: () => Promise<void>;
+}
+
+const pageLoaded = (): Promise<void> =>
+  document.readyState === "complete"
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
+
+const firstPlayOrLatest = (): Promise<void> =>
+  Promise.race([firstPlay.reached, new Promise<void>((resolve) => setTimeout(resolve, FIRST_FILL_LATEST_MS))]);
+
+/**
+ * Registers the service worker of a production build and asks it to keep the game's pictures and sounds. A page
+ * that already has a worker (a returning player) registers once it has loaded, so an update is found at once. A
+ * first visit waits until its first play has started (or `FIRST_FILL_LATEST_MS`): the worker's install fetches
+ * the whole offline cache, which would otherwise compete with the first screens and the first play for the
+ * network. None where there is no service worker (a development server, an insecure origin, an old browser).
+ */
+export async function registerServiceWorker(
+  platform: RegisterPlatform = {},
+): Promise<ServiceWorkerRegistration | null> {
+  const sw = platform.container === undefined ? container() : platform.container;
+  if (sw === null || !(platform.production ?? import.meta.env?.PROD)) return null;
+  await (platform.loaded ?? pageLoaded)();
   try {
+    if ((await sw.getRegistration(base())) === undefined) await (platform.mayFill ?? firstPlayOrLatest)();
     const registration = await sw.register(scriptUrl(), { scope: base() });
     void sw.ready.then((r) => r.active?.postMessage({ type: WARM_CACHE, paths: offlineAssets() }));
     return registration;

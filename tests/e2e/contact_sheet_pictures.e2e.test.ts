@@ -4,16 +4,15 @@ import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CharacterSprites } from "../../src/game/character_sprites";
-import { EXPRESSIONS } from "../../src/game/expression";
-import { ANIMALS } from "../../src/logic/animal";
 import { UiAssets } from "../../src/ui/kit/ui_assets";
 import { launchChromium } from "../../tools/browser/chromium";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
-// The pictures are written by our own encoders (palette PNGs, JPEGs): the browser that shows them must decode them.
+// The pictures are written by our own encoders (AVIF, the app icons as palette PNGs): the browser that shows them
+// must decode them.
 const PICTURES = [
-  ...ANIMALS.flatMap((a) => EXPRESSIONS.map((e) => CharacterSprites.assetPath(a, e))),
+  `assets/${CharacterSprites.SHEET}`,
   ...UiAssets.all,
   ...UiAssets.mapChapters,
   UiAssets.mainBg,
@@ -46,10 +45,13 @@ describe("every picture in Chromium", () => {
     const page = await browser.newPage();
     const files = PICTURES.map((p) => {
       const bytes = readFileSync(path.join(ROOT, "public", p));
-      const type = p.endsWith(".png") ? "image/png" : "image/jpeg";
-      const header = p.endsWith(".png")
+      const png = p.endsWith(".png");
+      const type = png ? "image/png" : "image/avif";
+      // A PNG's size is in its first chunk; an AVIF's in its image-extent box ("ispe": version, flags, width, height).
+      const ispe = bytes.indexOf("ispe", 0, "latin1");
+      const header = png
         ? { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
-        : { width: 0, height: 0 };
+        : { width: bytes.readUInt32BE(ispe + 8), height: bytes.readUInt32BE(ispe + 12) };
       return { path: p, url: `data:${type};base64,${bytes.toString("base64")}`, header };
     });
     const decoded: Decoded[] = await page.evaluate(async (list) => {

@@ -91,3 +91,11 @@ export async function swipe(page: Page, a: Cell, b: Cell): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
+
+/** From the main screen into stage 1, until its board takes a swap (the read-only test hook says when). */
+export async function startStageOne(page: Page): Promise<void> {
+  await openStage(page, 1);
+  await key(page, "stage-start").click();
+  await key(page, "game-screen").waitFor();
+  await page.waitForFunction(() => window.__tobolini?.idle() === true, undefined, { timeout: 30_000 });
+}

@@ -9,7 +9,7 @@ import { runAdmin } from "../../server/admin";
 import { buildApp } from "../../server/app";
 import { launchChromium } from "../../tools/browser/chromium";
 import { buildClient } from "./build_client";
-import { arrive, enterAsGuest, key, PHONE } from "./phone";
+import { arrive, enterAsGuest, key, PHONE, startStageOne } from "./phone";
 
 // A player on one build while the operator deploys the next: two real builds, the server swapped from one to the
 // other on the same address and database, and the page's own update offer taking the phone across.
@@ -105,6 +105,8 @@ describe("a new build", () => {
     });
     await page.goto(`http://127.0.0.1:${port}/`);
     await enterAsGuest(page, `새${Math.floor(Math.random() * 1e6)}`);
+    // A first visit's worker comes once the first play has started.
+    await startStageOne(page);
     // The old build's worker has taken the page and holds its files.
     await page.evaluate(async () => {
       const sw = navigator.serviceWorker;

@@ -5,69 +5,68 @@ import { describe, expect, it } from "vitest";
 import { CharacterSprites } from "../../src/game/character_sprites";
 import { EXPRESSIONS } from "../../src/game/expression";
 import { ANIMALS } from "../../src/logic/animal";
-import { renderCharacter } from "./characters/picture";
+import { renderCharacter, renderSheet } from "./characters/picture";
 import { GENERATORS } from "./generators";
 import { ASSETS_DIR, MANIFEST, REPO_ROOT } from "./paths";
 import { runPipeline, sha256 } from "./pipeline";
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-// RGBA, so the picture can be transparent.
-const COLOUR_TYPE_RGBA = 6;
+const SHEET_FILE = path.join(ASSETS_DIR, CharacterSprites.SHEET);
 
 const pictures = ANIMALS.flatMap((animal) =>
-  EXPRESSIONS.map((expression) => {
-    const name = CharacterSprites.key(animal, expression);
-    return { name, animal, expression, file: path.join(ASSETS_DIR, `characters/${name}.png`) };
-  }),
+  EXPRESSIONS.map((expression) => ({
+    name: CharacterSprites.key(animal, expression),
+    cell: CharacterSprites.cell(animal, expression),
+  })),
 );
 
-function header(png: Buffer) {
-  return {
-    signature: png.subarray(0, 8),
-    firstChunk: png.toString("latin1", 12, 16),
-    width: png.readUInt32BE(16),
-    height: png.readUInt32BE(20),
-    bitDepth: png.readUInt8(24),
-    colourType: png.readUInt8(25),
-  };
-}
-
-/** The decoded alpha channel, row by row. */
-function alphaOf(png: Buffer): { side: number; alpha: (x: number, y: number) => number } {
+/** The decoded sheet: its size and each pixel's channels. */
+function decoded(bytes: Buffer): { width: number; height: number; data: Uint8ClampedArray } {
   const image = new Image();
-  image.src = png;
+  image.src = bytes;
   const canvas = createCanvas(image.width, image.height);
   const ctx = canvas.getContext("2d");
   ctx.drawImage(image, 0, 0);
-  const data = ctx.getImageData(0, 0, image.width, image.height).data;
-  return { side: image.width, alpha: (x, y) => data[(y * image.width + x) * 4 + 3] ?? -1 };
+  return { width: image.width, height: image.height, data: ctx.getImageData(0, 0, image.width, image.height).data };
 }
 
-describe("the character pictures", () => {
-  it.each(pictures)("$name is a square transparent PNG, sharp on a phone, with its face whole", ({ file }) => {
-    const png = readFileSync(file);
-    const h = header(png);
-    expect(h.signature.equals(PNG_SIGNATURE)).toBe(true);
-    expect(h.firstChunk).toBe("IHDR");
-    expect(h.width).toBeGreaterThanOrEqual(192);
-    expect(h.height).toBe(h.width);
-    expect([h.bitDepth, h.colourType]).toEqual([8, COLOUR_TYPE_RGBA]);
+const sheet = decoded(readFileSync(SHEET_FILE));
+const alpha = (x: number, y: number) => sheet.data[(y * sheet.width + x) * 4 + 3] ?? -1;
 
-    const { side, alpha } = alphaOf(png);
-    expect(side).toBe(h.width);
-    // Nothing painted reaches the border, so nothing was cut off; the middle is the opaque face.
+describe("the character pictures", () => {
+  it("come on one AVIF sheet, a 192-pixel cell per picture: a row per animal, a column per expression", () => {
+    const bytes = readFileSync(SHEET_FILE);
+    expect(bytes.toString("latin1", 4, 12)).toBe("ftypavif");
+    expect([sheet.width, sheet.height]).toEqual([192 * EXPRESSIONS.length, 192 * ANIMALS.length]);
+  });
+
+  it.each(pictures)("$name is a transparent square, sharp on a phone, with its face whole", ({ cell }) => {
+    expect([cell.w, cell.h]).toEqual([192, 192]);
+    // Nothing painted reaches the cell's border, so nothing was cut off and no neighbour bleeds in; the middle is
+    // the opaque face.
     let border = 0;
-    for (let i = 0; i < side; i++)
-      border = Math.max(border, alpha(i, 0), alpha(i, side - 1), alpha(0, i), alpha(side - 1, i));
+    for (let i = 0; i < cell.w; i++) {
+      border = Math.max(
+        border,
+        alpha(cell.x + i, cell.y),
+        alpha(cell.x + i, cell.y + cell.h - 1),
+        alpha(cell.x, cell.y + i),
+        alpha(cell.x + cell.w - 1, cell.y + i),
+      );
+    }
     expect(border).toBe(0);
-    expect(alpha(side / 2, side / 2)).toBe(255);
+    expect(alpha(cell.x + cell.w / 2, cell.y + cell.h / 2)).toBe(255);
   });
 
   it("are all different", () => {
     const byHash = new Map<string, string>();
-    for (const { name, file } of pictures) {
-      const hash = sha256(readFileSync(file));
-      expect(byHash.get(hash), `${name} has the same bytes`).toBeUndefined();
+    for (const { name, cell } of pictures) {
+      const rows: Buffer[] = [];
+      for (let y = cell.y; y < cell.y + cell.h; y++) {
+        const from = (y * sheet.width + cell.x) * 4;
+        rows.push(Buffer.from(sheet.data.subarray(from, from + cell.w * 4)));
+      }
+      const hash = sha256(Buffer.concat(rows));
+      expect(byHash.get(hash), `${name} has the same pixels`).toBeUndefined();
       byHash.set(hash, name);
     }
   });
@@ -87,7 +86,7 @@ describe("the character pictures", () => {
     const first = await renderCharacter("panda", "love");
     const second = await renderCharacter("panda", "love");
     expect(second.equals(first)).toBe(true);
-    // The committed file is what a fresh run makes, so a build elsewhere changes nothing.
-    expect(first.equals(readFileSync(path.join(ASSETS_DIR, "characters/panda_love.png")))).toBe(true);
-  });
+    // The committed sheet is what a fresh run makes, so a build elsewhere changes nothing.
+    expect((await renderSheet()).equals(readFileSync(SHEET_FILE))).toBe(true);
+  }, 120_000);
 });

@@ -27,23 +27,34 @@ import { outputPath, UI_GENERATORS } from "./ui/ui";
 const fileOf = (assetPath: string) => path.join(ASSETS_DIR, outputPath(assetPath));
 const iconFile = (name: string) => path.join(REPO_ROOT, "public/icons", name);
 
-const characterPaths = ANIMALS.flatMap((a) => EXPRESSIONS.map((e) => CharacterSprites.assetPath(a, e)));
+const characterPaths = [`assets/${CharacterSprites.SHEET}`];
 const interfacePaths = [...UiAssets.all, ...UiAssets.mapChapters, UiAssets.mainBg];
 const picturePaths = [...characterPaths, ...interfacePaths];
 const audioPaths = [...SFX.map(sfxFile), ...MUSIC.map(musicFile)].map((f) => `${AUDIO_FOLDER}${f}`);
 
 interface Header {
-  readonly kind: "png" | "jpeg";
+  readonly kind: "png" | "jpeg" | "avif";
   readonly width: number;
   readonly height: number;
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/** The picture's type and size from its header alone, or null when it is neither a PNG nor a baseline/progressive JPEG. */
+/** An AVIF's size from its file-type box and the first image-extent box ("ispe"), or null when it is none. */
+function avifHeader(bytes: Buffer): Header | null {
+  if (bytes.toString("latin1", 4, 8) !== "ftyp" || bytes.toString("latin1", 8, 12) !== "avif") return null;
+  const at = bytes.indexOf("ispe", 0, "latin1");
+  if (at < 4 || at + 16 > bytes.length) return null;
+  // The box's version and flags (4 bytes), then width and height.
+  return { kind: "avif", width: bytes.readUInt32BE(at + 8), height: bytes.readUInt32BE(at + 12) };
+}
+
+/** The picture's type and size from its header alone, or null when it is not a PNG, an AVIF or a baseline/progressive JPEG. */
 function header(bytes: Buffer): Header | null {
   if (bytes.subarray(0, 8).equals(PNG_SIGNATURE) && bytes.toString("latin1", 12, 16) === "IHDR")
     return { kind: "png", width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  const avif = avifHeader(bytes);
+  if (avif !== null) return avif;
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
   for (let at = 2; at + 9 < bytes.length; ) {
     if (bytes[at] !== 0xff) return null;
@@ -69,9 +80,10 @@ function decode(bytes: Buffer): { width: number; height: number; data: Uint8Clam
 /** The size each picture must have: the size its layout is drawn for. */
 function expectedSize(assetPath: string): readonly [number, number] | null {
   const name = path.posix.basename(assetPath);
-  if (assetPath.startsWith("assets/characters/")) return [192, 192];
+  if (assetPath.startsWith("assets/characters/"))
+    return [CharacterSprites.CELL * EXPRESSIONS.length, CharacterSprites.CELL * ANIMALS.length];
   if (UiAssets.mapChapters.includes(assetPath)) return [CHAPTER_WIDTH, CHAPTER_HEIGHT];
-  if (name.startsWith("title_") && name.endsWith(".png")) return [256, 256];
+  if (name.startsWith("title_") && name.endsWith(".avif") && !name.startsWith("title_bg")) return [256, 256];
   if (name.startsWith("btn_")) return [BUTTON_SKIN_SIZE.width, BUTTON_SKIN_SIZE.height];
   for (const frame of Object.values(FRAME_SLICES))
     if (frame.path === assetPath) return [frame.size.width, frame.size.height];
@@ -87,7 +99,8 @@ describe("every file the code names", () => {
     expect(existsSync(file), `${file} is missing`).toBe(true);
     const bytes = readFileSync(file);
     const h = header(bytes);
-    expect(h?.kind).toBe(assetPath.endsWith(".png") ? "png" : "jpeg");
+    // Every picture the game shows is an AVIF; only the installed app's icons stay PNG.
+    expect(h?.kind).toBe("avif");
     const picture = decode(bytes);
     expect([picture.width, picture.height]).toEqual([h?.width, h?.height]);
     const want = expectedSize(assetPath);
@@ -124,7 +137,9 @@ describe("every file the code names", () => {
     walk(path.join(REPO_ROOT, "src"));
     const spelled = new Set<string>();
     for (const file of sources)
-      for (const m of readFileSync(file, "utf8").matchAll(/assets\/(?:ui|characters|audio)\/[\w.-]+\.(?:png|jpg|mp3)/g))
+      for (const m of readFileSync(file, "utf8").matchAll(
+        /assets\/(?:ui|characters|audio)\/[\w.-]+\.(?:png|jpg|avif|mp3)/g,
+      ))
         spelled.add(m[0]);
     expect(spelled.size).toBeGreaterThan(0);
     const missing = [...spelled].filter((p) => !existsSync(path.join(REPO_ROOT, "public", p)));
@@ -139,9 +154,20 @@ describe("every file the code names", () => {
 });
 
 describe("the interface pictures", () => {
-  const pngs = interfacePaths.filter((p) => p.endsWith(".png"));
+  // The backgrounds and the map chapters are opaque; every other interface picture stands on its own.
+  const opaque = new Set(
+    UI_GENERATORS.filter((g) => g.name === "ui-scenes" || g.name === "ui-maps").flatMap((g) =>
+      g.outputs().map((o) => `assets/${o.path}`),
+    ),
+  );
+  const transparent = interfacePaths.filter((p) => !opaque.has(p));
 
-  it.each(pngs)("%s leaves a clear border, so nothing is cut off, around a picture", (assetPath) => {
+  it("count the opaque ones as the backgrounds and the chapters", () => {
+    expect(opaque.size).toBe(7 + UiAssets.mapChapters.length);
+    expect(transparent.length).toBe(interfacePaths.length - opaque.size);
+  });
+
+  it.each(transparent)("%s leaves a clear border, so nothing is cut off, around a picture", (assetPath) => {
     const { width, height, data } = decode(readFileSync(fileOf(assetPath)));
     let border = 0;
     const alpha = (x: number, y: number) => data[(y * width + x) * 4 + 3] ?? 255;
@@ -176,8 +202,8 @@ describe("the interface pictures", () => {
 
   it("keep the title screen's own pictures under 400 kB together", () => {
     const title = [
-      "assets/ui/title_bg.jpg",
-      "assets/ui/logo.png",
+      "assets/ui/title_bg.avif",
+      "assets/ui/logo.avif",
       UiAssets.skins.teal,
       ...FIGURE_ANIMALS.flatMap((a) => FIGURE_POSES.map((p) => UiAssets.titlePose(a, p))),
     ];
@@ -191,7 +217,8 @@ describe("the interface pictures", () => {
     expect(figure.equals(renderFigure(mod, "panda", "cheeks"))).toBe(true);
     expect(figure.equals(readFileSync(fileOf(UiAssets.titlePose("panda", "cheeks"))))).toBe(true);
     expect(mapChapter(mod, 4).equals(readFileSync(fileOf(UiAssets.mapChapters[4] ?? "")))).toBe(true);
-  });
+    // An AVIF encoder takes a second or more for a whole chapter, more on a busy machine.
+  }, 60_000);
 });
 
 describe("the map chapters", () => {

@@ -18,10 +18,18 @@ const INK = "#2b2140";
 // The board draws a picture into its block shrunk by this share on every side.
 const PICTURE_INSET = 0.03;
 
-function picture(animal: Animal, expression: Expression): Image {
-  const image = new Image();
-  image.src = readFileSync(path.join(ASSETS_DIR, `characters/${CharacterSprites.key(animal, expression)}.png`));
-  return image;
+let characterSheet: Image | null = null;
+
+/** One character picture, cut from the sheet the board loads. */
+function picture(animal: Animal, expression: Expression): Canvas {
+  if (characterSheet === null) {
+    characterSheet = new Image();
+    characterSheet.src = readFileSync(path.join(ASSETS_DIR, CharacterSprites.SHEET));
+  }
+  const { x, y, w, h } = CharacterSprites.cell(animal, expression);
+  const cell = createCanvas(w, h);
+  cell.getContext("2d").drawImage(characterSheet, x, y, w, h, 0, 0, w, h);
+  return cell;
 }
 
 function sheet(width: number, height: number, background: string): { canvas: Canvas; ctx: SKRSContext2D } {

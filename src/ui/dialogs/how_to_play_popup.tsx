@@ -16,7 +16,7 @@ export const HOW_TO_PLAY_TIPS = [
 ] as const;
 
 function Tip({ text }: { readonly text: string }) {
-  const star = useImage("assets/ui/star.png");
+  const star = useImage("assets/ui/star.avif");
   return (
     <li class="how-to-play__tip">
       <span class="how-to-play__star">

@@ -11,7 +11,7 @@ import { UiAssets } from "../kit/ui_assets";
 
 export { inviteEntryText, inviteShareText } from "./invite_text";
 
-const INVITE_PICTURE = "assets/ui/icon_invite.png";
+const INVITE_PICTURE = "assets/ui/icon_invite.avif";
 
 export interface InvitePopupProps {
   readonly info: InviteInfo;

@@ -37,9 +37,9 @@ function iconPath(icon: GiftIcon): string {
     case "item":
       return UiAssets.item(icon.item);
     case "ruby":
-      return "assets/ui/ruby.png";
+      return "assets/ui/ruby.avif";
     case "heart":
-      return "assets/ui/heart_full.png";
+      return "assets/ui/heart_full.avif";
   }
 }
 

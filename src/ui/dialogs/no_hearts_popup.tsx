@@ -28,7 +28,7 @@ export interface NoHeartsProps {
 }
 
 function CryingRabbit() {
-  const heart = useImage("assets/ui/heart_empty.png");
+  const heart = useImage("assets/ui/heart_empty.avif");
   const face = useImage(CharacterSprites.assetPath("rabbit", "cry"));
   return (
     <div class="no-hearts__scene" aria-hidden="true">
@@ -47,7 +47,7 @@ function CryingRabbit() {
 /** The body of the no-hearts popup; its one-second countdown stops when it is removed. */
 export function NoHearts({ countdown, onInvite, onClose }: NoHeartsProps) {
   const [wait, setWait] = useState(() => heartWaitText(countdown()));
-  const smallHeart = useImage("assets/ui/heart_full.png");
+  const smallHeart = useImage("assets/ui/heart_full.avif");
   useEffect(() => {
     const timer = setInterval(() => setWait(heartWaitText(countdown())), 1000);
     return () => clearInterval(timer);

@@ -13,8 +13,8 @@ import { useImage } from "../kit/image_cache";
 import "./stage_start_popup.css";
 import { UiAssets } from "../kit/ui_assets";
 
-const STAR = "assets/ui/star.png";
-const HEART = "assets/ui/heart_full.png";
+const STAR = "assets/ui/star.avif";
+const HEART = "assets/ui/heart_full.avif";
 
 export interface StageStartPanelProps {
   /** None for a ranking play. */

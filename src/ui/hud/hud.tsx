@@ -13,8 +13,8 @@ import { AlarmIcon, CheckIcon, PauseIcon, SnowflakeIcon, SparkleIcon, StarIcon, 
 import { useNotified, useNotifier } from "./use_notifier";
 import "./hud.css";
 
-export const SCENE_PICTURE = "assets/ui/game_scene.jpg";
-export const STAR_PICTURE = "assets/ui/star.png";
+export const SCENE_PICTURE = "assets/ui/game_scene.avif";
+export const STAR_PICTURE = "assets/ui/star.avif";
 
 function Star({ width }: { width: number }) {
   const src = useImage(STAR_PICTURE);

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Backdrop } from "./backdrop";
-import { ImageCache, ImageCacheContext, useSteadyImage } from "./image_cache";
+import { ImageCache, ImageCacheContext, type ImageCutter, parsePart, useSteadyImage } from "./image_cache";
 import { ToboliniLogo } from "./tobolini_logo";
 
 afterEach(cleanup);
@@ -42,7 +42,7 @@ describe("ImageCache", () => {
           finish = () => resolve(Object.assign(new Image(), { src: url }));
         }),
     );
-    const { cache: c } = cache(["ui/logo.png", "ui/title_bg.jpg"], decode);
+    const { cache: c } = cache(["ui/logo.avif", "ui/title_bg.avif"], decode);
     const { container } = render(
       <ImageCacheContext.Provider value={c}>
         <Backdrop picture="assets/ui/missing.jpg">
@@ -54,13 +54,59 @@ describe("ImageCache", () => {
     expect(container.querySelector(".backdrop__picture")).toBeNull();
     await act(async () => {
       finish();
-      await c.load("assets/ui/logo.png");
+      await c.load("assets/ui/logo.avif");
     });
     const logo = screen.getByRole("img", { name: "토볼이" });
     expect(logo.tagName).toBe("IMG");
-    expect(logo.getAttribute("src")).toBe("/app/assets/ui/logo.png");
+    expect(logo.getAttribute("src")).toBe("/app/assets/ui/logo.avif");
     expect(logo.style.width).toBe("230px");
     expect(container.querySelector(".backdrop__picture")).toBeNull();
+  });
+});
+
+describe("parts of a sheet", () => {
+  it.each([
+    [
+      "assets/characters/sheet.avif#192,384,192,192",
+      { sheet: "assets/characters/sheet.avif", rect: { x: 192, y: 384, w: 192, h: 192 } },
+    ],
+    ["assets/characters/sheet.avif", null],
+    ["assets/characters/sheet.avif#1,2,3", null],
+    ["assets/characters/sheet.avif#1,2,3,4,5", null],
+    ["assets/characters/sheet.avif#-1,0,3,4", null],
+    ["assets/characters/sheet.avif#0,0,0,4", null],
+    ["assets/characters/sheet.avif#0,0,1.5,4", null],
+  ])("%s reads as %o", (path, part) => {
+    expect(parsePart(path)).toEqual(part);
+  });
+
+  it("decodes the sheet once, cuts each part once, and a part of a missing sheet is missing", async () => {
+    const decode = vi.fn(async (url: string) => Object.assign(new Image(), { src: url }));
+    const cut = vi.fn<ImageCutter>(async (image, r) => ({
+      url: `blob:${image.getAttribute("src")}@${r.x},${r.y}`,
+      image: new Image(),
+    }));
+    const c = new ImageCache({ base: "/app/", shipped: new Set(["characters/sheet.avif"]), decode, cut });
+    const a = "assets/characters/sheet.avif#0,0,192,192";
+    const b = "assets/characters/sheet.avif#192,0,192,192";
+    expect(c.state(a).kind).toBe("pending");
+    await Promise.all([c.load(a), c.load(a), c.load(b)]);
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect(decode).toHaveBeenCalledWith("/app/assets/characters/sheet.avif");
+    expect(cut).toHaveBeenCalledTimes(2);
+    expect(c.state(a)).toMatchObject({ kind: "ready", url: "blob:/app/assets/characters/sheet.avif@0,0" });
+    expect(c.state(b)).toMatchObject({ kind: "ready", url: "blob:/app/assets/characters/sheet.avif@192,0" });
+    expect(c.state("assets/characters/other.avif#0,0,1,1").kind).toBe("missing");
+    expect(c.state("assets/characters/sheet.avif#0,0").kind).toBe("missing");
+    const failing = new ImageCache({
+      base: "/",
+      shipped: new Set(["characters/sheet.avif"]),
+      decode,
+      cut: async () => {
+        throw new Error("no canvas");
+      },
+    });
+    expect(await failing.load(a)).toEqual({ kind: "missing" });
   });
 });
 

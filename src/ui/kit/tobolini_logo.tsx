@@ -2,7 +2,7 @@ import "./tobolini_logo.css";
 import { useImage } from "./image_cache";
 import { textSize } from "./text_size";
 
-const LOGO = "assets/ui/logo.png";
+const LOGO = "assets/ui/logo.avif";
 
 /** The game's name as its logo picture, 4.6 × `size` wide; drawn in candy type while the picture is missing. */
 export function ToboliniLogo({ size }: { readonly size: number }) {

@@ -6,15 +6,15 @@ describe("UiAssets", () => {
     expect(UiAssets.all).toHaveLength(67);
     expect(new Set(UiAssets.all).size).toBe(67);
     expect(UiAssets.all.slice(0, 4)).toEqual([
-      "assets/ui/background.jpg",
-      "assets/ui/title_bg.jpg",
-      "assets/ui/logo.png",
-      "assets/ui/title_rabbit_idle.png",
+      "assets/ui/background.avif",
+      "assets/ui/title_bg.avif",
+      "assets/ui/logo.avif",
+      "assets/ui/title_rabbit_idle.avif",
     ]);
-    expect(UiAssets.all[8]).toBe("assets/ui/title_rabbit_cheeks.png");
-    expect(UiAssets.all[32]).toBe("assets/ui/title_chick_cheeks.png");
-    expect(UiAssets.all[33]).toBe("assets/ui/wide_background.jpg");
-    expect(UiAssets.all.at(-1)).toBe("assets/ui/result_panel.png");
+    expect(UiAssets.all[8]).toBe("assets/ui/title_rabbit_cheeks.avif");
+    expect(UiAssets.all[32]).toBe("assets/ui/title_chick_cheeks.avif");
+    expect(UiAssets.all[33]).toBe("assets/ui/wide_background.avif");
+    expect(UiAssets.all.at(-1)).toBe("assets/ui/result_panel.avif");
   });
 
   it("leaves the main background and the chapters to be loaded when shown", () => {
@@ -24,17 +24,17 @@ describe("UiAssets", () => {
 
   it("names the chapters 1 to 30 in order, in a list nobody can change", () => {
     expect(UiAssets.mapChapters).toHaveLength(30);
-    expect(UiAssets.mapChapters[0]).toBe("assets/ui/map_ch1.jpg");
-    expect(UiAssets.mapChapters[29]).toBe("assets/ui/map_ch30.jpg");
+    expect(UiAssets.mapChapters[0]).toBe("assets/ui/map_ch1.avif");
+    expect(UiAssets.mapChapters[29]).toBe("assets/ui/map_ch30.avif");
     expect(Object.isFrozen(UiAssets.mapChapters)).toBe(true);
   });
 
   it.each([
-    [UiAssets.item("friendCall"), "assets/ui/item_friendCall.png"],
-    [UiAssets.item("hourglass"), "assets/ui/item_hourglass.png"],
-    [UiAssets.stageNode("boss"), "assets/ui/stage_node_boss.png"],
-    [UiAssets.titlePose("panda", "walk"), "assets/ui/title_panda_walk.png"],
-    [UiAssets.skins.teal, "assets/ui/btn_teal.png"],
+    [UiAssets.item("friendCall"), "assets/ui/item_friendCall.avif"],
+    [UiAssets.item("hourglass"), "assets/ui/item_hourglass.avif"],
+    [UiAssets.stageNode("boss"), "assets/ui/stage_node_boss.avif"],
+    [UiAssets.titlePose("panda", "walk"), "assets/ui/title_panda_walk.avif"],
+    [UiAssets.skins.teal, "assets/ui/btn_teal.avif"],
   ])("%s", (got, want) => {
     expect(got).toBe(want);
     expect(UiAssets.all).toContain(got);
@@ -45,7 +45,7 @@ describe("UiAssets", () => {
       expect(BUTTON_SLICE[side]).toBe(BUTTON_SLICE_UNITS[side] * 3);
     }
     expect(buttonBorderImage("orange")).toBe(
-      "url(assets/ui/btn_orange.png) 60 66 72 66 fill / 20px 22px 24px 22px stretch",
+      "url(assets/ui/btn_orange.avif) 60 66 72 66 fill / 20px 22px 24px 22px stretch",
     );
   });
 });

@@ -18,56 +18,56 @@ export type ButtonSkin = (typeof BUTTON_SKINS)[number];
 export const CHAPTER_COUNT = 30;
 
 function item(i: Item): string {
-  return `assets/ui/item_${i}.png`;
+  return `assets/ui/item_${i}.avif`;
 }
 
 function stageNode(state: StageNodeState): string {
-  return `assets/ui/stage_node_${state}.png`;
+  return `assets/ui/stage_node_${state}.avif`;
 }
 
 function titlePose(animal: FigureAnimal, pose: FigurePose): string {
-  return `assets/ui/title_${animal}_${pose}.png`;
+  return `assets/ui/title_${animal}_${pose}.avif`;
 }
 
 function skin(colour: ButtonSkin): string {
-  return `assets/ui/btn_${colour}.png`;
+  return `assets/ui/btn_${colour}.avif`;
 }
 
 const mapChapters: readonly string[] = Object.freeze(
-  Array.from({ length: CHAPTER_COUNT }, (_, k) => `assets/ui/map_ch${k + 1}.jpg`),
+  Array.from({ length: CHAPTER_COUNT }, (_, k) => `assets/ui/map_ch${k + 1}.avif`),
 );
 
 // The order is the order the image cache warms up in at start: title screen first.
 const all: readonly string[] = Object.freeze([
-  "assets/ui/background.jpg",
-  "assets/ui/title_bg.jpg",
-  "assets/ui/logo.png",
+  "assets/ui/background.avif",
+  "assets/ui/title_bg.avif",
+  "assets/ui/logo.avif",
   ...FIGURE_ANIMALS.flatMap((a) => FIGURE_POSES.map((p) => titlePose(a, p))),
-  "assets/ui/wide_background.jpg",
-  "assets/ui/game_scene.jpg",
+  "assets/ui/wide_background.avif",
+  "assets/ui/game_scene.avif",
   skin("orange"),
   skin("green"),
   skin("blue"),
-  "assets/ui/result_scene.jpg",
-  "assets/ui/main_sky.jpg",
+  "assets/ui/result_scene.avif",
+  "assets/ui/main_sky.avif",
   skin("teal"),
-  "assets/ui/tile_green.png",
+  "assets/ui/tile_green.avif",
   ...STAGE_NODE_STATES.map(stageNode),
-  "assets/ui/ruby.png",
-  "assets/ui/podium.png",
-  "assets/ui/icon_settings.png",
-  "assets/ui/icon_shop.png",
-  "assets/ui/icon_trophy.png",
-  "assets/ui/icon_invite.png",
+  "assets/ui/ruby.avif",
+  "assets/ui/podium.avif",
+  "assets/ui/icon_settings.avif",
+  "assets/ui/icon_shop.avif",
+  "assets/ui/icon_trophy.avif",
+  "assets/ui/icon_invite.avif",
   ...ITEMS.map(item),
-  "assets/ui/badge_ring.png",
-  "assets/ui/plate.png",
-  "assets/ui/heart_full.png",
-  "assets/ui/heart_empty.png",
-  "assets/ui/bar_frame.png",
-  "assets/ui/star.png",
-  "assets/ui/board_frame.png",
-  "assets/ui/result_panel.png",
+  "assets/ui/badge_ring.avif",
+  "assets/ui/plate.avif",
+  "assets/ui/heart_full.avif",
+  "assets/ui/heart_empty.avif",
+  "assets/ui/bar_frame.avif",
+  "assets/ui/star.avif",
+  "assets/ui/board_frame.avif",
+  "assets/ui/result_panel.avif",
 ]);
 
 export const UiAssets = {
@@ -76,7 +76,7 @@ export const UiAssets = {
   item,
   stageNode,
   titlePose,
-  mainBg: "assets/ui/main_bg.jpg",
+  mainBg: "assets/ui/main_bg.avif",
   /** The candy button skins by colour. */
   skins: Object.freeze({
     teal: skin("teal"),
@@ -132,11 +132,11 @@ export const BUTTON_SLICE_UNITS: SliceInsets = thirds(BUTTON_SLICE);
 
 /** The other stretchable pictures: the board's frame, a bar's frame, the score plate and the result card. */
 export const FRAME_SLICES = {
-  boardFrame: nineSlice("assets/ui/board_frame.png", 360, 360, { top: 84, right: 84, bottom: 84, left: 84 }, false),
-  barFrame: nineSlice("assets/ui/bar_frame.png", 300, 120, { top: 54, right: 60, bottom: 60, left: 60 }, false),
-  plate: nineSlice("assets/ui/plate.png", 360, 120, { top: 54, right: 60, bottom: 60, left: 60 }, true),
+  boardFrame: nineSlice("assets/ui/board_frame.avif", 360, 360, { top: 84, right: 84, bottom: 84, left: 84 }, false),
+  barFrame: nineSlice("assets/ui/bar_frame.avif", 300, 120, { top: 54, right: 60, bottom: 60, left: 60 }, false),
+  plate: nineSlice("assets/ui/plate.avif", 360, 120, { top: 54, right: 60, bottom: 60, left: 60 }, true),
   resultPanel: nineSlice(
-    "assets/ui/result_panel.png",
+    "assets/ui/result_panel.avif",
     480,
     600,
     { top: 105, right: 105, bottom: 105, left: 105 },

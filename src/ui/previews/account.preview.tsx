@@ -22,7 +22,7 @@ export function DialogPreview({ open }: { readonly open: (dialogs: Dialogs) => u
   }, [dialogs, open]);
   return (
     <>
-      <Backdrop picture="assets/ui/main_bg.jpg" />
+      <Backdrop picture="assets/ui/main_bg.avif" />
       <DialogHost dialogs={dialogs} />
     </>
   );
@@ -61,7 +61,7 @@ export const previews: readonly PreviewEntry[] = [
     name: "id-login",
     title: "아이디 가입 패널",
     render: () => (
-      <Backdrop picture="assets/ui/title_bg.jpg">
+      <Backdrop picture="assets/ui/title_bg.avif">
         <div style={{ display: "flex", justifyContent: "center", paddingTop: "60px" }}>
           <PopupPanel title="시작하기" width={336}>
             <IdLoginPanel startOnSignup onLogin={loginFails} onSignup={loginFails} onBack={() => {}} />

@@ -5,7 +5,7 @@ import type { PreviewEntry } from "./preview";
 
 function Wanderers() {
   return (
-    <Backdrop picture="assets/ui/wide_background.jpg">
+    <Backdrop picture="assets/ui/wide_background.avif">
       <SideWanderers contentWidth={360} />
       <div
         style={{
@@ -32,7 +32,7 @@ export const previews: readonly PreviewEntry[] = [
     name: "parade",
     title: "타이틀 퍼레이드",
     render: () => (
-      <Backdrop picture="assets/ui/title_bg.jpg">
+      <Backdrop picture="assets/ui/title_bg.avif">
         <TitleParade animate />
       </Backdrop>
     ),

@@ -30,7 +30,7 @@ function KitSheet() {
       </PopupPanel>
     ));
   return (
-    <Backdrop picture="assets/ui/background.jpg">
+    <Backdrop picture="assets/ui/background.avif">
       <div style={{ height: "100%", overflow: "auto", padding: "8px 12px 24px" }}>
         <ScreenHeader
           title="키트"

@@ -20,7 +20,7 @@ function PopupStage({ open }: { readonly open: (dialogs: Dialogs) => Promise<voi
     };
   }, [dialogs, open]);
   return (
-    <Backdrop picture="assets/ui/main_bg.jpg">
+    <Backdrop picture="assets/ui/main_bg.avif">
       <DialogHost dialogs={dialogs} />
     </Backdrop>
   );

@@ -150,7 +150,7 @@ export class PicturePlacer {
 }
 
 interface ChapterPictureProps {
-  /** Under assets/, e.g. "assets/ui/map_ch1.jpg". */
+  /** Under assets/, e.g. "assets/ui/map_ch1.avif". */
   readonly path: string;
   /** The chapter the picture covers. */
   readonly box: RefObject<Element>;

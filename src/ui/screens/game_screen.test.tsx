@@ -102,11 +102,11 @@ describe("the game screen's layout", () => {
 
   it.each([
     // width, height inside the safe area, column width, background
-    [390, 844, 390, "assets/ui/background.jpg"],
-    [360, 640, 353.92, "assets/ui/background.jpg"],
-    [820, 1180, 656.32, "assets/ui/wide_background.jpg"],
-    [480, 844, 468.16, "assets/ui/background.jpg"],
-    [493, 844, 468.16, "assets/ui/wide_background.jpg"],
+    [390, 844, 390, "assets/ui/background.avif"],
+    [360, 640, 353.92, "assets/ui/background.avif"],
+    [820, 1180, 656.32, "assets/ui/wide_background.avif"],
+    [480, 844, 468.16, "assets/ui/background.avif"],
+    [493, 844, 468.16, "assets/ui/wide_background.avif"],
   ])("at %s × %s the column is %s wide on %s", (w, h, column, picture) => {
     expect(columnWidth(w, h)).toBeCloseTo(column, 6);
     expect(backgroundFor(w, h)).toBe(picture);

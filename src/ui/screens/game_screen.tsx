@@ -53,8 +53,8 @@ export function shakeOffset(v: number, a: number): { x: number; y: number } {
   return { x: Math.sin(38 * v) * k, y: Math.cos(49.4 * v) * 0.6 * k };
 }
 
-export const BACKGROUND = "assets/ui/background.jpg";
-export const WIDE_BACKGROUND = "assets/ui/wide_background.jpg";
+export const BACKGROUND = "assets/ui/background.avif";
+export const WIDE_BACKGROUND = "assets/ui/wide_background.avif";
 
 /** The column's width: as wide as the screen allows, but no wider than 0.56 of its height less 8. */
 export function columnWidth(width: number, height: number): number {

@@ -35,8 +35,8 @@ function WatchButton({ entry, watch }: { readonly entry: RankingEntry; readonly 
   return <ReplayButton play={play} nickname={entry.nickname} onWatch={watch} />;
 }
 
-const TROPHY = "assets/ui/icon_trophy.png";
-const PODIUM = "assets/ui/podium.png";
+const TROPHY = "assets/ui/icon_trophy.avif";
+const PODIUM = "assets/ui/podium.avif";
 
 function Trophy({ size }: { readonly size: number }) {
   const url = useImage(TROPHY);
@@ -172,7 +172,7 @@ export function HallScreen({ api, onClose, replays, onCanvas }: HallScreenProps)
   return (
     <Watchable replays={replays} onCanvas={onCanvas}>
       {(watch) => (
-        <Backdrop picture="assets/ui/main_sky.jpg" dataKey="hall-screen">
+        <Backdrop picture="assets/ui/main_sky.avif" dataKey="hall-screen">
           <FitBox margin={10}>
             <PopupPanel title="명예의 전당" width={344} closeLabel="닫기" onClose={onClose}>
               <div class="hall-screen" aria-busy={state.status === "pending"}>

@@ -44,7 +44,7 @@ export function LoginScreen({ providers, onProvider, onGuest, onIdLogin, onIdSig
   };
 
   return (
-    <Backdrop picture="assets/ui/background.jpg" dataKey="login-screen">
+    <Backdrop picture="assets/ui/background.avif" dataKey="login-screen">
       <FitBox margin={12}>
         <div class="login-screen">
           <ToboliniLogo size={38} />

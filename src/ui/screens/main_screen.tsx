@@ -166,7 +166,7 @@ function TopChips(props: MainScreenProps) {
 }
 
 function HeartChip({ hearts }: { readonly hearts: number }) {
-  const url = useImage(hearts > 0 ? "assets/ui/heart_full.png" : "assets/ui/heart_empty.png");
+  const url = useImage(hearts > 0 ? "assets/ui/heart_full.avif" : "assets/ui/heart_empty.avif");
   return (
     <div class="main-screen__chip" data-key="heart-chip" aria-label={`하트 ${hearts}개`} role="img">
       {url !== null ? (
@@ -182,7 +182,7 @@ function HeartChip({ hearts }: { readonly hearts: number }) {
 }
 
 function RubyChip({ rubies, onShop }: { readonly rubies: number; readonly onShop: () => void }) {
-  const url = useImage("assets/ui/ruby.png");
+  const url = useImage("assets/ui/ruby.avif");
   return (
     <button
       type="button"
@@ -214,10 +214,10 @@ interface Tile {
 
 function BottomStrip(props: MainScreenProps) {
   const tiles: readonly Tile[] = [
-    { key: "open-settings", icon: "assets/ui/icon_settings.png", label: "설정", action: props.onSettings },
-    { key: "open-shop", icon: "assets/ui/icon_shop.png", label: "상점", action: props.onShop },
-    { key: "open-hall", icon: "assets/ui/icon_trophy.png", label: "명예의 전당", action: props.onHall },
-    { key: "open-invite", icon: "assets/ui/icon_invite.png", label: "친구 초대", action: props.onInvite },
+    { key: "open-settings", icon: "assets/ui/icon_settings.avif", label: "설정", action: props.onSettings },
+    { key: "open-shop", icon: "assets/ui/icon_shop.avif", label: "상점", action: props.onShop },
+    { key: "open-hall", icon: "assets/ui/icon_trophy.avif", label: "명예의 전당", action: props.onHall },
+    { key: "open-invite", icon: "assets/ui/icon_invite.avif", label: "친구 초대", action: props.onInvite },
   ];
   return (
     <div class="main-screen__bottom">
@@ -241,7 +241,7 @@ function BottomStrip(props: MainScreenProps) {
 }
 
 function MenuTile({ tile }: { readonly tile: Tile }) {
-  const face = useImage("assets/ui/tile_green.png");
+  const face = useImage("assets/ui/tile_green.avif");
   const icon = useImage(tile.icon);
   const { action } = tile;
   return (

@@ -75,7 +75,7 @@ export function NicknameScreen({ onRegister, onLater, suggest }: NicknameScreenP
   };
 
   return (
-    <Backdrop picture="assets/ui/background.jpg" dataKey="nickname-screen">
+    <Backdrop picture="assets/ui/background.avif" dataKey="nickname-screen">
       <FitBox margin={12}>
         <PopupPanel title="닉네임" width={320}>
           <form

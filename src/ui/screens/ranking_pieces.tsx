@@ -1,4 +1,5 @@
 import { type RankingEntry, RankingError, type RankingPage } from "../../data/ranking_api";
+import { CharacterSprites } from "../../game/character_sprites";
 import type { Expression } from "../../game/expression";
 import { ANIMALS, type Animal } from "../../logic/animal";
 import { CountBadge } from "../kit/count_badge";
@@ -20,7 +21,7 @@ export function rankExpression(rank: number): Expression {
 }
 
 export function facePath(animal: Animal, expression: Expression): string {
-  return `assets/characters/${animal}_${expression}.png`;
+  return CharacterSprites.assetPath(animal, expression);
 }
 
 interface AnimalFaceProps {

@@ -105,7 +105,7 @@ export function RankingScreen({ api, token, onClose, replays, onCanvas }: Rankin
   return (
     <Watchable replays={replays} onCanvas={onCanvas}>
       {(watch) => (
-        <Backdrop picture="assets/ui/background.jpg" dataKey="ranking-screen">
+        <Backdrop picture="assets/ui/background.avif" dataKey="ranking-screen">
           <FitBox margin={10}>
             <PopupPanel title="시즌 랭킹" width={344} closeLabel="닫기" onClose={onClose}>
               <div class="ranking-screen" aria-busy={state.status === "pending"}>

@@ -28,7 +28,7 @@ export function ReplayCover({ message, onClose }: ReplayCoverProps) {
   if (message === null && !lasted) return null;
   return (
     <div class="replay-cover">
-      <Backdrop picture="assets/ui/background.jpg">
+      <Backdrop picture="assets/ui/background.avif">
         <div class="replay-cover__state" aria-busy={message === null}>
           {message !== null ? (
             <p class="replay-cover__message" role="alert" data-key="replay-message" style={{ fontSize: textSize(17) }}>

@@ -95,7 +95,7 @@ function clampStars(stars: number): number {
 }
 
 function ResultStar({ lit, big, pop }: { readonly lit: boolean; readonly big: boolean; readonly pop: number | null }) {
-  const url = useImage("assets/ui/star.png");
+  const url = useImage("assets/ui/star.avif");
   const size = big ? 84 : 72;
   return (
     <span
@@ -138,7 +138,7 @@ function ResultStage({
 }) {
   // A play with no star gets no confetti behind its crying face: the plain drawn meadow instead.
   const celebrate = stars > 0;
-  const scene = useImage(celebrate ? "assets/ui/result_scene.jpg" : null);
+  const scene = useImage(celebrate ? "assets/ui/result_scene.avif" : null);
   const face = useImage(CharacterSprites.assetPath(animal, expression));
   const reduced = useReducedMotion();
   useStarSounds(stars, reduced, onStar);
@@ -203,7 +203,7 @@ export function ResultScreen(props: ResultScreenProps) {
       : [{ label: "순위", value: infoText(rankText, "result-rank", 18), dataKey: "result-rank-row" }]),
   ];
   return (
-    <Backdrop picture="assets/ui/background.jpg" dataKey="result-screen">
+    <Backdrop picture="assets/ui/background.avif" dataKey="result-screen">
       <FitBox margin={12}>
         <ClearPanel title={props.title}>
           <ResultStage stars={stars} animal={resultAnimal(score)} expression={expression} onStar={props.onStar} />
@@ -294,7 +294,7 @@ function CountUp({ value, size }: { readonly value: number; readonly size: numbe
 }
 
 function RubyReward({ rubies }: { readonly rubies: number }) {
-  const ruby = useImage("assets/ui/ruby.png");
+  const ruby = useImage("assets/ui/ruby.avif");
   return (
     <>
       {ruby !== null ? (

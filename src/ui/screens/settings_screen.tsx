@@ -52,7 +52,7 @@ export function SettingsScreen({ settings, onChange, onBack, links }: SettingsSc
   };
 
   return (
-    <Backdrop picture="assets/ui/main_sky.jpg" dataKey="settings-screen">
+    <Backdrop picture="assets/ui/main_sky.avif" dataKey="settings-screen">
       <FitBox margin={12}>
         <ClearPanel title="설정" onClose={onBack} closeLabel="닫기">
           <div class="settings-screen">

@@ -95,7 +95,7 @@ export function ShopScreen({ profile: given, onChange, onBack }: ShopScreenProps
   };
 
   return (
-    <Backdrop picture="assets/ui/main_sky.jpg" dataKey="shop-screen">
+    <Backdrop picture="assets/ui/main_sky.avif" dataKey="shop-screen">
       <div class="shop-screen">
         <div class="shop-screen__header">
           <ScreenHeader
@@ -138,7 +138,7 @@ function RubyBox({ rubies }: { readonly rubies: number }) {
 }
 
 function RubyPicture({ size }: { readonly size: number }) {
-  const url = useImage("assets/ui/ruby.png");
+  const url = useImage("assets/ui/ruby.avif");
   const box = { width: `${size}px`, height: `${size}px` };
   if (url === null) return <span class="shop-screen__ruby-drawn" style={box} aria-hidden="true" />;
   return <img class="shop-screen__ruby" src={url} style={box} alt="" aria-hidden="true" />;

@@ -116,7 +116,7 @@ export function TitleScreen({
   const { width, height } = useElementSize(root);
   // On a tablet or a desktop window the column is drawn larger, as the panels of the other screens are.
   const zoom = uiScale(width, height);
-  const picture = useImage("assets/ui/title_bg.jpg");
+  const picture = useImage("assets/ui/title_bg.avif");
   const compact = height > 0 && height < COMPACT_HEIGHT;
   const patching = patchProgress !== null;
   const withPanel = idPanel !== null && !patching;

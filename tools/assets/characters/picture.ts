@@ -1,8 +1,10 @@
 import type { Canvas, SKRSContext2D } from "@napi-rs/canvas";
 import { paintAnimal } from "../../../src/game/animal_painter";
 import type { Canvas2D } from "../../../src/game/canvas_types";
-import type { Expression } from "../../../src/game/expression";
-import type { Animal } from "../../../src/logic/animal";
+import { CharacterSprites } from "../../../src/game/character_sprites";
+import { EXPRESSIONS, type Expression } from "../../../src/game/expression";
+import { ANIMALS, type Animal } from "../../../src/logic/animal";
+import { avif } from "../avif";
 
 export type CanvasModule = typeof import("@napi-rs/canvas");
 
@@ -177,7 +179,25 @@ export function drawCharacter(
   return out.c;
 }
 
-/** The picture as PNG bytes. */
+/**
+ * Every picture on one sheet, as the client cuts it (`CharacterSprites.cell`): a row per animal, a column per
+ * expression. Each cell keeps its clear border, so no cell's edge picks up a neighbour's pixels.
+ */
+export async function renderSheet(look: PictureLook = LOOK): Promise<Buffer> {
+  const canvas = await import("@napi-rs/canvas");
+  const cell = look.size;
+  const sheet = canvas.createCanvas(cell * EXPRESSIONS.length, cell * ANIMALS.length);
+  const ctx = sheet.getContext("2d");
+  for (const animal of ANIMALS) {
+    for (const expression of EXPRESSIONS) {
+      const { x, y } = CharacterSprites.cell(animal, expression);
+      ctx.drawImage(drawCharacter(canvas, animal, expression, look), x, y);
+    }
+  }
+  return avif(sheet);
+}
+
+/** One picture alone, as PNG bytes (the contact sheets and the tests look at them one by one). */
 export async function renderCharacter(
   animal: Animal,
   expression: Expression,

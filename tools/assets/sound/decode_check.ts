@@ -1,11 +1,13 @@
 // tsx tools/assets/sound/decode_check.ts: decodes every shipped sound in the system Chromium, as the game
 // does, and compares it with what was encoded: the decoded length, the alignment (a wrong delay or padding
-// shows as an offset), the error left, the levels a player hears, and for the loops the step across the seam.
+// shows as an offset), the error left, the levels a player hears, the spectrum (how bright it is, before and
+// after, and how much of it above 10 kHz survives), and for the loops the step across the seam.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { MUSIC, SFX } from "../../../src/audio/sound";
 import { launchChromium } from "../../browser/chromium";
+import { amplitudeAt, spectralCentroid } from "./analysis";
 import { gainToDb, loudestRms, peak, rms } from "./dsp";
 import { musicPath, musicPcm, sfxPath, sfxPcm } from "./sounds";
 
@@ -55,6 +57,14 @@ try {
     for (let i = 0; i < error.length; i++) error[i] = (decoded[i] ?? 0) - (original[i] ?? 0);
     const db = (v: number) => gainToDb(v).toFixed(1);
     let line = `${file.path}: decoded ${decoded.length} of ${original.length} samples, offset ${offset}, error ${db(rms(error) / rms(original))} dB; peak ${db(peak(decoded))}, RMS ${db(rms(decoded))}, loudest 0.1 s ${db(loudestRms(decoded))} dBFS`;
+    // The first 3 s: the spectrum of a loop repeats, and Goertzel over a whole track takes long.
+    const head = (b: Float32Array) => b.subarray(0, 3 * 44_100);
+    const high = (b: Float32Array) => {
+      let p = 0;
+      for (let f = 10_000; f <= 16_000; f += 250) p += amplitudeAt(head(b), f) ** 2;
+      return p;
+    };
+    line += `; centroid ${spectralCentroid(head(original)).toFixed(0)} → ${spectralCentroid(head(decoded)).toFixed(0)} Hz, 10–16 kHz kept ${db(Math.sqrt(high(decoded) / Math.max(1e-30, high(original))))} dB`;
     if (file.kind === "music") {
       const steps = decoded.slice(1).map((v, i) => Math.abs(v - (decoded[i] ?? 0)));
       const seam = Math.abs((decoded[0] ?? 0) - (decoded[decoded.length - 1] ?? 0));

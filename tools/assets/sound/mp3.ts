@@ -16,7 +16,8 @@ export const DECODER_DELAY = 529;
 export const LOOP_LEAD = 2 * MP3_FRAME - ENCODER_DELAY - DECODER_DELAY;
 
 export interface EncodeOptions {
-  readonly kbps: 96 | 112 | 128;
+  /** An MPEG-1 Layer III rate. */
+  readonly kbps: 32 | 40 | 48 | 56 | 64 | 80 | 96 | 112 | 128;
   /** The sound is one period of a loop: the encoder hears its end before its start and its start after its end. */
   readonly loop?: boolean;
 }
@@ -68,16 +69,23 @@ function crc16(bytes: Uint8Array, crc = 0): number {
   return c & 0xffff;
 }
 
+/** The lowest bit rate whose mono frame holds the whole tag. */
+const INFO_MIN_KBPS = 64;
+
 function infoFrame(audio: Buffer, frames: number, startPad: number, endPad: number, kbps: number): Buffer {
   if (startPad > 4095 || endPad < 0 || endPad > 4095)
     throw new Error(`delay ${startPad} or padding ${endPad} out of range`);
   const first = frameAt(audio, 0);
   if (first === null) throw new Error("the encoder's output does not start with a frame");
-  const size = Math.floor((144 * first.kbps * 1000) / first.sampleRate);
+  // The tag takes 177 bytes of a mono frame: below 56 kbps a frame is shorter than that, so the silent tag frame
+  // alone is written at 64 kbps (a decoder reads each frame's rate from its own header).
+  const tagKbps = Math.max(first.kbps, INFO_MIN_KBPS);
+  const size = Math.floor((144 * tagKbps * 1000) / first.sampleRate);
   const frame = Buffer.alloc(size);
   audio.copy(frame, 0, 0, 4);
   const b2 = frame[2] ?? 0;
-  frame[2] = b2 & ~0x02; // no padding byte: the frame is exactly `size` long
+  // No padding byte, so the frame is exactly `size` long; the bit rate's index in the upper four bits.
+  frame[2] = ((BITRATES_V1.indexOf(tagKbps) << 4) | (b2 & 0x0f)) & ~0x02;
   const mono = first.channels === 1;
   let p = 4 + (mono ? 17 : 32); // after the header and the (all-zero) side information
   const u32 = (v: number) => {

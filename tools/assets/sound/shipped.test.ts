@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { MUSIC, musicFile, SFX, sfxFile } from "../../../src/audio/sound";
 import { MP3_FRAME, SAMPLE_RATE } from "./dsp";
 import { readMp3 } from "./mp3";
-import { sfxMp3, sounds } from "./sounds";
+import { MUSIC_KBPS, SFX_KBPS, sfxMp3, sounds } from "./sounds";
 
 const audio = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../public/assets/audio");
 
@@ -18,8 +18,7 @@ describe("the shipped sound files", () => {
   it.each(files)("$file is a mono 44.1 kHz MP3 of a fitting length", ({ file, kind }) => {
     const summary = readMp3(readFileSync(path.join(audio, file)));
     for (const f of summary.frames) expect(f).toMatchObject({ sampleRate: 44_100, channels: 1, samples: MP3_FRAME });
-    for (const f of summary.frames) expect(f.kbps).toBeGreaterThanOrEqual(96);
-    for (const f of summary.frames) expect(f.kbps).toBeLessThanOrEqual(128);
+    for (const f of summary.frames) expect(f.kbps).toBe(kind === "sfx" ? SFX_KBPS : MUSIC_KBPS);
     expect(summary.gapless).not.toBeNull();
     if (kind === "sfx") {
       expect(summary.seconds).toBeGreaterThanOrEqual(0.1);

@@ -5,9 +5,13 @@ import { MUSIC, type Music, musicFile, SFX, type Sfx, sfxFile } from "../../../s
 import { REPO_ROOT } from "../paths";
 import { type AssetGenerator, sourceClosure } from "../pipeline";
 
-/** Effects are short; music gets a little more room for its mixture of parts. Both mono, 44.1 kHz. */
-export const SFX_KBPS = 96;
-export const MUSIC_KBPS = 112;
+/**
+ * Both mono, 44.1 kHz MP3, the one format every browser plays, at 64 kbps: the lowest rate at which the encoder
+ * keeps 44.1 kHz (below it, it resamples to 32 or 24 kHz, and the loops would no longer be whole frames). The
+ * music is most of what a first visit fetches.
+ */
+export const SFX_KBPS = 64;
+export const MUSIC_KBPS = 64;
 
 export const sfxPath = (sfx: Sfx): string => `audio/${sfxFile(sfx)}`;
 export const musicPath = (music: Music): string => `audio/${musicFile(music)}`;
@@ -48,7 +52,7 @@ export const sounds: AssetGenerator = {
   // Only the synthesizer's own files: the game's sound module gives the file names, and a renamed file
   // changes the list of outputs, which the pipeline notices without rendering anything again.
   inputs: sourceClosure(REPO_ROOT, ["tools/assets/sound/sounds.ts"]).filter((f) => f.startsWith("tools/assets/sound/")),
-  options: { lamejs: lamejsVersion() },
+  options: { lamejs: lamejsVersion(), sfxKbps: SFX_KBPS, musicKbps: MUSIC_KBPS },
   outputs: () => [
     ...SFX.map((sfx) => ({ path: sfxPath(sfx), render: () => sfxMp3(sfx) })),
     ...MUSIC.map((music) => ({ path: musicPath(music), render: () => musicMp3(music) })),

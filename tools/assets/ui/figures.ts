@@ -11,7 +11,7 @@ import type { Canvas2D } from "../../../src/game/canvas_types";
 import type { Expression } from "../../../src/game/expression";
 import type { FigureAnimal, FigurePose } from "../../../src/ui/kit/ui_assets";
 import type { CanvasModule } from "../characters/picture";
-import { type Ctx, css, downsample, ellipse, png8, surface } from "./kit";
+import { avif, type Ctx, css, downsample, ellipse, surface } from "./kit";
 
 /**
  * The whole-body figures of the title parade and the wanderers: the board's own head on a small body, one picture
@@ -394,5 +394,5 @@ function heart(ctx: Ctx, cx: number, cy: number, w: number): void {
 }
 
 export function renderFigure(mod: CanvasModule, animal: FigureAnimal, pose: FigurePose): Buffer {
-  return png8(drawFigure(mod, animal, pose));
+  return avif(drawFigure(mod, animal, pose));
 }

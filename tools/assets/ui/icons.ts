@@ -5,6 +5,7 @@ import type { Item } from "../../../src/logic/items";
 import type { CanvasModule } from "../characters/picture";
 import { REPO_ROOT } from "../paths";
 import {
+  avif,
   CANDY,
   type Ctx,
   candyGradient,
@@ -19,7 +20,6 @@ import {
   heartPath,
   light,
   NAVY,
-  png8,
   roundGradient,
   roundRect,
   sparkle,
@@ -37,7 +37,7 @@ type Draw = (ctx: Ctx, size: number) => void;
 function square(mod: CanvasModule, size: number, draw: Draw, ss = 2): Buffer {
   const s = surface(mod, size, size, ss);
   draw(s.ctx, size);
-  return png8(downsample(mod, s));
+  return avif(downsample(mod, s));
 }
 
 const OUTLINE = (c: number) => dark(c, 0.6);
@@ -136,7 +136,7 @@ function heart(ctx: Ctx, W: number, H: number, full: boolean): void {
 export function heartPicture(mod: CanvasModule, full: boolean): Buffer {
   const s = surface(mod, 360, 324, 2);
   heart(s.ctx, 360, 324, full);
-  return png8(downsample(mod, s));
+  return avif(downsample(mod, s));
 }
 
 function bigStar(ctx: Ctx, S: number): void {
@@ -736,7 +736,7 @@ export function podium(mod: CanvasModule): Buffer {
   }
   sparkle(ctx, 360, 150, 26);
   sparkle(ctx, 560, 120, 18);
-  return png8(downsample(mod, s));
+  return avif(downsample(mod, s));
 }
 
 function tintNumber(c: number, t: number): number {
@@ -824,5 +824,5 @@ export function logo(mod: CanvasModule): Buffer {
   sparkle(ctx, 380, 40, 22, "#ffffff");
   starPath(ctx, 640, 60, 30, 15, 5, 0.2);
   fillOutlined(ctx, css(CANDY.gold), OUTLINE(CANDY.gold), 6);
-  return png8(downsample(mod, s));
+  return avif(downsample(mod, s));
 }

@@ -4,6 +4,8 @@ import { shade, tint } from "../../../src/game/animal_painter";
 import type { CanvasModule } from "../characters/picture";
 import { encodePng8 } from "./png8";
 
+export { AVIF_QUALITY, avif } from "../avif";
+
 /** The drawing vocabulary every interface picture shares: light from the top left, candy fills, dark outlines. */
 
 export type Ctx = SKRSContext2D;

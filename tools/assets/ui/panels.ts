@@ -7,6 +7,7 @@ import {
 } from "../../../src/ui/kit/ui_assets";
 import type { CanvasModule } from "../characters/picture";
 import {
+  avif,
   CANDY,
   type Ctx,
   candyGradient,
@@ -20,7 +21,6 @@ import {
   gloss,
   light,
   NAVY,
-  png8,
   roundGradient,
   roundRect,
   sparkle,
@@ -77,7 +77,7 @@ export function buttonSkin(mod: CanvasModule, skin: ButtonSkin): Buffer {
   // The lip and the shadow stay inside the bottom slice, the gloss inside the top one.
   const pad = 8;
   slab(s.ctx, SKIN_COLOUR[skin], pad, pad, W - 2 * pad, H - 2 * pad - 8, Math.min(BUTTON_SLICE.left, 54), 14);
-  return png8(downsample(mod, s));
+  return avif(downsample(mod, s));
 }
 
 export function tileGreen(mod: CanvasModule): Buffer {
@@ -96,7 +96,7 @@ export function tileGreen(mod: CanvasModule): Buffer {
     circle(ctx, x, y, r);
     ctx.fill();
   }
-  return png8(downsample(mod, s));
+  return avif(downsample(mod, s));
 }
 
 /** A frame with a transparent middle: a candy band of width `band` around a `W` × `H` rectangle. */
@@ -200,7 +200,7 @@ export function boardFrame(mod: CanvasModule): Buffer {
     fillOutlined(ctx, roundGradient(ctx, CANDY.gold, x, y, 13), dark(CANDY.gold, 0.55), 3.5);
     glint(ctx, x - 4, y - 5, 3.5);
   }
-  return png8(downsample(mod, s));
+  return avif(downsample(mod, s));
 }
 
 export function barFrame(mod: CanvasModule): Buffer {
@@ -240,7 +240,7 @@ export function barFrame(mod: CanvasModule): Buffer {
   ctx.fillStyle = g;
   ctx.fillRect(0, 0, size.width, size.height);
   ctx.restore();
-  return png8(downsample(mod, s));
+  return avif(downsample(mod, s));
 }
 
 export function plate(mod: CanvasModule): Buffer {
@@ -262,7 +262,7 @@ export function plate(mod: CanvasModule): Buffer {
   fillOutlined(ctx, g, "#ffffff", 7);
   roundRect(ctx, pad, pad, size.width - 2 * pad, h, h / 2);
   gloss(ctx, pad + h * 0.4, pad + 8, size.width - 2 * pad - h * 0.8, h * 0.32, 0.35);
-  return png8(downsample(mod, s));
+  return avif(downsample(mod, s));
 }
 
 export function resultPanel(mod: CanvasModule): Buffer {
@@ -295,7 +295,7 @@ export function resultPanel(mod: CanvasModule): Buffer {
     ellipse(ctx, x, y, 9, 4.5, 0.8);
     fillOutlined(ctx, css(c), dark(c, 0.5), 2);
   }
-  return png8(downsample(mod, s));
+  return avif(downsample(mod, s));
 }
 
 export function badgeRing(mod: CanvasModule): Buffer {
@@ -333,7 +333,7 @@ export function badgeRing(mod: CanvasModule): Buffer {
     ctx.fill();
   }
   sparkle(ctx, c - 40, c - 42, 11);
-  return png8(downsample(mod, s));
+  return avif(downsample(mod, s));
 }
 
 const NODE_COLOUR: Readonly<Record<StageNodeState, number>> = {
@@ -459,5 +459,5 @@ export function stageNode(mod: CanvasModule, state: StageNodeState): Buffer {
       crown(ctx, cx, cy - r + 30, 74);
       break;
   }
-  return png8(downsample(mod, s));
+  return avif(downsample(mod, s));
 }

@@ -3,7 +3,20 @@ import { paintAnimal } from "../../../src/game/animal_painter";
 import type { Canvas2D } from "../../../src/game/canvas_types";
 import type { Animal } from "../../../src/logic/animal";
 import type { CanvasModule } from "../characters/picture";
-import { CANDY, type Ctx, css, downsample, ellipse, light, seeded, sparkle, surface, TAU } from "./kit";
+import {
+  AVIF_QUALITY,
+  avif,
+  CANDY,
+  type Ctx,
+  css,
+  downsample,
+  ellipse,
+  light,
+  seeded,
+  sparkle,
+  surface,
+  TAU,
+} from "./kit";
 import * as M from "./motifs";
 import { type Motif, rainbow } from "./motifs";
 
@@ -107,12 +120,12 @@ function stars(ctx: Ctx, W: number, rng: () => number, count: number, top: numbe
 function encode(mod: CanvasModule, draw: (ctx: Ctx, W: number, H: number) => void, W: number, H: number, q: number) {
   const s = surface(mod, W, H, 1);
   draw(s.ctx, W, H);
-  return downsample(mod, s).encodeSync("jpeg", q);
+  return avif(downsample(mod, s), q);
 }
 
 // --- Backgrounds ---
 
-const JPEG_QUALITY = 80;
+const SCENE_QUALITY = AVIF_QUALITY.scene;
 
 // Phones show about the middle 80 % of a 9 : 16 background's width, so the scenery that matters stays there.
 
@@ -158,7 +171,7 @@ export function titleBackground(mod: CanvasModule): Buffer {
     },
     900,
     1600,
-    JPEG_QUALITY,
+    SCENE_QUALITY,
   );
 }
 
@@ -188,7 +201,7 @@ function calmBackground(ctx: Ctx, W: number, H: number, seed: number): void {
 }
 
 export const background = (mod: CanvasModule) =>
-  encode(mod, (ctx, W, H) => calmBackground(ctx, W, H, 3), 900, 1600, JPEG_QUALITY);
+  encode(mod, (ctx, W, H) => calmBackground(ctx, W, H, 3), 900, 1600, SCENE_QUALITY);
 
 export const wideBackground = (mod: CanvasModule) =>
   encode(
@@ -213,7 +226,7 @@ export const wideBackground = (mod: CanvasModule) =>
     },
     1920,
     1200,
-    JPEG_QUALITY,
+    SCENE_QUALITY,
   );
 
 /** The shop and the settings: open sky with clouds. */
@@ -237,7 +250,7 @@ export const mainSky = (mod: CanvasModule) =>
     },
     900,
     1600,
-    JPEG_QUALITY,
+    SCENE_QUALITY,
   );
 
 /** The main screen: a candy village under a sunny sky; the menus cover the middle. */
@@ -279,7 +292,7 @@ export const mainBackground = (mod: CanvasModule) =>
     },
     900,
     1600,
-    JPEG_QUALITY,
+    SCENE_QUALITY,
   );
 
 /** The game screen's header: a wide meadow with the village in the distance; the band shown sits a little low. */
@@ -316,7 +329,7 @@ export const gameScene = (mod: CanvasModule) =>
     },
     1080,
     660,
-    JPEG_QUALITY,
+    SCENE_QUALITY,
   );
 
 /** The result card's stage: a little grass mound under spotlights, for the character to stand on. */
@@ -382,7 +395,7 @@ export const resultScene = (mod: CanvasModule) =>
     },
     1080,
     540,
-    JPEG_QUALITY,
+    SCENE_QUALITY,
   );
 
 // --- Map chapters ---
@@ -1029,7 +1042,7 @@ function drawChapter(ctx: Ctx, W: number, H: number, chapter: number): void {
 }
 
 export function mapChapter(mod: CanvasModule, chapter: number): Buffer {
-  return encode(mod, (ctx, W, H) => drawChapter(ctx, W, H, chapter), CHAPTER_WIDTH, CHAPTER_HEIGHT, 78);
+  return encode(mod, (ctx, W, H) => drawChapter(ctx, W, H, chapter), CHAPTER_WIDTH, CHAPTER_HEIGHT, AVIF_QUALITY.scene);
 }
 
 /** The same drawing without encoding, for tests that look at the pixels. */

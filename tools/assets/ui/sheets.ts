@@ -154,19 +154,19 @@ function kitPage(): Canvas {
 function piecesPage(): Canvas {
   const names = [
     ...STAGE_NODE_STATES.map((s) => UiAssets.stageNode(s)),
-    "assets/ui/tile_green.png",
-    "assets/ui/badge_ring.png",
-    "assets/ui/ruby.png",
-    "assets/ui/star.png",
-    "assets/ui/heart_full.png",
-    "assets/ui/heart_empty.png",
-    "assets/ui/icon_settings.png",
-    "assets/ui/icon_shop.png",
-    "assets/ui/icon_trophy.png",
-    "assets/ui/icon_invite.png",
+    "assets/ui/tile_green.avif",
+    "assets/ui/badge_ring.avif",
+    "assets/ui/ruby.avif",
+    "assets/ui/star.avif",
+    "assets/ui/heart_full.avif",
+    "assets/ui/heart_empty.avif",
+    "assets/ui/icon_settings.avif",
+    "assets/ui/icon_shop.avif",
+    "assets/ui/icon_trophy.avif",
+    "assets/ui/icon_invite.avif",
     ...UiAssets.all.filter((p) => p.includes("/item_")),
-    "assets/ui/podium.png",
-    "assets/ui/logo.png",
+    "assets/ui/podium.avif",
+    "assets/ui/logo.avif",
     ...BUTTON_SKINS.map((s) => UiAssets.skins[s]),
     ...Object.values(FRAME_SLICES).map((f) => f.path),
   ];
@@ -247,13 +247,13 @@ function mapsPage(): Canvas {
 /** The JPEG backgrounds, scaled down, side by side. */
 function backgroundsPage(): Canvas {
   const items: readonly [string, number][] = [
-    ["assets/ui/title_bg.jpg", 0.4],
-    ["assets/ui/background.jpg", 0.4],
-    ["assets/ui/main_sky.jpg", 0.4],
+    ["assets/ui/title_bg.avif", 0.4],
+    ["assets/ui/background.avif", 0.4],
+    ["assets/ui/main_sky.avif", 0.4],
     [UiAssets.mainBg, 0.4],
-    ["assets/ui/wide_background.jpg", 0.4],
-    ["assets/ui/game_scene.jpg", 0.5],
-    ["assets/ui/result_scene.jpg", 0.5],
+    ["assets/ui/wide_background.avif", 0.4],
+    ["assets/ui/game_scene.avif", 0.5],
+    ["assets/ui/result_scene.avif", 0.5],
   ];
   const { canvas, ctx } = page(1820, 1250, "#222");
   let x = 10;

@@ -43,11 +43,11 @@ export const uiKit: AssetGenerator = {
   options: { canvas: canvasVersion },
   outputs: () => [
     ...BUTTON_SKINS.map((skin) => out(UiAssets.skins[skin], async (mod) => (await p()).buttonSkin(mod, skin))),
-    out("assets/ui/tile_green.png", async (mod) => (await p()).tileGreen(mod)),
+    out("assets/ui/tile_green.avif", async (mod) => (await p()).tileGreen(mod)),
     ...STAGE_NODE_STATES.map((state) =>
       out(UiAssets.stageNode(state), async (mod) => (await p()).stageNode(mod, state)),
     ),
-    out("assets/ui/badge_ring.png", async (mod) => (await p()).badgeRing(mod)),
+    out("assets/ui/badge_ring.avif", async (mod) => (await p()).badgeRing(mod)),
     out(FRAME_SLICES.plate.path, async (mod) => (await p()).plate(mod)),
     out(FRAME_SLICES.barFrame.path, async (mod) => (await p()).barFrame(mod)),
     out(FRAME_SLICES.boardFrame.path, async (mod) => (await p()).boardFrame(mod)),
@@ -60,16 +60,16 @@ export const uiIcons: AssetGenerator = {
   inputs: inputs("tools/assets/ui/icons.ts"),
   options: { canvas: canvasVersion, jua: juaVersion },
   outputs: () => [
-    out("assets/ui/logo.png", async (mod) => (await i()).logo(mod)),
-    out("assets/ui/ruby.png", async (mod) => (await i()).ruby(mod)),
-    out("assets/ui/podium.png", async (mod) => (await i()).podium(mod)),
+    out("assets/ui/logo.avif", async (mod) => (await i()).logo(mod)),
+    out("assets/ui/ruby.avif", async (mod) => (await i()).ruby(mod)),
+    out("assets/ui/podium.avif", async (mod) => (await i()).podium(mod)),
     ...(["settings", "shop", "trophy", "invite"] as const).map((name) =>
-      out(`assets/ui/icon_${name}.png`, async (mod) => (await i()).icon(mod, name)),
+      out(`assets/ui/icon_${name}.avif`, async (mod) => (await i()).icon(mod, name)),
     ),
     ...ITEMS.map((item) => out(UiAssets.item(item), async (mod) => (await i()).itemPicture(mod, item))),
-    out("assets/ui/heart_full.png", async (mod) => (await i()).heartPicture(mod, true)),
-    out("assets/ui/heart_empty.png", async (mod) => (await i()).heartPicture(mod, false)),
-    out("assets/ui/star.png", async (mod) => (await i()).star(mod)),
+    out("assets/ui/heart_full.avif", async (mod) => (await i()).heartPicture(mod, true)),
+    out("assets/ui/heart_empty.avif", async (mod) => (await i()).heartPicture(mod, false)),
+    out("assets/ui/star.avif", async (mod) => (await i()).star(mod)),
   ],
 };
 
@@ -94,12 +94,12 @@ export const uiScenes: AssetGenerator = {
   inputs: inputs("tools/assets/ui/scenes.ts"),
   options: { canvas: canvasVersion },
   outputs: () => [
-    out("assets/ui/background.jpg", async (mod) => (await sc()).background(mod)),
-    out("assets/ui/title_bg.jpg", async (mod) => (await sc()).titleBackground(mod)),
-    out("assets/ui/wide_background.jpg", async (mod) => (await sc()).wideBackground(mod)),
-    out("assets/ui/game_scene.jpg", async (mod) => (await sc()).gameScene(mod)),
-    out("assets/ui/result_scene.jpg", async (mod) => (await sc()).resultScene(mod)),
-    out("assets/ui/main_sky.jpg", async (mod) => (await sc()).mainSky(mod)),
+    out("assets/ui/background.avif", async (mod) => (await sc()).background(mod)),
+    out("assets/ui/title_bg.avif", async (mod) => (await sc()).titleBackground(mod)),
+    out("assets/ui/wide_background.avif", async (mod) => (await sc()).wideBackground(mod)),
+    out("assets/ui/game_scene.avif", async (mod) => (await sc()).gameScene(mod)),
+    out("assets/ui/result_scene.avif", async (mod) => (await sc()).resultScene(mod)),
+    out("assets/ui/main_sky.avif", async (mod) => (await sc()).mainSky(mod)),
     out(UiAssets.mainBg, async (mod) => (await sc()).mainBackground(mod)),
   ],
 };
