@@ -18,11 +18,11 @@ import { BoardPainter } from "./block_painter";
 import { CharacterSprites } from "./character_sprites";
 import { ComboBanner, Confetti, SparkleBurst } from "./combo_effects";
 import { GameArt } from "./game_art";
+import { busyFor, FRAME, gameFor, play } from "./testing/board_play";
 import { ToboliniGame } from "./tobolini_game";
 import { TWO_RAINBOWS } from "./two_rainbows";
 
 const P = Pos.of;
-const FRAME = 1 / 120;
 
 function withCells(board: Board, ...cells: [number, number, string][]): Board {
   const b = board.copy();
@@ -71,35 +71,6 @@ function oneStepSwap(special = false): Found {
     }
   }
   throw new Error("no such swap");
-}
-
-async function gameFor(session: GameSession) {
-  const sound = new SilentSoundPlayer();
-  const game = new ToboliniGame({
-    session,
-    sound,
-    haptics: noHaptics,
-    painter: new BoardPainter(new CharacterSprites(), 1),
-    art: new GameArt(null),
-    random: SeededRandom.fromSeed(3),
-  });
-  await game.load(vec(420, 420));
-  return { game, sound };
-}
-
-/** Plays `seconds` of frames. */
-function play(game: ToboliniGame, seconds: number): void {
-  for (let t = 0; t < seconds - 1e-9; t += FRAME) game.update(Math.min(FRAME, seconds - t));
-}
-
-/** Time until the session stops being busy, to the frame. */
-function busyFor(game: ToboliniGame): number {
-  let t = 0;
-  while (game.session.busy && t < 10) {
-    game.update(FRAME);
-    t += FRAME;
-  }
-  return t;
 }
 
 describe("animation phases", () => {

@@ -16,8 +16,9 @@ import { BlockGrid } from "./block_grid";
 import { type BoardPainter, defaultBlockPainter } from "./block_painter";
 import { BoardBackground, IceView } from "./board_background";
 import { BoardHud } from "./board_hud";
-import { BoardInput } from "./board_input";
+import { BoardInput, type BoardKey } from "./board_input";
 import { BoardLayout } from "./board_layout";
+import { BoardNarrator, type BoardNews, type SettledBoard } from "./board_news";
 import { keepBannerFont, POP_TEXTS, warmBoardText, warmEffects } from "./combo_effects";
 import { POP_STOCK, Rehearsal, STOCK_PER_FRAME } from "./frame_budget";
 import { GameArt } from "./game_art";
@@ -66,12 +67,16 @@ export class ToboliniGame extends Game {
   onItemUsed: ((item: Item) => void) | null = null;
   hints = true;
   vibration = true;
+  /** The player's switch for flashing effects. */
   flashes = true;
+  /** The system asks for less motion: no flash and no shake, whatever the switch says; the fever glow holds still. */
+  reducedMotion = false;
 
   private readonly _grid = new BlockGrid();
   private readonly _player: PhasePlayer;
   private readonly _input: BoardInput;
   private readonly _cues: PlayCues;
+  private readonly _narrator: BoardNarrator;
   private readonly _hint = new HintTimer();
   private readonly _haptics: Haptics;
   private readonly _rehearsal: Rehearsal;
@@ -96,6 +101,7 @@ export class ToboliniGame extends Game {
     this._painter = options.painter ?? null;
     this._art = options.art ?? null;
     this._rehearsal = options.rehearsal ?? new Rehearsal();
+    const game = this;
     this._player = new PhasePlayer({
       scene: this,
       session,
@@ -104,7 +110,14 @@ export class ToboliniGame extends Game {
       sound: this.sound,
       haptics: this._haptics,
       random: options.random ?? SeededRandom.create(),
-      settings: this,
+      settings: {
+        get flashes() {
+          return game.flashing;
+        },
+        get vibration() {
+          return game.vibration;
+        },
+      },
       iceView: () => this.iceView,
       settling: () => {
         const layout = this._pendingLayout;
@@ -115,8 +128,10 @@ export class ToboliniGame extends Game {
       settled: () => {
         this._hint.reset();
         this._input.settled();
+        this._narrator.settled();
       },
     });
+    this._narrator = new BoardNarrator(session, () => !this._player.animating);
     this._cues = new PlayCues({
       session,
       sound: this.sound,
@@ -131,7 +146,9 @@ export class ToboliniGame extends Game {
       armed: this._hud.armed,
       useHammer: (cell) => {
         const out = session.useHammer(cell);
-        if (out !== null) this._playItem(out, "hammer");
+        if (out === null) return;
+        this._narrator.itemUsed("hammer", out);
+        this._playItem(out, "hammer");
       },
     });
   }
@@ -165,6 +182,31 @@ export class ToboliniGame extends Game {
 
   get selected(): Pos | null {
     return this._input.selected;
+  }
+
+  /** Flashing effects play: the player's switch is on and the system does not ask for less motion. */
+  get flashing(): boolean {
+    return this.flashes && !this.reducedMotion;
+  }
+
+  /** The picked-up cell, touch's or the keyboard's; the screen rings it. */
+  get picked(): ValueNotifier<Pos | null> {
+    return this._input.picked;
+  }
+
+  /** The keyboard's cursor; the screen rings it while the board has the keyboard's focus. */
+  get cursor(): ValueNotifier<Pos> {
+    return this._input.cursor;
+  }
+
+  /** What each settled action did, for a screen reader; at most one piece for each. */
+  get news(): ValueNotifier<BoardNews | null> {
+    return this._narrator.news;
+  }
+
+  /** The board as it last settled (not as it moves), for the accessible cells. */
+  get settledBoard(): ValueNotifier<SettledBoard> {
+    return this._narrator.settledBoard;
   }
 
   get armedItem(): Item | null {
@@ -262,11 +304,19 @@ export class ToboliniGame extends Game {
     s.tick(dt);
     this._cues.follow();
     if (!s.busy && this._player.waiting === 0) this._input.replay();
-    if (s.lastPangPending) this._player.playLastPang();
+    if (s.lastPangPending) {
+      this._narrator.lastPang();
+      this._player.playLastPang();
+    }
+    this._narrator.follow();
     if (this.hints && !s.busy && !s.isOver && this._hint.tick(dt)) this._showHint();
     if (!s.busy && !this.animating) this._player.pieces.stockUp(STOCK_PER_FRAME);
     this._hud.follow();
-    if (this._background !== null) this._background.glow = this.flashes && this._hud.feverOn.value;
+    const background = this._background;
+    if (background !== null) {
+      background.glow = this.flashes && this._hud.feverOn.value;
+      background.blinks = !this.reducedMotion;
+    }
     // The character pictures take over from the painted faces the moment they are all in.
     const pictures = this._art?.sprites.ready ?? false;
     if (pictures !== this._pictures) markChanged();
@@ -275,7 +325,7 @@ export class ToboliniGame extends Game {
 
   private _showHint(): void {
     const move = this.session.findMove();
-    if (move !== null) this._grid.wiggle(move);
+    if (move !== null) this._grid.wiggle(move, this.reducedMotion);
   }
 
   // Swaps and items
@@ -289,7 +339,9 @@ export class ToboliniGame extends Game {
     this._hint.reset();
     this._input.clearSelection();
     this.armedItem = null;
-    this._player.playSwap(s.trySwap(a, b));
+    const out = s.trySwap(a, b);
+    this._narrator.swapped(out);
+    this._player.playSwap(out);
   }
 
   toggleHammer(): Item | null {
@@ -304,6 +356,7 @@ export class ToboliniGame extends Game {
     this._hint.reset();
     this._input.clearSelection();
     this.onItemUsed?.("whirlwind");
+    this._narrator.shuffled();
     this._player.playWhirlwind(board);
     return true;
   }
@@ -312,6 +365,7 @@ export class ToboliniGame extends Game {
     if (this.paused) return false;
     const out = this.session.useFriendCall(animal);
     if (out === null) return false;
+    this._narrator.itemUsed("friendCall", out);
     this._playItem(out, "friendCall");
     return true;
   }
@@ -345,7 +399,22 @@ export class ToboliniGame extends Game {
     this._input.tap(cell);
   }
 
+  // Keys
+
+  /** A key pressed on the board: the same requests as touches make. False when the board has no use for it. */
+  pressKey(key: BoardKey): boolean {
+    return this._input.key(key);
+  }
+
+  /** Puts the keyboard's cursor on a cell, as a screen reader moving to it does. */
+  moveCursor(cell: Pos): void {
+    this._input.cursor.value = cell;
+  }
+
   disposeNotifiers(): void {
     this._hud.dispose();
+    for (const n of [this._input.picked, this._input.cursor, this._narrator.news, this._narrator.settledBoard]) {
+      n.dispose();
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ToboliniGame } from "../../game/tobolini_game";
 import type { Animal } from "../../logic/animal";
 import type { ComboShow } from "../../logic/combo_show";
@@ -33,10 +33,22 @@ export interface GameScreenProps {
 
 export const SHAKE_MS = 450;
 export const FLASH_MS = 380;
+/**
+ * The least time from one flash's start to the next: at most two flashes in any second, well inside the three
+ * that photosensitive players can take.
+ */
+export const FLASH_GAP_MS = 500;
 
-/** What a combo show sets off: the shake's amplitude in pixels (none below level 2) and whether it flashes. */
-export function comboFeedback(show: ComboShow | null, flashes: boolean): { shake: number | null; flash: boolean } {
-  if (show === null) return { shake: null, flash: false };
+/**
+ * What a combo show sets off: the shake's amplitude in pixels (none below level 2) and whether it flashes.
+ * Asked for less motion, neither, whatever the player's switch says.
+ */
+export function comboFeedback(
+  show: ComboShow | null,
+  flashes: boolean,
+  reducedMotion = false,
+): { shake: number | null; flash: boolean } {
+  if (show === null || reducedMotion) return { shake: null, flash: false };
   const level = show.level;
   return { shake: level >= 2 ? 2.5 * level + 3 : null, flash: level >= 3 && flashes };
 }
@@ -65,7 +77,7 @@ export function backgroundFor(width: number, safeHeight: number): string {
  * the screen is not rendered again while they run.
  */
 function useComboFeedback(shaken: { current: HTMLElement | null }, flashLayer: { current: HTMLElement | null }) {
-  const state = useRef({ shakeAt: -1, amplitude: 0, flashAt: -1, frame: 0 });
+  const state = useRef({ shakeAt: -1, amplitude: 0, flashAt: -1, lastFlashAt: Number.NEGATIVE_INFINITY, frame: 0 });
   useEffect(() => () => cancelAnimationFrame(state.current.frame), []);
   const step = useCallback(() => {
     const s = state.current;
@@ -94,8 +106,13 @@ function useComboFeedback(shaken: { current: HTMLElement | null }, flashLayer: {
         s.amplitude = shake;
         s.shakeAt = now;
       }
-      if (flash) s.flashAt = now;
-      if ((shake !== null || flash) && s.frame === 0) s.frame = requestAnimationFrame(step);
+      // A flash too soon after the last is left out: a long chain must not make the screen blink.
+      const flashes = flash && now - s.lastFlashAt >= FLASH_GAP_MS;
+      if (flashes) {
+        s.flashAt = now;
+        s.lastFlashAt = now;
+      }
+      if ((shake !== null || flashes) && s.frame === 0) s.frame = requestAnimationFrame(step);
     },
     [step],
   );
@@ -118,6 +135,10 @@ export function GameScreen(props: GameScreenProps) {
   const reduceMotion = useReducedMotion();
   const calm = useRef(reduceMotion);
   calm.current = reduceMotion;
+  useLayoutEffect(() => {
+    game.reducedMotion = reduceMotion;
+  }, [game, reduceMotion]);
+  const boardFocus = useRef<(() => void) | null>(null);
 
   const safe = useRef<HTMLDivElement>(null);
   const shaken = useRef<HTMLDivElement>(null);
@@ -144,9 +165,8 @@ export function GameScreen(props: GameScreenProps) {
       if (state !== "resumed" && !finishing.current && !game.paused) pause();
     });
     const stopCombo = game.comboShow.listen((show) => {
-      const { shake, flash } = comboFeedback(show, game.flashes);
-      // Asked to keep motion down, the screen stays still; the flash follows its own switch.
-      playFeedback(calm.current ? null : shake, flash);
+      const { shake, flash } = comboFeedback(show, game.flashes, calm.current);
+      playFeedback(shake, flash);
     });
     const stopOver = game.over.listen((over) => {
       if (over) finish();
@@ -171,12 +191,13 @@ export function GameScreen(props: GameScreenProps) {
     else pause();
   });
 
-  const tapItem = (item: Item) => {
+  const tapItem = (item: Item, byKey: boolean) => {
     if ((itemsLeft.get(item) ?? 0) <= 0) return;
     switch (item) {
       case "hammer":
         setPickerOpen(false);
-        game.toggleHammer();
+        // Armed by key, the hammer is aimed with the board's cursor: the focus goes there.
+        if (game.toggleHammer() === "hammer" && byKey) boardFocus.current?.();
         return;
       case "whirlwind":
         game.useWhirlwind();
@@ -213,7 +234,7 @@ export function GameScreen(props: GameScreenProps) {
             <GoalBar goals={game.goals} />
             <div class="game-screen-board-slot">
               <div class="game-screen-board">
-                <BoardView game={game} grayscale={grayscale} onCanvas={onCanvas} />
+                <BoardView game={game} grayscale={grayscale} onCanvas={onCanvas} focusRef={boardFocus} />
               </div>
             </div>
             {items.size > 0 ? (
