@@ -15,6 +15,7 @@ import { Tile } from "../logic/tile";
 import { noHaptics } from "../platform/haptics";
 import { BlockComponent } from "./block_component";
 import { BoardPainter } from "./block_painter";
+import { BoardBackground } from "./board_background";
 import { CharacterSprites } from "./character_sprites";
 import { ComboBanner, Confetti, SparkleBurst } from "./combo_effects";
 import { GameArt } from "./game_art";
@@ -250,6 +251,24 @@ describe("hints, sounds and the end", () => {
     expect(game.blockAt(a as Pos)?.expression).toBe("normal");
   });
 
+  it("shows a hint without shaking when the system asks for less motion", async () => {
+    const { game } = await gameFor(new GameSession({ random: SeededRandom.fromSeed(5), moveLimit: 10 }));
+    game.reducedMotion = true;
+    const [a] = game.session.findMove() ?? [];
+    const block = game.blockAt(a as Pos);
+    let turned = 0;
+    for (let t = 0; t < 3.5; t += FRAME) {
+      game.update(FRAME);
+      turned = Math.max(turned, Math.abs(block?.angle ?? 0));
+    }
+    expect([block?.expression, turned]).toEqual(["surprised", 0]);
+    // Surprised for a second, where a shaking hint is over in a third of one.
+    play(game, 0.3);
+    expect(block?.expression).toBe("surprised");
+    play(game, 0.5);
+    expect(block?.expression).toBe("normal");
+  });
+
   it("warns once at ten seconds and rings when time is up", async () => {
     const { game, sound } = await gameFor(
       new GameSession({ duration: 12, board: CALM, random: SeededRandom.fromSeed(2) }),
@@ -376,13 +395,42 @@ describe("outcomes on screen", () => {
     for (const p of session.board.positions()) expect(game.blockAt(p)?.tile).toBe(session.board.tileAt(p));
   });
 
-  it("skips the flash and the glow with flashes off", async () => {
+  it.each([
+    ["with flashes off", { flashes: false, reducedMotion: false }],
+    ["when the system asks for less motion, whatever the switch", { flashes: true, reducedMotion: true }],
+  ])("skips the flash of a special %s", async (_name, settings) => {
     const { session, swap } = oneStepSwap(true);
     const { game } = await gameFor(session);
-    game.flashes = false;
+    Object.assign(game, settings);
     play(game, 0.5);
     game.requestSwap(...swap);
     expect(busyFor(game)).toBeCloseTo(0.15 + 0.33 + 0.2, 1);
+  });
+
+  it("blinks the fever glow at most twice a second, holds it still for less motion, and hides it with flashes off", async () => {
+    const { game } = await gameFor(new GameSession({ board: CALM, random: SeededRandom.fromSeed(1) }));
+    const background = game.children.find((c) => c instanceof BoardBackground) as BoardBackground;
+    game.session.fever.remaining = 7;
+    /** The glow's look at each frame of three seconds, and the most times it lit up within any one second. */
+    const watch = () => {
+      const shown: boolean[] = [];
+      for (let t = 0; t < 3; t += FRAME) {
+        game.update(FRAME);
+        shown.push(background.glowShowing);
+      }
+      const onsets = shown.flatMap((on, i) => (on && !shown[i - 1] ? [i * FRAME] : []));
+      const most = Math.max(...onsets.map((t) => onsets.filter((u) => u >= t && u < t + 1).length));
+      return { shown, most };
+    };
+    const blinking = watch();
+    expect(blinking.most).toBe(2);
+    game.session.fever.remaining = 7;
+    game.reducedMotion = true;
+    expect(watch().shown.every(Boolean)).toBe(true);
+    game.session.fever.remaining = 7;
+    game.reducedMotion = false;
+    game.flashes = false;
+    expect(watch().shown.some(Boolean)).toBe(false);
   });
 
   it("pops the goal text once, and then keeps quiet when time runs out", async () => {
