@@ -71,6 +71,7 @@ export class ToboliniGame extends Game {
   flashes = true;
   /** The system asks for less motion: no flash and no shake, whatever the switch says; the fever glow holds still. */
   reducedMotion = false;
+  private _symbols = false;
 
   private readonly _grid = new BlockGrid();
   private readonly _player: PhasePlayer;
@@ -184,6 +185,16 @@ export class ToboliniGame extends Game {
     return this._input.selected;
   }
 
+  /** Each animal's symbol on its blocks (the setting of that name). */
+  get symbols(): boolean {
+    return this._symbols;
+  }
+  set symbols(on: boolean) {
+    if (on !== this._symbols) markChanged();
+    this._symbols = on;
+    if (this._painter !== null) this._painter.symbols = on;
+  }
+
   /** Flashing effects play: the player's switch is on and the system does not ask for less motion. */
   get flashing(): boolean {
     return this.flashes && !this.reducedMotion;
@@ -233,6 +244,7 @@ export class ToboliniGame extends Game {
     this._art = art;
     const painter = this._painter ?? defaultBlockPainter(art.sprites);
     this._painter = painter;
+    painter.symbols = this._symbols;
     this._grid.usePainter(painter);
     const layout = this.layoutFor(vec(this.width, this.height));
     this._background = new BoardBackground(painter);
@@ -253,6 +265,8 @@ export class ToboliniGame extends Game {
         rehearsal: this._rehearsal,
       });
       stand.hints = false;
+      // The stand-in draws with this board's painter, symbols and all.
+      stand.symbols = this._symbols;
       stand._warmsText = false;
       stand.vibration = false;
       return stand;

@@ -22,7 +22,7 @@ export interface SettingsScreenProps {
   readonly links: readonly SettingsLink[];
 }
 
-type Toggle = "musicOn" | "sfxOn" | "hints" | "grayscale" | "vibration" | "flashes";
+type Toggle = "musicOn" | "sfxOn" | "hints" | "grayscale" | "symbols" | "vibration" | "flashes";
 type Volume = "musicVolume" | "sfxVolume";
 
 const VOLUME_CARDS: readonly { key: string; label: string; on: Toggle; volume: Volume }[] = [
@@ -33,6 +33,7 @@ const VOLUME_CARDS: readonly { key: string; label: string; on: Toggle; volume: V
 const ACCESS_ROWS: readonly { setting: Toggle; title: string; explanation: string }[] = [
   { setting: "hints", title: "힌트", explanation: "3초 동안 못 움직이면 알려 줘요" },
   { setting: "grayscale", title: "흑백 보드", explanation: "색 구분이 어려울 때" },
+  { setting: "symbols", title: "동물 기호", explanation: "동물마다 작은 기호를 붙여요" },
   { setting: "vibration", title: "진동 효과", explanation: "블록이 터질 때 짧게" },
   { setting: "flashes", title: "번쩍이는 효과", explanation: "빛에 민감하면 꺼 주세요" },
 ];
