@@ -24,11 +24,14 @@ function KitSheet() {
   const [tab, setTab] = useState(0);
   const [dialogs] = useState(() => new Dialogs());
   const openDialog = () =>
-    void dialogs.show((close) => (
-      <PopupPanel title="알림" width={320} onClose={() => close()} closeLabel="닫기">
-        <p style={{ margin: 0, textAlign: "center" }}>밖을 누르거나 뒤로 가기로도 닫혀요.</p>
-      </PopupPanel>
-    ));
+    void dialogs.show(
+      (close) => (
+        <PopupPanel title="알림" width={320} onClose={() => close()} closeLabel="닫기">
+          <p style={{ margin: 0, textAlign: "center" }}>밖을 누르거나 뒤로 가기로도 닫혀요.</p>
+        </PopupPanel>
+      ),
+      { label: "알림" },
+    );
   return (
     <Backdrop picture="assets/ui/background.jpg">
       <div style={{ height: "100%", overflow: "auto", padding: "8px 12px 24px" }}>

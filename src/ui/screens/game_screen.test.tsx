@@ -190,6 +190,22 @@ describe("pause, back and the end", () => {
     expect([game.paused, key("pause-panel")]).toEqual([false, null]);
   });
 
+  it("makes the play behind the pause panel inert and gives the focus back to the pause button", () => {
+    const game = makeGame();
+    const { view, key } = show(game);
+    const shaken = view.container.querySelector(".game-screen-shaken") as HTMLElement;
+    const pauseButton = key("pause") as HTMLElement;
+    pauseButton.focus();
+    act(() => {
+      fireEvent.click(pauseButton);
+    });
+    expect([shaken.hasAttribute("inert"), document.activeElement]).toEqual([true, key("pause-resume")]);
+    act(() => {
+      fireEvent.click(key("pause-resume") as HTMLElement);
+    });
+    expect([shaken.hasAttribute("inert"), document.activeElement]).toEqual([false, pauseButton]);
+  });
+
   it("shows the idle visitor on the pause layer only after a minute", () => {
     vi.useFakeTimers();
     try {

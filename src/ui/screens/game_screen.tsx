@@ -146,10 +146,20 @@ export function GameScreen(props: GameScreenProps) {
   const size = useElementSize(safe);
   const playFeedback = useComboFeedback(shaken, flashLayer);
 
+  // Where the focus was when the play paused: it goes back there once the play behind is no longer inert.
+  const focusBeforePause = useRef<HTMLElement | null>(null);
   const pause = useCallback(() => {
+    if (!game.paused)
+      focusBeforePause.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     game.paused = true;
     setPaused(true);
   }, [game]);
+  useLayoutEffect(() => {
+    if (paused) return;
+    const before = focusBeforePause.current;
+    focusBeforePause.current = null;
+    if (before?.isConnected) before.focus({ preventScroll: true });
+  }, [paused]);
   const resume = useCallback(() => {
     game.paused = false;
     setPaused(false);
@@ -219,7 +229,8 @@ export function GameScreen(props: GameScreenProps) {
   return (
     <Backdrop picture={backgroundFor(size.width, size.height)} dataKey="game-screen">
       <div ref={safe} class="game-screen">
-        <div ref={shaken} class="game-screen-shaken">
+        {/* Behind the pause panel, nothing takes the focus or a screen reader's attention. */}
+        <div ref={shaken} class="game-screen-shaken" inert={paused}>
           <SideWanderers contentWidth={column} />
           <div class="game-screen-column" style={{ width: `${column}px` }}>
             <SceneHeader score={game.score} onPause={pause} />
@@ -243,7 +254,7 @@ export function GameScreen(props: GameScreenProps) {
           </div>
         </div>
         {pickerOpen ? (
-          <div class="game-screen-picker">
+          <div class="game-screen-picker" inert={paused}>
             <FriendCallPicker animals={game.session.animals} onPick={pick} />
           </div>
         ) : null}

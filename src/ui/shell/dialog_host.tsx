@@ -1,13 +1,13 @@
 import { type ComponentChild, createContext } from "preact";
-import { useContext, useEffect, useRef, useState } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import "./dialog_host.css";
 import { FitBox } from "../kit/fit_box";
 
 export interface DialogOptions {
   /** A tap outside and the back key close it (with no result). True unless said otherwise. */
   readonly dismissible?: boolean;
-  /** For screen readers. */
-  readonly label?: string;
+  /** The dialog's name for screen readers: every dialog has one. */
+  readonly label: string;
 }
 
 /** Draws a dialog; `close` ends it with a result (later calls are ignored). */
@@ -17,7 +17,7 @@ interface Entry {
   readonly id: number;
   readonly render: DialogRender<unknown>;
   readonly dismissible: boolean;
-  readonly label: string | undefined;
+  readonly label: string;
   readonly close: (result?: unknown) => void;
 }
 
@@ -38,7 +38,7 @@ export class Dialogs {
     return this._entries.length > 0;
   }
 
-  show<T>(render: DialogRender<T>, options: DialogOptions = {}): Promise<T | undefined> {
+  show<T>(render: DialogRender<T>, options: DialogOptions): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this._nextId++;
       let settled = false;
@@ -90,7 +90,7 @@ export class Dialogs {
 export function showDialog<T>(
   dialogs: Dialogs,
   render: DialogRender<T>,
-  options: DialogOptions = {},
+  options: DialogOptions,
 ): Promise<T | undefined> {
   return dialogs.show(render, options);
 }
@@ -103,23 +103,31 @@ export function useDialogs(): Dialogs {
   return dialogs;
 }
 
-function DialogLayer({ entry }: { readonly entry: Entry }) {
+function DialogLayer({
+  entry,
+  top,
+  returnTo,
+}: {
+  readonly entry: Entry;
+  /** Only the newest dialog takes input; those under it are inert like the page. */
+  readonly top: boolean;
+  /** Where the focus was when the dialog opened: the host gives it back there when the dialog closes. */
+  readonly returnTo: Map<number, HTMLElement | null>;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const pressedOutside = useRef(false);
-  useEffect(() => {
-    // Focus moves into the dialog, so keyboard and screen-reader users land on it, and back where it was after.
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  useLayoutEffect(() => {
+    // Focus moves into the dialog, so keyboard and screen-reader users land on it.
+    returnTo.set(entry.id, document.activeElement instanceof HTMLElement ? document.activeElement : null);
     box.current?.focus({ preventScroll: true });
-    return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    };
-  }, []);
+  }, [entry.id, returnTo]);
   const outside = (e: Event) => (e.target as HTMLElement | null)?.closest(".dialog-host__box") == null;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the dim layer is a pointer target only; keys reach the host's Escape handler
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above
     <div
       class="dialog-host__layer"
+      inert={!top}
       onPointerDown={(e) => {
         pressedOutside.current = outside(e);
       }}
@@ -147,9 +155,37 @@ function DialogLayer({ entry }: { readonly entry: Entry }) {
   );
 }
 
-/** Shows the dialogs of `dialogs` over the screen; Escape acts as the back key while one is open. */
+/**
+ * Makes everything on the page but `keep` and what holds it inert, as a modal dialog needs: no focus, no
+ * pointer and nothing for a screen reader behind it. Returns what it made inert, for `release`.
+ */
+function inertAround(keep: Element): Element[] {
+  const made: Element[] = [];
+  for (let node: Element | null = keep; node !== null && node !== document.body; node = node.parentElement) {
+    const parent: Element | null = node.parentElement;
+    if (parent === null) break;
+    for (const sibling of parent.children) {
+      if (sibling === node || sibling.hasAttribute("inert") || sibling.tagName === "SCRIPT") continue;
+      sibling.setAttribute("inert", "");
+      made.push(sibling);
+    }
+  }
+  return made;
+}
+
+function release(made: readonly Element[]): void {
+  for (const element of made) element.removeAttribute("inert");
+}
+
+/**
+ * Shows the dialogs of `dialogs` over the screen; Escape acts as the back key while one is open. The page
+ * behind them is inert while any is open, and a dialog that closes gives the focus back to where it was.
+ */
 export function DialogHost({ dialogs }: { readonly dialogs: Dialogs }) {
   const [entries, setEntries] = useState(dialogs.entries);
+  const host = useRef<HTMLDivElement>(null);
+  const [returnTo] = useState(() => new Map<number, HTMLElement | null>());
+  const inert = useRef<Element[]>([]);
   useEffect(() => {
     setEntries(dialogs.entries);
     return dialogs.subscribe(() => setEntries(dialogs.entries));
@@ -165,11 +201,25 @@ export function DialogHost({ dialogs }: { readonly dialogs: Dialogs }) {
     window.addEventListener("keydown", onKey, true);
     return () => window.removeEventListener("keydown", onKey, true);
   }, [dialogs]);
+  // After every render, as the screen behind may have put new elements beside the host.
+  useLayoutEffect(() => {
+    release(inert.current);
+    inert.current = host.current === null ? [] : inertAround(host.current);
+    // The focus goes back only once what it goes back to takes focus again.
+    const open = new Set(entries.map((e) => e.id));
+    const closed = [...returnTo.keys()].filter((id) => !open.has(id));
+    if (closed.length === 0) return;
+    // Of the dialogs that closed together, the oldest knew where the focus was before any of them.
+    const target = returnTo.get(Math.min(...closed)) ?? null;
+    for (const id of closed) returnTo.delete(id);
+    if (target?.isConnected) target.focus({ preventScroll: true });
+  });
+  useEffect(() => () => release(inert.current), []);
   if (entries.length === 0) return null;
   return (
-    <div class="dialog-host">
-      {entries.map((e) => (
-        <DialogLayer key={e.id} entry={e} />
+    <div ref={host} class="dialog-host">
+      {entries.map((e, i) => (
+        <DialogLayer key={e.id} entry={e} top={i === entries.length - 1} returnTo={returnTo} />
       ))}
     </div>
   );
