@@ -12,7 +12,11 @@ export interface OutlinedTextProps {
 
 export const NAVY_OUTLINE = "#1b2a5c";
 
-/** Text with a thick outline: the outline drawn first (hidden from screen readers), the fill on top. */
+/**
+ * Text with a thick outline. The outline is drawn behind the letters from the same text by the stylesheet, not
+ * as a second copy in the page: the words are there once, for screen readers and for the names of the
+ * buttons they label.
+ */
 export function OutlinedText({
   text,
   size,
@@ -23,11 +27,9 @@ export function OutlinedText({
   return (
     <span
       class={className === undefined ? "outlined-text" : `outlined-text ${className}`}
-      style={{ fontSize: textSize(size) }}
+      style={{ fontSize: textSize(size), "--outline": outline }}
+      data-text={text}
     >
-      <span class="outlined-text__stroke" aria-hidden="true" style={{ color: outline, WebkitTextStrokeColor: outline }}>
-        {text}
-      </span>
       <span class="outlined-text__fill" style={{ color: fill }}>
         {text}
       </span>

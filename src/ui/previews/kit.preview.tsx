@@ -94,7 +94,7 @@ function KitSheet() {
         <div style={{ display: "flex", justifyContent: "center", margin: "10px 0" }}>
           <ClayPill text="토토님, 어서 와요!" icon={<HeartIcon />} iconColor="#ff6fae" />
         </div>
-        <div style={{ display: "flex", gap: "8px", maxWidth: "360px", margin: "10px auto" }}>
+        <div role="tablist" style={{ display: "flex", gap: "8px", maxWidth: "360px", margin: "10px auto" }}>
           {["선물", "공지"].map((label, i) => (
             <TabButton key={label} label={label} count={i === 0 ? 3 : 0} selected={tab === i} onTap={() => setTab(i)} />
           ))}
