@@ -1,4 +1,5 @@
 import type { ComponentChild } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { CharacterSprites } from "../../game/character_sprites";
 import type { Expression } from "../../game/expression";
 import { ANIMALS, type Animal } from "../../logic/animal";
@@ -146,60 +147,71 @@ export function ResultScreen(props: ResultScreenProps) {
       ? []
       : [{ label: "순위", value: infoText(rankText, "result-rank", 18), dataKey: "result-rank-row" }]),
   ];
+  const headline = props.headline ?? resultHeadline(stars);
+  // The end of a play is told at once: the focus comes to the result, and Tab goes on to its buttons.
+  const panel = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    panel.current?.focus({ preventScroll: true });
+  }, []);
   return (
     <Backdrop picture="assets/ui/background.jpg" dataKey="result-screen">
       <FitBox margin={12}>
-        <ClearPanel title={props.title}>
-          <ResultStage stars={stars} animal={resultAnimal(score)} expression={expression} />
-          <div class="result-screen__headline">
-            <Headline text={props.headline ?? resultHeadline(stars)} />
-          </div>
-          <InfoBox>
-            {rows.map((r) => (
-              <InfoRow
-                key={r.label}
-                label={r.label}
-                value={r.big === true ? <OutlinedText text={r.value} size={30} /> : r.value}
-                badge={r.badge}
-                dataKey={r.dataKey}
-              />
-            ))}
-            {rubies != null && <InfoRow label="보상" value={<RubyReward rubies={rubies} />} dataKey="reward-rubies" />}
-          </InfoBox>
-          <div class="result-screen__buttons">
-            <CandyButton
-              label="다시하기"
-              action={props.onRetry}
-              skin={UiAssets.skins.orange}
-              width={140}
-              height={62}
-              labelSize={24}
-              dataKey="retry"
-            />
-            <CandyButton
-              label={primaryLabel}
-              action={props.onPrimary ?? props.onClose}
-              skin={UiAssets.skins.blue}
-              width={140}
-              height={62}
-              labelSize={primaryLabelSize(primaryLabel)}
-              dataKey="result-ok"
-            />
-          </div>
-          {props.onQuit != null && (
-            <div class="result-screen__quit">
+        {/* biome-ignore lint/a11y/useSemanticElements: a named group to hold the focus, not a form's fieldset */}
+        <div ref={panel} tabIndex={-1} role="group" aria-label={`${props.title} 결과: ${headline}`}>
+          <ClearPanel title={props.title}>
+            <ResultStage stars={stars} animal={resultAnimal(score)} expression={expression} />
+            <div class="result-screen__headline">
+              <Headline text={headline} />
+            </div>
+            <InfoBox>
+              {rows.map((r) => (
+                <InfoRow
+                  key={r.label}
+                  label={r.label}
+                  value={r.big === true ? <OutlinedText text={r.value} size={30} /> : r.value}
+                  badge={r.badge}
+                  dataKey={r.dataKey}
+                />
+              ))}
+              {rubies != null && (
+                <InfoRow label="보상" value={<RubyReward rubies={rubies} />} dataKey="reward-rubies" />
+              )}
+            </InfoBox>
+            <div class="result-screen__buttons">
               <CandyButton
-                label="그만하기"
-                action={props.onQuit}
-                skin={UiAssets.skins.green}
-                width={180}
-                height={52}
-                labelSize={22}
-                dataKey="result-quit"
+                label="다시하기"
+                action={props.onRetry}
+                skin={UiAssets.skins.orange}
+                width={140}
+                height={62}
+                labelSize={24}
+                dataKey="retry"
+              />
+              <CandyButton
+                label={primaryLabel}
+                action={props.onPrimary ?? props.onClose}
+                skin={UiAssets.skins.blue}
+                width={140}
+                height={62}
+                labelSize={primaryLabelSize(primaryLabel)}
+                dataKey="result-ok"
               />
             </div>
-          )}
-        </ClearPanel>
+            {props.onQuit != null && (
+              <div class="result-screen__quit">
+                <CandyButton
+                  label="그만하기"
+                  action={props.onQuit}
+                  skin={UiAssets.skins.green}
+                  width={180}
+                  height={52}
+                  labelSize={22}
+                  dataKey="result-quit"
+                />
+              </div>
+            )}
+          </ClearPanel>
+        </div>
       </FitBox>
     </Backdrop>
   );
