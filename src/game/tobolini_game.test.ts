@@ -472,6 +472,70 @@ describe("outcomes on screen", () => {
   });
 });
 
+describe("nothing flashes more than three times in a second", () => {
+  /** The most of `times` (seconds) that fall within any one second. */
+  const mostInASecond = (times: readonly number[]) =>
+    Math.max(0, ...times.map((t) => times.filter((u) => u >= t && u < t + 1).length));
+
+  it("in a long cascade: each new banner, and each big combo the screen flashes for, comes at most twice a second", async () => {
+    // Swaps made back to back keep the combo growing: every clear of every cascade shows a banner.
+    const { game } = await gameFor(
+      new GameSession({ board: parseBoard(TWO_RAINBOWS), random: SeededRandom.fromSeed(11) }),
+    );
+    play(game, 0.5);
+    const banners: number[] = [];
+    const flashes: number[] = [];
+    game.comboShow.listen((show) => {
+      if (show !== null && show.level >= 3) flashes.push(t);
+    });
+    let t = 0;
+    let shown: Component | undefined;
+    game.requestSwap(P(3, 2), P(3, 3));
+    for (; t < 30; t += FRAME) {
+      game.update(FRAME);
+      const banner = game.children.find((c) => c instanceof ComboBanner);
+      if (banner !== undefined && banner !== shown) banners.push(t);
+      shown = banner;
+      if (!game.session.busy && !game.animating) {
+        const move = game.session.findMove();
+        if (move === null) break;
+        game.requestSwap(...move);
+      }
+    }
+    expect(banners.length).toBeGreaterThan(10);
+    expect(flashes.length).toBeGreaterThan(3);
+    expect(mostInASecond(banners)).toBeLessThanOrEqual(2);
+    expect(mostInASecond(flashes)).toBeLessThanOrEqual(2);
+  });
+
+  it("in a last pang that sets off a board of specials", async () => {
+    const specials = parseBoard([
+      "D- C| R+ B- P| K+ D-",
+      "R| B+ P- K| D+ C- R|",
+      "P+ K- D| C+ R- B| P+",
+      "D- C| R+ B- P| K+ D-",
+      "R| B+ P- K| D+ C- R|",
+      "P+ K- D| C+ R- B| P+",
+      "D- C| R+ B- P| K+ D-",
+    ]);
+    const { game } = await gameFor(
+      new GameSession({ moveLimit: 0, board: specials, random: SeededRandom.fromSeed(2) }),
+    );
+    const banners: number[] = [];
+    let shown: Component | undefined;
+    for (let t = 0; t < 20 && !game.over.value; t += FRAME) {
+      game.update(FRAME);
+      const banner = game.children.find((c) => c instanceof ComboBanner);
+      if (banner !== undefined && banner !== shown) banners.push(t);
+      shown = banner;
+    }
+    expect(game.over.value).toBe(true);
+    expect(mostInASecond(banners)).toBeLessThanOrEqual(3);
+    // The last pang's steps score no combo: no banner, and so no flash of the screen.
+    expect(game.comboShow.value).toBeNull();
+  });
+});
+
 describe("drawing only what changed", () => {
   it("changes nothing on screen while the board rests, until the hint wobbles or a swap moves blocks", async () => {
     const { session, swap } = oneStepSwap();
