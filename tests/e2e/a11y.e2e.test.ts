@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "../../tools/browser/chromium";
 import { cutTexts, outlineContrasts, seriousViolations } from "./a11y_checks";
-import { arrive, collectProblems, enterAsGuest, key, PHONE } from "./phone";
+import { arrive, collectProblems, enterAsGuest, key, PHONE, settled } from "./phone";
 
 // Every screen and popup, each shown alone with sample data.
 const PREVIEWS = [
@@ -79,23 +79,13 @@ afterEach(async () => {
   context = null;
 });
 
-/** Waits until the face and every picture on the page are ready, and the popups have come up. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => document.fonts.status === "loaded" && [...document.images].every((i) => i.complete && i.naturalWidth > 0),
-    undefined,
-    { timeout: 10_000 },
-  );
-  await page.waitForTimeout(400);
-}
-
 async function openPreview(ctx: BrowserContext, name: string): Promise<{ page: Page; problems: string[] }> {
   const problems: string[] = [];
   const page = await ctx.newPage();
   collectProblems(page, problems);
   await page.goto(`${inject("baseUrl")}?preview=${name}`);
   await page.locator("#app > *").first().waitFor();
-  await settled(page);
+  await settled(page, 400);
   return { page, problems };
 }
 
@@ -135,7 +125,7 @@ describe("accessibility of every screen and popup at 390 × 844", () => {
     const { page, problems } = await openPreview(context, preview);
     await page.waitForTimeout(500);
     for (const tap of taps) await key(page, tap).click();
-    await settled(page);
+    await settled(page, 400);
     expect({ problems, found: await findings(page) }).toEqual({ problems: [], found: CLEAN });
   });
 });
@@ -168,7 +158,7 @@ describe("text at twice the browser's size", () => {
         await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
         await page.goto(`${inject("baseUrl")}?preview=${name}`);
         await page.locator("#app > *").first().waitFor();
-        await settled(page);
+        await settled(page, 400);
         cut[name] = await cutTexts(page);
         await page.close();
       }
