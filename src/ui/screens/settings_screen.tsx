@@ -172,7 +172,7 @@ function GeneralTab({
 }
 
 /** Said under the flashes switch while the device asks for less motion, which turns flashes off whatever it says. */
-export const FLASHES_HELD_OFF = "기기의 움직임 줄이기로 지금은 꺼져 있어요";
+export const FLASHES_HELD_OFF = "기기의 움직임 줄이기로 꺼져 있어요";
 
 function AccessTab({ s, set }: { readonly s: Settings; readonly set: Setter }) {
   const reduced = useReducedMotion();
