@@ -156,25 +156,27 @@ function DialogLayer({
 }
 
 /**
- * Makes everything on the page but `keep` and what holds it inert, as a modal dialog needs: no focus, no
- * pointer and nothing for a screen reader behind it. Returns what it made inert, for `release`.
+ * Everything on the page but `keep` and what holds it: what a modal dialog makes inert (no focus, no pointer,
+ * nothing for a screen reader). What the page made inert on its own is left to it.
  */
-function inertAround(keep: Element): Element[] {
-  const made: Element[] = [];
+function around(keep: Element, mine: readonly Element[]): Element[] {
+  const out: Element[] = [];
   for (let node: Element | null = keep; node !== null && node !== document.body; node = node.parentElement) {
     const parent: Element | null = node.parentElement;
     if (parent === null) break;
     for (const sibling of parent.children) {
-      if (sibling === node || sibling.hasAttribute("inert") || sibling.tagName === "SCRIPT") continue;
-      sibling.setAttribute("inert", "");
-      made.push(sibling);
+      if (sibling === node || sibling.tagName === "SCRIPT") continue;
+      if (sibling.hasAttribute("inert") && !mine.includes(sibling)) continue;
+      out.push(sibling);
     }
   }
-  return made;
+  return out;
 }
 
-function release(made: readonly Element[]): void {
-  for (const element of made) element.removeAttribute("inert");
+/** Makes `next` inert and lets go of what of `before` is not in it; the page is touched only where it changes. */
+function makeInert(before: readonly Element[], next: readonly Element[]): void {
+  for (const element of before) if (!next.includes(element)) element.removeAttribute("inert");
+  for (const element of next) if (!element.hasAttribute("inert")) element.setAttribute("inert", "");
 }
 
 /**
@@ -203,8 +205,9 @@ export function DialogHost({ dialogs }: { readonly dialogs: Dialogs }) {
   }, [dialogs]);
   // After every render, as the screen behind may have put new elements beside the host.
   useLayoutEffect(() => {
-    release(inert.current);
-    inert.current = host.current === null ? [] : inertAround(host.current);
+    const next = host.current === null ? [] : around(host.current, inert.current);
+    makeInert(inert.current, next);
+    inert.current = next;
     // The focus goes back only once what it goes back to takes focus again.
     const open = new Set(entries.map((e) => e.id));
     const closed = [...returnTo.keys()].filter((id) => !open.has(id));
@@ -214,7 +217,7 @@ export function DialogHost({ dialogs }: { readonly dialogs: Dialogs }) {
     for (const id of closed) returnTo.delete(id);
     if (target?.isConnected) target.focus({ preventScroll: true });
   });
-  useEffect(() => () => release(inert.current), []);
+  useEffect(() => () => makeInert(inert.current, []), []);
   if (entries.length === 0) return null;
   return (
     <div ref={host} class="dialog-host">
