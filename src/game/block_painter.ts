@@ -1,3 +1,4 @@
+import { canvasPixelRatio } from "../engine/pixel_ratio";
 import { ANIMALS } from "../logic/animal";
 import { SPECIALS } from "../logic/special";
 import type { Tile } from "../logic/tile";
@@ -26,7 +27,7 @@ export class BoardPainter implements BlockPainter {
 
   constructor(
     private readonly _sprites: CharacterSprites,
-    devicePixelRatio = globalThis.devicePixelRatio || 1,
+    devicePixelRatio = canvasPixelRatio(),
   ) {
     this.cache = new SpriteCache(devicePixelRatio);
   }
