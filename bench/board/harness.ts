@@ -4,6 +4,7 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import productConfig from "../../vite.config";
 import { openPhonePage, PHONE, slowedDown } from "../phone";
+import { FRAME_TRACE_CATEGORIES, readWholeFrames, type WholeFrames } from "./frames";
 import type { BenchDone, BenchResult } from "./result";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -21,6 +22,8 @@ export async function buildBenchPage(outDir: string): Promise<void> {
     mode: "production",
     logLevel: "warn",
     define: productConfig.define,
+    // The game screen's page is Preact: JSX the product's plugin would compile.
+    esbuild: { jsx: "automatic", jsxImportSource: "preact" },
     build: {
       outDir,
       emptyOutDir: true,
@@ -29,6 +32,7 @@ export async function buildBenchPage(outDir: string): Promise<void> {
       minify: false,
       sourcemap: true,
       assetsInlineLimit: productConfig.build?.assetsInlineLimit,
+      rollupOptions: { input: { board: path.join(HERE, "index.html"), game: path.join(HERE, "game.html") } },
     },
   });
 }
@@ -65,4 +69,30 @@ export async function runScenario(
   } finally {
     await context.close();
   }
+}
+
+/** The bench's pages: the bare board page, and the real game screen with its HUD around the board. */
+export const PAGES = {
+  board: { file: "", name: "Bare board page" },
+  game: { file: "game.html", name: "Real game screen" },
+} as const;
+export type PageName = keyof typeof PAGES;
+
+/** The scripted play under a trace, with its whole frames read from that trace. */
+export async function runTraced(
+  browser: Browser,
+  url: string,
+  throttle: number,
+): Promise<{ result: BenchDone; frames: WholeFrames }> {
+  let trace: string | null = null;
+  const result = await runScenario(browser, url, throttle, {
+    before: async (_cdp, page) => {
+      await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
+    },
+    after: async () => {
+      trace = (await browser.stopTracing()).toString("utf8");
+    },
+  });
+  if (trace === null) throw new Error("the traced run recorded nothing");
+  return { result, frames: readWholeFrames(trace) };
 }

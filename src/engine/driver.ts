@@ -1,5 +1,6 @@
 import { sceneChanges } from "./component";
 import type { Game } from "./game";
+import { canvasPixelRatio } from "./pixel_ratio";
 import { vec } from "./vec";
 
 /** Movement, in CSS pixels, before a press counts as a drag rather than a tap. */
@@ -10,7 +11,7 @@ export interface Driver {
 }
 
 /**
- * Runs a game on a canvas: sizes the backing store to `devicePixelRatio`,
+ * Runs a game on a canvas: sizes the backing store to `devicePixelRatio` (at most `MAX_CANVAS_PIXEL_RATIO`),
  * feeds requestAnimationFrame time as `update(dt)`, renders, and turns pointer
  * events into drag start, drag update, drag end and tap.
  */
@@ -32,7 +33,7 @@ export function runGame(game: Game, canvas: HTMLCanvasElement, options: DriverOp
 
   const resize = () => {
     const rect = canvas.getBoundingClientRect();
-    dpr = window.devicePixelRatio || 1;
+    dpr = canvasPixelRatio(window.devicePixelRatio);
     canvas.width = Math.max(1, Math.round(rect.width * dpr));
     canvas.height = Math.max(1, Math.round(rect.height * dpr));
     // A new size drops the canvas's pixels, and the browser makes the new ones on the first drawing:

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Component, PositionComponent, type RenderBatch, sceneChanges } from "./component";
 import { MoveByEffect, MoveToEffect, RemoveEffect, RotateByEffect, ScaleToEffect, SequenceEffect } from "./effects";
 import { Game } from "./game";
+import { canvasPixelRatio } from "./pixel_ratio";
 import { TextComponent } from "./text";
 import { vec } from "./vec";
 
@@ -217,5 +218,21 @@ describe("scene changes", () => {
     expect(sceneChanges()).toBe(before);
     root.update(0.1);
     expect(sceneChanges()).toBeGreaterThan(before);
+  });
+});
+
+describe("canvasPixelRatio", () => {
+  it.each([
+    [3, 2],
+    [2.625, 2],
+    [2, 2],
+    [1.5, 1.5],
+    [1, 1],
+    [0.75, 0.75],
+    [0, 1],
+    [Number.NaN, 1],
+    [Number.POSITIVE_INFINITY, 1],
+  ])("a device at ratio %s draws the board at %s", (device, drawn) => {
+    expect(canvasPixelRatio(device)).toBe(drawn);
   });
 });

@@ -1,4 +1,5 @@
 import { markChanged, PositionComponent, rasterFrame } from "../engine/component";
+import type { Affine } from "../engine/raster_transform";
 import type { Pos } from "../logic/pos";
 import type { Tile } from "../logic/tile";
 import type { Expression } from "./expression";
@@ -16,6 +17,8 @@ export interface BlockPainter {
     tile: Tile,
     expression: Expression,
     scale?: number,
+    /** The canvas's transform as the block draws, when known: upright pictures then land on whole pixels. */
+    frame?: Affine | null,
   ): void;
 }
 
@@ -57,7 +60,16 @@ export class BlockComponent extends PositionComponent {
     // copy the whole drawing state each time.
     const k = this.scale;
     const w = this.width;
-    this.painter.paint(ctx, this.x - (w * k) / 2, this.y - (this.height * k) / 2, w, this.tile, this.expression, k);
+    this.painter.paint(
+      ctx,
+      this.x - (w * k) / 2,
+      this.y - (this.height * k) / 2,
+      w,
+      this.tile,
+      this.expression,
+      k,
+      base,
+    );
   }
 
   protected override renderSelf(ctx: CanvasRenderingContext2D): void {

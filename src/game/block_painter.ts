@@ -1,3 +1,6 @@
+import { canvasPixelRatio } from "../engine/pixel_ratio";
+import { drawImageAligned, type SizedImage } from "../engine/pixel_snap";
+import type { Affine } from "../engine/raster_transform";
 import { ANIMALS } from "../logic/animal";
 import { SPECIALS } from "../logic/special";
 import type { Tile } from "../logic/tile";
@@ -26,7 +29,7 @@ export class BoardPainter implements BlockPainter {
 
   constructor(
     private readonly _sprites: CharacterSprites,
-    devicePixelRatio = globalThis.devicePixelRatio || 1,
+    devicePixelRatio = canvasPixelRatio(),
   ) {
     this.cache = new SpriteCache(devicePixelRatio);
   }
@@ -46,6 +49,8 @@ export class BoardPainter implements BlockPainter {
     if (this.symbols) for (const animal of ANIMALS) this.cache.symbol(animal, cellSize);
     // The board is seven cells a side; its fever glow is a blur, the costliest bitmap of all.
     this.cache.glow(7 * cellSize);
+    this.cache.backdrop(7 * cellSize, false);
+    this.cache.backdrop(7 * cellSize, true);
     this.cache.ice(1, cellSize);
     this.cache.ice(2, cellSize);
     if (this._sprites.ready) {
@@ -64,6 +69,7 @@ export class BoardPainter implements BlockPainter {
     tile: Tile,
     expression: Expression,
     scale = 1,
+    frame: Affine | null = null,
   ): void {
     if (!(size > 0) || !(scale > 0)) return;
     const rect = this._rect;
@@ -77,20 +83,19 @@ export class BoardPainter implements BlockPainter {
       if (image !== null) {
         const inset = PICTURE_INSET * size;
         const side = size - 2 * inset;
-        ctx.drawImage(
-          this._scaledPicture(image, tile.animalIndex * EXPRESSIONS.length + e, side),
-          x + inset * scale,
-          y + inset * scale,
-          side * scale,
-          side * scale,
-        );
+        const picture = this._scaledPicture(image, tile.animalIndex * EXPRESSIONS.length + e, side);
+        const x0 = x + inset * scale;
+        const y0 = y + inset * scale;
+        const s = side * scale;
+        if (isSized(picture)) drawImageAligned(ctx, picture, x0, y0, s, s, frame);
+        else ctx.drawImage(picture, x0, y0, s, s);
       } else {
-        this.cache.drawFace(ctx, rect, tile.animal, expression, size);
+        this.cache.drawFace(ctx, rect, tile.animal, expression, size, frame);
       }
     }
-    this.cache.drawSpecial(ctx, rect, tile.special, size);
+    this.cache.drawSpecial(ctx, rect, tile.special, size, frame);
     // Over the mark: a bomb's ring passes the corner the symbol sits in.
-    if (this.symbols && tile.animal !== null) this.cache.drawSymbol(ctx, rect, tile.animal, size);
+    if (this.symbols && tile.animal !== null) this.cache.drawSymbol(ctx, rect, tile.animal, size, frame);
   }
 
   private _scaledPicture(image: CanvasImageSource, index: number, side: number): CanvasImageSource {
@@ -110,14 +115,35 @@ export class BoardPainter implements BlockPainter {
     return this._scaled[index] ?? image;
   }
 
-  paintIce(ctx: CanvasRenderingContext2D, centerX: number, centerY: number, cellSize: number, layers: number): void {
-    this.cache.drawIce(ctx, centerX, centerY, cellSize, layers);
+  paintIce(
+    ctx: CanvasRenderingContext2D,
+    centerX: number,
+    centerY: number,
+    cellSize: number,
+    layers: number,
+    frame: Affine | null = null,
+  ): void {
+    this.cache.drawIce(ctx, centerX, centerY, cellSize, layers, frame);
   }
 
-  paintBackground(ctx: CanvasRenderingContext2D, boardSide: number, glowOn: boolean): void {
-    this.cache.drawBoardBackground(ctx, boardSide, glowOn);
+  paintBackground(
+    ctx: CanvasRenderingContext2D,
+    boardSide: number,
+    glowOn: boolean,
+    frame: Affine | null = null,
+  ): void {
+    if (!canMakeCanvas() || !(boardSide > 0)) {
+      this.cache.drawBoardBackground(ctx, boardSide, glowOn);
+      return;
+    }
+    const { canvas, margin } = this.cache.backdrop(boardSide, glowOn);
+    const dpr = this.cache.devicePixelRatio;
+    drawImageAligned(ctx, canvas, -margin, -margin, canvas.width / dpr, canvas.height / dpr, frame);
   }
 }
+
+const isSized = (image: CanvasImageSource): image is CanvasImageSource & SizedImage =>
+  typeof (image as Partial<SizedImage>).width === "number" && typeof (image as Partial<SizedImage>).height === "number";
 
 /** The picture drawn once at `pixels` square; the picture itself where no canvas can be made. */
 function prescale(image: CanvasImageSource, pixels: number): CanvasImageSource {

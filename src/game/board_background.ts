@@ -1,4 +1,4 @@
-import { Component, markChanged, PositionComponent } from "../engine/component";
+import { Component, frameTransform, markChanged, PositionComponent } from "../engine/component";
 import type { IceLayer } from "../logic/ice";
 import { Pos } from "../logic/pos";
 import type { BoardPainter } from "./block_painter";
@@ -44,7 +44,7 @@ export class BoardBackground extends PositionComponent {
   }
 
   protected override renderSelf(ctx: CanvasRenderingContext2D): void {
-    this._painter.paintBackground(ctx, this.width, this.glowShowing);
+    this._painter.paintBackground(ctx, this.width, this.glowShowing, frameTransform(this, ctx));
   }
 }
 
@@ -73,13 +73,14 @@ export class IceView extends Component {
     if (ice.layers.size === 0) return;
     const layout = this._source.layout;
     const c = layout.cellSize;
+    const frame = frameTransform(this, ctx);
     for (let r = 0; r < 7; r++) {
       for (let col = 0; col < 7; col++) {
         const p = Pos.of(r, col);
         const n = ice.layersAt(p);
         if (n < 1) continue;
         const tl = layout.topLeftOf(p);
-        this._painter.paintIce(ctx, tl.x + c / 2, tl.y + c / 2, c, n);
+        this._painter.paintIce(ctx, tl.x + c / 2, tl.y + c / 2, c, n, frame);
       }
     }
   }

@@ -1,3 +1,5 @@
+import { drawImageAligned } from "../engine/pixel_snap";
+import type { Affine } from "../engine/raster_transform";
 import { type Animal, animalIndex } from "../logic/animal";
 import type { Special } from "../logic/special";
 import { paintAnimal } from "./animal_painter";
@@ -9,6 +11,8 @@ import { paintSymbol } from "./symbol_painter";
 
 /** A bitmap to paint into: an `OffscreenCanvas`, or a canvas element where there is none. */
 export type SpriteCanvas = OffscreenCanvas | HTMLCanvasElement;
+// Either context draws a sprite alike; one signature lets the aligned draw take both.
+type DrawsSprites = { drawImage(image: SpriteCanvas, x: number, y: number, w: number, h: number): void };
 export type CanvasFactory = (width: number, height: number) => SpriteCanvas;
 
 export const defaultCanvasFactory: CanvasFactory = (width, height) => {
@@ -40,6 +44,10 @@ export class SpriteCache {
   private readonly _ice: (SpriteCanvas | undefined)[] = [];
   private readonly _symbols: (SpriteCanvas | undefined)[] = [];
   private _glow: { readonly side: number; readonly canvas: SpriteCanvas } | null = null;
+  private readonly _backdrops: (
+    | { readonly side: number; readonly canvas: SpriteCanvas; readonly margin: number }
+    | undefined
+  )[] = [];
 
   constructor(
     devicePixelRatio: number,
@@ -115,22 +123,29 @@ export class SpriteCache {
   }
 
   /** The face of a cell of `cellSize` (the rectangle's own size unless given), drawn into the rectangle. */
-  drawFace(ctx: Canvas2D, rect: Rect, animal: Animal, expression: Expression, cellSize = rect.width): void {
+  drawFace(
+    ctx: Canvas2D,
+    rect: Rect,
+    animal: Animal,
+    expression: Expression,
+    cellSize = rect.width,
+    frame: Affine | null = null,
+  ): void {
     if (!(rect.width > 0) || !(cellSize > 0)) return;
-    this.drawSprite(ctx, rect, this.face(animal, expression, cellSize));
+    this.drawSprite(ctx, rect, this.face(animal, expression, cellSize), frame);
   }
 
   /** The mark of a cell of `cellSize` (the rectangle's own size unless given), drawn into the rectangle. */
-  drawSpecial(ctx: Canvas2D, rect: Rect, special: Special, cellSize = rect.width): void {
+  drawSpecial(ctx: Canvas2D, rect: Rect, special: Special, cellSize = rect.width, frame: Affine | null = null): void {
     if (!(rect.width > 0) || !(cellSize > 0)) return;
     const sprite = this.special(special, cellSize);
-    if (sprite !== null) this.drawSprite(ctx, rect, sprite);
+    if (sprite !== null) this.drawSprite(ctx, rect, sprite, frame);
   }
 
   /** The animal's symbol of a cell of `cellSize` (the rectangle's own size unless given), drawn into the rectangle. */
-  drawSymbol(ctx: Canvas2D, rect: Rect, animal: Animal, cellSize = rect.width): void {
+  drawSymbol(ctx: Canvas2D, rect: Rect, animal: Animal, cellSize = rect.width, frame: Affine | null = null): void {
     if (!(rect.width > 0) || !(cellSize > 0)) return;
-    this.drawSprite(ctx, rect, this.symbol(animal, cellSize));
+    this.drawSprite(ctx, rect, this.symbol(animal, cellSize), frame);
   }
 
   /** A block without its picture: the painted face when it has an animal, then its mark. */
@@ -139,14 +154,21 @@ export class SpriteCache {
     this.drawSpecial(ctx, rect, special);
   }
 
-  drawIce(ctx: Canvas2D, centerX: number, centerY: number, cellSize: number, layers: number): void {
+  drawIce(
+    ctx: Canvas2D,
+    centerX: number,
+    centerY: number,
+    cellSize: number,
+    layers: number,
+    frame: Affine | null = null,
+  ): void {
     if (!(cellSize > 0)) return;
     const sprite = this.ice(layers, cellSize);
     if (sprite === null) return;
     const side = sprite.width / this._dpr;
     // The painted centre sits (pad + ½) cells in; the bitmap's own centre can be off by the rounding of its size.
     const offset = (SPRITE_PAD + 0.5) * cellSize;
-    ctx.drawImage(sprite, centerX - offset, centerY - offset, side, side);
+    drawImageAligned(ctx as DrawsSprites, sprite, centerX - offset, centerY - offset, side, side, frame);
   }
 
   /**
@@ -160,6 +182,28 @@ export class SpriteCache {
     const margin = glowMargin(boardSide);
     const glow = this.glow(boardSide);
     ctx.drawImage(glow, -margin, -margin, glow.width, glow.height);
+  }
+
+  /**
+   * The board's background, glow and all, as one bitmap of device pixels with the board's top-left corner
+   * `margin` units in, made on first asking per board side and glow. A frame then copies it, where painting
+   * the panel's fifty rounded cells and enlarging the glow filled every pixel of the board several times over.
+   */
+  backdrop(boardSide: number, glowOn: boolean): { readonly canvas: SpriteCanvas; readonly margin: number } {
+    const i = glowOn ? 1 : 0;
+    const cached = this._backdrops[i];
+    if (cached !== undefined && cached.side === boardSide) return cached;
+    release(cached?.canvas);
+    const margin = glowMargin(boardSide);
+    const size = Math.ceil((boardSide + 2 * margin) * this._dpr);
+    const canvas = this._makeCanvas(size, size);
+    const g = context(canvas);
+    g.setTransform(this._dpr, 0, 0, this._dpr, margin * this._dpr, margin * this._dpr);
+    this.drawBoardBackground(g, boardSide, glowOn);
+    settle(g);
+    const made = { side: boardSide, canvas, margin };
+    this._backdrops[i] = made;
+    return made;
   }
 
   /** The fever glow's bitmap for a board side, made on first asking. */
@@ -187,15 +231,20 @@ export class SpriteCache {
     }
     release(this._glow?.canvas);
     this._glow = null;
+    for (const b of this._backdrops) release(b?.canvas);
+    this._backdrops.length = 0;
   }
 
   private useCellSize(cellSize: number): void {
     if (cellSize === this._cellSize) return;
-    // The glow follows the board side, not the cell size, and stays.
+    // The glow and the backdrops follow the board side, not the cell size, and stay.
     const glow = this._glow;
+    const backdrops = [...this._backdrops];
     this._glow = null;
+    this._backdrops.length = 0;
     this.clear();
     this._glow = glow;
+    this._backdrops.push(...backdrops);
     this._cellSize = cellSize;
   }
 
@@ -211,14 +260,16 @@ export class SpriteCache {
     return canvas;
   }
 
-  private drawSprite(ctx: Canvas2D, rect: Rect, sprite: SpriteCanvas): void {
+  private drawSprite(ctx: Canvas2D, rect: Rect, sprite: SpriteCanvas, frame: Affine | null): void {
     const k = sprite.width / this._dpr / this._cellSize;
-    ctx.drawImage(
+    drawImageAligned(
+      ctx as DrawsSprites,
       sprite,
       rect.x - SPRITE_PAD * rect.width,
       rect.y - SPRITE_PAD * rect.height,
       k * rect.width,
       k * rect.height,
+      frame,
     );
   }
 }

@@ -1,6 +1,7 @@
 import { SilentSoundPlayer, type SoundPlayer } from "../audio/sound";
 import { markChanged } from "../engine/component";
 import { Game } from "../engine/game";
+import { canvasPixelRatio } from "../engine/pixel_ratio";
 import { type Vec2, vec } from "../engine/vec";
 import type { Animal } from "../logic/animal";
 import { isComboPair } from "../logic/cascade";
@@ -350,7 +351,7 @@ export class ToboliniGame extends Game {
     super.onGameResize(size);
     if (!this.isLoaded) return;
     // A move to another screen can change the pixel ratio; painted bitmaps follow it.
-    this._painter?.setDevicePixelRatio(globalThis.devicePixelRatio || 1);
+    this._painter?.setDevicePixelRatio(canvasPixelRatio());
     const layout = this.layoutFor(size);
     // A replay's view can still be playing what the record has already told the session is done.
     if (this.session.busy || (this.replay !== null && this.animating)) this._pendingLayout = layout;
