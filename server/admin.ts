@@ -4,6 +4,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
+import { dateOfDay } from "../src/shared/korean_day";
 import { seasonAt } from "../src/shared/season";
 import { BackupError, backupSqlite } from "./db/backup";
 import { type Db, openDatabase } from "./db/database";
@@ -55,7 +56,8 @@ const wholeNumber = (v: string, flag: string, min: number): number => {
 };
 
 function describeDifference(d: CountDifference): string {
-  return `season ${d.season} level ${d.level} bucket ${d.bucket}: stored ${d.stored}, true ${d.actual}`;
+  const ranking = "season" in d ? `season ${d.season}` : `day ${dateOfDay(d.day)}`;
+  return `${ranking} level ${d.level} bucket ${d.bucket}: stored ${d.stored}, true ${d.actual}`;
 }
 
 /** Runs one command; what it did goes to `out`, one line each. */
