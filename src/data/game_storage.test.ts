@@ -5,8 +5,10 @@ import { PrefsGameStorage, StoredState, SyncRecord } from "./game_storage";
 import { DEFAULT_SETTINGS, Settings } from "./settings";
 
 const NOW = Date.UTC(2026, 10, 2, 5, 0, 0, 123);
-const DEFAULTS_TEXT =
+/** The defaults as builds before the symbols setting wrote them: eight keys. */
+const OLDER_DEFAULTS_TEXT =
   '{"musicOn":true,"musicVolume":1.0,"sfxOn":true,"sfxVolume":1.0,"hints":true,"grayscale":false,"vibration":true,"flashes":true}';
+const DEFAULTS_TEXT = OLDER_DEFAULTS_TEXT.replace(/}$/, ',"symbols":false}');
 
 /** The real store, seen through a door that can refuse writes or note them, as a full or disabled store would. */
 function door(options: { refuse?: (key: string) => boolean; written?: string[] } = {}): () => Storage {
@@ -108,7 +110,7 @@ describe("PrefsGameStorage.load and save", () => {
       heartsUpdatedAt: String(NOW),
       bestScore: "4200",
       settings:
-        '{"musicOn":true,"musicVolume":1.0,"sfxOn":true,"sfxVolume":0.25,"hints":true,"grayscale":true,"vibration":true,"flashes":true}',
+        '{"musicOn":true,"musicVolume":1.0,"sfxOn":true,"sfxVolume":0.25,"hints":true,"grayscale":true,"vibration":true,"flashes":true,"symbols":false}',
       seenNotice: "3",
       tipsSeen: "5",
     });
@@ -130,7 +132,7 @@ describe("PrefsGameStorage.load and save", () => {
     ["no keys", "{}", DEFAULT_SETTINGS],
     ["unknown keys", '{"theme": "dark"}', DEFAULT_SETTINGS],
     [
-      "every key",
+      "every key of an older build, the symbols off",
       '{"musicOn":false,"musicVolume":0.5,"sfxOn":false,"sfxVolume":0.0,"hints":false,"grayscale":true,"vibration":false,"flashes":false}',
       new Settings({
         musicOn: false,
@@ -141,6 +143,22 @@ describe("PrefsGameStorage.load and save", () => {
         grayscale: true,
         vibration: false,
         flashes: false,
+        symbols: false,
+      }),
+    ],
+    [
+      "every key",
+      '{"musicOn":true,"musicVolume":0.5,"sfxOn":true,"sfxVolume":0.0,"hints":true,"grayscale":false,"vibration":true,"flashes":true,"symbols":true}',
+      new Settings({
+        musicOn: true,
+        musicVolume: 0.5,
+        sfxOn: true,
+        sfxVolume: 0,
+        hints: true,
+        grayscale: false,
+        vibration: true,
+        flashes: true,
+        symbols: true,
       }),
     ],
   ])("loads settings with %s", async (_, text, expected) => {
@@ -268,6 +286,17 @@ describe("Settings", () => {
   it("writes the defaults as the stored text", () => {
     expect(DEFAULT_SETTINGS.toJsonText()).toBe(DEFAULTS_TEXT);
     expect(JSON.stringify(DEFAULT_SETTINGS.toJson())).toBe(DEFAULTS_TEXT.replaceAll("1.0", "1"));
+  });
+
+  it("adds the symbols last, so an older build reads the text as its own (it passes over keys it does not know)", () => {
+    const text = DEFAULT_SETTINGS.copyWith({ symbols: true, grayscale: true }).toJsonText();
+    const { symbols, ...older } = JSON.parse(text) as Record<string, unknown>;
+    expect(symbols).toBe(true);
+    expect(Object.keys(JSON.parse(text))).toEqual([...Object.keys(JSON.parse(OLDER_DEFAULTS_TEXT)), "symbols"]);
+    expect(text.slice(0, text.indexOf(',"symbols"'))).toBe(
+      OLDER_DEFAULTS_TEXT.replace('"grayscale":false', '"grayscale":true').slice(0, -1),
+    );
+    expect(Settings.fromJson(older).equals(DEFAULT_SETTINGS.copyWith({ grayscale: true }))).toBe(true);
   });
 
   it("compares by value and copies with null keeping a field", () => {

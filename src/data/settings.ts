@@ -14,11 +14,16 @@ export interface SettingsFields {
   /** A short vibration when blocks pop. */
   readonly vibration: boolean;
   readonly flashes: boolean;
+  /** A small symbol on each animal, so the animals are told apart by shape as well as colour. */
+  readonly symbols: boolean;
 }
 
 type Key = keyof SettingsFields;
 
-/** The JSON keys, in the order they are written. */
+/**
+ * The JSON keys, in the order they are written. A key added later goes last: an older build's reader reads the
+ * keys it knows and passes over the others, and a newer one gives a missing key its default.
+ */
 const KEYS = [
   "musicOn",
   "musicVolume",
@@ -28,6 +33,7 @@ const KEYS = [
   "grayscale",
   "vibration",
   "flashes",
+  "symbols",
 ] as const satisfies readonly Key[];
 
 const VOLUMES: ReadonlySet<Key> = new Set(["musicVolume", "sfxVolume"]);
@@ -47,6 +53,7 @@ export class Settings implements SettingsFields {
   readonly grayscale: boolean;
   readonly vibration: boolean;
   readonly flashes: boolean;
+  readonly symbols: boolean;
 
   constructor(f: SettingsFields) {
     this.musicOn = f.musicOn;
@@ -57,6 +64,7 @@ export class Settings implements SettingsFields {
     this.grayscale = f.grayscale;
     this.vibration = f.vibration;
     this.flashes = f.flashes;
+    this.symbols = f.symbols;
   }
 
   /** Every key is optional; a missing or null one takes its default. */
@@ -86,6 +94,7 @@ export class Settings implements SettingsFields {
       grayscale: read("grayscale"),
       vibration: read("vibration"),
       flashes: read("flashes"),
+      symbols: read("symbols"),
     });
   }
 
@@ -99,6 +108,7 @@ export class Settings implements SettingsFields {
       grayscale: this.grayscale,
       vibration: this.vibration,
       flashes: this.flashes,
+      symbols: this.symbols,
     };
   }
 
@@ -123,6 +133,7 @@ export class Settings implements SettingsFields {
       grayscale: pick("grayscale"),
       vibration: pick("vibration"),
       flashes: pick("flashes"),
+      symbols: pick("symbols"),
     });
   }
 
@@ -140,6 +151,7 @@ export const DEFAULT_SETTINGS: Settings = new Settings({
   grayscale: false,
   vibration: true,
   flashes: true,
+  symbols: false,
 });
 
 /** A double as JSON text that keeps its fraction: 1 → "1.0", 0.25 → "0.25", 1e21 → "1e+21". */

@@ -56,8 +56,8 @@ describe("tint and shade", () => {
 });
 
 describe("faceColorOf", () => {
-  it("gives each animal its own face colour", () => {
-    expect(ANIMALS.map(faceColorOf)).toEqual([0xffffa65c, 0xff5cc8f7, 0xffff8cc0, 0xffa9714e, 0xfff7f7f7, 0xffffdc4a]);
+  it("gives each animal its own face colour, one lightness step apart (the pictures' test measures the steps)", () => {
+    expect(ANIMALS.map(faceColorOf)).toEqual([0xffe06c16, 0xff24609d, 0xfffc84bb, 0xff482817, 0xfff7f7f7, 0xfffff08d]);
   });
 });
 
@@ -125,18 +125,58 @@ describe("paintAnimal", () => {
         ]);
       },
     ],
-    [
-      "the panda's open eyes carry a white ring",
-      "panda",
-      "normal",
-      (r) => expect(withStyle(widthOf(r.strokes, 0.04 * u), 0xffffffff)).toHaveLength(2),
-    ],
+    ...(
+      [
+        ["panda", WHITE],
+        ["bear", argb(tint(faceColorOf("bear"), 0.6))],
+      ] as const
+    ).flatMap(([animal, light]): [string, Animal, Expression, (r: RecordingContext) => void][] => [
+      [
+        `the ${animal}'s open eyes carry a light ring, on its dark patches or fur`,
+        animal,
+        "normal",
+        (r) => expect(widthOf(r.strokes, 0.04 * u).map((c) => c.style)).toEqual([light, light]),
+      ],
+      [
+        `the ${animal}'s closed eyes are light lines`,
+        animal,
+        "happy",
+        (r) => expect(widthOf(r.strokes, 0.11 * u).map((c) => c.style)).toEqual([light, light]),
+      ],
+    ]),
     ["other open eyes have no ring", "dog", "normal", (r) => expect(widthOf(r.strokes, 0.04 * u)).toHaveLength(0)],
     [
-      "the panda's closed eyes are white lines",
-      "panda",
-      "happy",
-      (r) => expect(widthOf(r.strokes, 0.11 * u).map((c) => c.style)).toEqual([WHITE, WHITE]),
+      "the dog and the bear have an ink nose above the mouth, the bear on a pale muzzle",
+      "bear",
+      "normal",
+      (r) => {
+        const nose = withStyle(r.fills, INK).find((c) => c.path[0]?.op === "ellipse");
+        expect(nose?.path[0]).toMatchObject({ x: cx, y: cy + 0.3 * u });
+        expect(withStyle(r.fills, tint(faceColorOf("bear"), 0.55))).toHaveLength(0);
+        const muzzle = r.fills.find(
+          (c) => c.style === argb(tint(faceColorOf("bear"), 0.35)) && c.path[0]?.op === "ellipse",
+        );
+        expect(muzzle?.path[0]).toMatchObject({ x: cx, y: cy + 0.46 * u });
+        expect(r.fills.indexOf(muzzle as DrawCall)).toBeLessThan(r.fills.indexOf(nose as DrawCall));
+        expect(withStyle(paint("dog", "normal").fills, INK).filter((c) => c.path[0]?.op === "ellipse")).toHaveLength(1);
+        expect(withStyle(paint("cat", "normal").fills, INK).filter((c) => c.path[0]?.op === "ellipse")).toHaveLength(0);
+      },
+    ],
+    [
+      "the cat has two whiskers a side, reaching past its cheeks",
+      "cat",
+      "normal",
+      (r) => {
+        const whiskers = r.strokes.filter((c) => c.style === argbWithOpacity(0xffffffff, 0.85));
+        expect(whiskers).toHaveLength(1);
+        const tips = (whiskers[0]?.path ?? [])
+          .filter((p) => p.op === "lineTo")
+          .map((p) => (p.op === "lineTo" ? p.x : 0));
+        expect(tips.map((x) => Math.round((Math.abs(x - cx) / u) * 100) / 100)).toEqual([1.18, 1.18, 1.18, 1.18]);
+        expect(paint("rabbit", "normal").strokes.filter((c) => c.style === argbWithOpacity(0xffffffff, 0.85))).toEqual(
+          [],
+        );
+      },
     ],
     [
       "other closed eyes are ink lines, upper half-circles",

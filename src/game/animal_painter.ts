@@ -25,12 +25,12 @@ export function shade(color: number, t: number): number {
 }
 
 const FACE: Readonly<Record<Animal, number>> = {
-  dog: 0xffffa65c,
-  cat: 0xff5cc8f7,
-  rabbit: 0xffff8cc0,
-  bear: 0xffa9714e,
+  dog: 0xffe06c16,
+  cat: 0xff24609d,
+  rabbit: 0xfffc84bb,
+  bear: 0xff482817,
   panda: 0xfff7f7f7,
-  chick: 0xffffdc4a,
+  chick: 0xfffff08d,
 };
 
 const IRIS: Readonly<Record<Animal, number>> = {
@@ -74,6 +74,17 @@ const C = {
   tear: argbWithOpacity(TEAR, 0.9),
   white: argb(0xffffffff),
   shine: argbWithOpacity(0xffffffff, 0.6),
+  whisker: argbWithOpacity(0xffffffff, 0.85),
+};
+
+/** How far towards black each outline is: the light faces keep a lighter rim, so they stay light. */
+const OUTLINE_SHADE: Readonly<Record<Animal, number>> = {
+  dog: 0.5,
+  cat: 0.5,
+  rabbit: 0.5,
+  bear: 0.5,
+  panda: 0.5,
+  chick: 0.3,
 };
 
 interface Palette {
@@ -85,6 +96,9 @@ interface Palette {
   readonly earFill: string;
   readonly dogEar: string;
   readonly bearInner: string;
+  readonly muzzle: string;
+  /** Eye lines and rings drawn light on a dark face; none for ink eyes. */
+  readonly eyeLine: string | null;
 }
 
 const PALETTES: Readonly<Record<Animal, Palette>> = Object.fromEntries(
@@ -96,10 +110,12 @@ const PALETTES: Readonly<Record<Animal, Palette>> = Object.fromEntries(
       faceLight: argb(tint(face, 0.5)),
       faceDark: argb(shade(face, 0.1)),
       iris: argb(IRIS[a]),
-      outline: panda ? C.pandaDark : argb(shade(face, 0.5)),
+      outline: panda ? C.pandaDark : argb(shade(face, OUTLINE_SHADE[a])),
       earFill: panda ? C.pandaDark : argb(face),
       dogEar: argb(shade(face, 0.22)),
-      bearInner: argb(shade(face, 0.3)),
+      bearInner: argb(tint(face, 0.35)),
+      muzzle: argb(tint(face, 0.35)),
+      eyeLine: panda ? C.white : a === "bear" ? argb(tint(face, 0.6)) : null,
     };
     return [a, palette];
   }),
@@ -150,52 +166,84 @@ function triangle(f: Face, x1: number, y1: number, x2: number, y2: number, x3: n
   ctx.closePath();
 }
 
+// The ears are each animal's outline at a glance, and the board tells animals apart by outline as much as
+// by colour: the dog's hang wide at the sides, the cat's stand as tall points, the rabbit's reach highest,
+// the bear's and the panda's are round, and the chick has a tuft.
 function paintEars(f: Face): void {
   const { ctx, cx, cy, u, palette } = f;
   for (const s of [-1, 1]) {
     switch (f.animal) {
       case "dog":
-        oval(ctx, cx + s * u, cy - 0.15 * u, 0.48 * u, 0.9 * u, s * 0.3);
+        oval(ctx, cx + 0.96 * s * u, cy - 0.02 * u, 0.52 * u, 1.04 * u, s * 0.22);
         fill(ctx, palette.dogEar);
         strokeOutline(f);
         break;
       case "cat":
-        triangle(f, 0.15 * s, -0.82, 0.82 * s, -1.28, 0.98 * s, -0.3);
+        triangle(f, 0.1 * s, -0.8, 0.86 * s, -1.4, 1.02 * s, -0.26);
         fill(ctx, palette.earFill);
         strokeOutline(f);
-        triangle(f, 0.35 * s, -0.8, 0.78 * s, -1.08, 0.86 * s, -0.5);
+        triangle(f, 0.34 * s, -0.8, 0.8 * s, -1.17, 0.89 * s, -0.5);
         fill(ctx, C.earInner);
         break;
       case "rabbit":
-        oval(ctx, cx + 0.38 * s * u, cy - 0.92 * u, 0.38 * u, 0.78 * u);
+        oval(ctx, cx + 0.36 * s * u, cy - 1.0 * u, 0.4 * u, 0.92 * u);
         fill(ctx, palette.earFill);
         strokeOutline(f);
-        oval(ctx, cx + 0.38 * s * u, cy - 0.92 * u, 0.17 * u, 0.5 * u);
+        oval(ctx, cx + 0.36 * s * u, cy - 1.0 * u, 0.18 * u, 0.6 * u);
         fill(ctx, C.earInner);
         break;
       case "bear":
-      case "panda":
-        circle(ctx, cx + 0.78 * s * u, cy - 0.7 * u, 0.3 * u);
+        // Small round ears set high, where the panda's are big and set wide.
+        circle(ctx, cx + 0.68 * s * u, cy - 0.84 * u, 0.27 * u);
         fill(ctx, palette.earFill);
         strokeOutline(f);
-        if (f.animal === "bear") {
-          circle(ctx, cx + 0.78 * s * u, cy - 0.7 * u, 0.15 * u);
-          fill(ctx, palette.bearInner);
-        }
+        circle(ctx, cx + 0.68 * s * u, cy - 0.84 * u, 0.14 * u);
+        fill(ctx, palette.bearInner);
+        break;
+      case "panda":
+        circle(ctx, cx + 0.86 * s * u, cy - 0.62 * u, 0.32 * u);
+        fill(ctx, palette.earFill);
+        strokeOutline(f);
         break;
       case "chick":
         // No ears: a tuft on top, drawn once.
         if (s === -1) {
           ctx.beginPath();
-          ctx.moveTo(cx - 0.05 * u, cy - 0.88 * u);
-          ctx.quadraticCurveTo(cx - 0.28 * u, cy - 1.28 * u, cx + 0.1 * u, cy - 1.18 * u);
-          ctx.quadraticCurveTo(cx, cy - 1.04 * u, cx + 0.08 * u, cy - 0.88 * u);
+          ctx.moveTo(cx - 0.08 * u, cy - 0.88 * u);
+          ctx.quadraticCurveTo(cx - 0.4 * u, cy - 1.42 * u, cx + 0.14 * u, cy - 1.3 * u);
+          ctx.quadraticCurveTo(cx, cy - 1.1 * u, cx + 0.12 * u, cy - 0.88 * u);
           ctx.closePath();
           fill(ctx, palette.earFill);
           strokeOutline(f);
         }
         break;
     }
+  }
+}
+
+/** The bear's pale muzzle, and the dog's and the bear's noses; the cat's whiskers. */
+function paintSnout(f: Face): void {
+  const { ctx, cx, cy, u, palette } = f;
+  if (f.animal === "bear") {
+    oval(ctx, cx, cy + 0.46 * u, 0.6 * u, 0.42 * u);
+    fill(ctx, palette.muzzle);
+  }
+  if (f.animal === "dog" || f.animal === "bear") {
+    oval(ctx, cx, cy + 0.3 * u, 0.22 * u, 0.14 * u);
+    fill(ctx, C.ink);
+  }
+  if (f.animal === "cat") {
+    ctx.beginPath();
+    for (const s of [-1, 1]) {
+      for (const dy of [-0.06, 0.1]) {
+        ctx.moveTo(cx + 0.7 * s * u, cy + 0.42 * u);
+        ctx.lineTo(cx + 1.18 * s * u, cy + (0.42 + dy * 1.6) * u);
+      }
+    }
+    ctx.lineWidth = 0.04 * u;
+    ctx.lineCap = "round";
+    ctx.strokeStyle = C.whisker;
+    ctx.stroke();
   }
 }
 
@@ -244,9 +292,12 @@ function paintBlush(f: Face, expression: Expression): void {
   }
 }
 
+/**
+ * The panda's eyes sit on dark patches and the bear's on dark fur: they are drawn light (the bear's in a pale
+ * brown, which keeps it the darkest block), and ringed when open.
+ */
 function eyeLineColour(f: Face): string {
-  // The panda's eyes sit on dark patches.
-  return f.animal === "panda" ? C.white : C.ink;
+  return f.palette.eyeLine ?? C.ink;
 }
 
 function strokeEyeLine(f: Face, width = 0.11 * f.u): void {
@@ -265,9 +316,10 @@ function animeEye(f: Face, x: number, y: number): void {
   gradient.addColorStop(1, palette.iris);
   oval(ctx, x, y, 0.36 * u, 0.5 * u);
   fill(ctx, gradient);
-  if (f.animal === "panda") {
+  const ring = f.palette.eyeLine;
+  if (ring !== null) {
     ctx.lineWidth = 0.04 * u;
-    ctx.strokeStyle = C.white;
+    ctx.strokeStyle = ring;
     ctx.stroke();
   }
   oval(ctx, x - 0.06 * u, y - 0.1 * u, 0.16 * u, 0.18 * u);
@@ -458,6 +510,7 @@ export function paintAnimal(ctx: Canvas2D, rect: Rect, animal: Animal, expressio
   paintEars(f);
   paintFace(f);
   if (animal === "panda") paintPandaPatches(f);
+  paintSnout(f);
   paintBlush(f, expression);
   paintEyes(f, expression);
   paintMouth(f, expression);

@@ -7,6 +7,9 @@ import type { Tile } from "../logic/tile";
 import { BlockComponent, type BlockPainter } from "./block_component";
 import { BoardLayout } from "./board_layout";
 
+/** How long a hint that does not shake shows its surprised faces. */
+const STILL_HINT_SECONDS = 1;
+
 /** What blocks made before the board loads draw with: an item used before then still plays on the session. */
 const UNPAINTED: BlockPainter = { paint() {} };
 
@@ -113,15 +116,17 @@ export class BlockGrid {
     block.expression = "normal";
   }
 
-  /** The hint: the blocks of a legal swap look surprised and shake. */
-  wiggle(cells: Iterable<Pos>): void {
+  /** The hint: the blocks of a legal swap look surprised and shake; held `still`, they only look surprised, a while longer. */
+  wiggle(cells: Iterable<Pos>, still = false): void {
     for (const cell of cells) {
       const block = this._blocks.get(cell);
       if (block === undefined) continue;
       block.expression = "surprised";
       block.addEffect(
         new SequenceEffect(
-          [0.15, -0.15, 0.15, -0.15].map((a) => new RotateByEffect(a, 0.08)),
+          still
+            ? [new RotateByEffect(0, STILL_HINT_SECONDS)]
+            : [0.15, -0.15, 0.15, -0.15].map((a) => new RotateByEffect(a, 0.08)),
           {
             onComplete: () => {
               if (block.expression === "surprised") block.expression = "normal";

@@ -15,6 +15,8 @@ const PICTURE_INSET = 0.03;
  */
 export class BoardPainter implements BlockPainter {
   readonly cache: SpriteCache;
+  /** Each animal's symbol on its blocks (the setting of that name). */
+  symbols = false;
   // One rectangle, set for each block in turn: the sprite cache reads it and keeps nothing of it.
   private readonly _rect = { x: 0, y: 0, width: 0, height: 0 };
   // The pictures scaled once to their size on screen, by animal × 8 + expression: scaling a
@@ -41,6 +43,7 @@ export class BoardPainter implements BlockPainter {
   warm(cellSize: number): void {
     if (!(cellSize > 0) || !canMakeCanvas()) return;
     for (const special of SPECIALS) this.cache.special(special, cellSize);
+    if (this.symbols) for (const animal of ANIMALS) this.cache.symbol(animal, cellSize);
     // The board is seven cells a side; its fever glow is a blur, the costliest bitmap of all.
     this.cache.glow(7 * cellSize);
     this.cache.ice(1, cellSize);
@@ -86,6 +89,8 @@ export class BoardPainter implements BlockPainter {
       }
     }
     this.cache.drawSpecial(ctx, rect, tile.special, size);
+    // Over the mark: a bomb's ring passes the corner the symbol sits in.
+    if (this.symbols && tile.animal !== null) this.cache.drawSymbol(ctx, rect, tile.animal, size);
   }
 
   private _scaledPicture(image: CanvasImageSource, index: number, side: number): CanvasImageSource {

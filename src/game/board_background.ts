@@ -4,9 +4,10 @@ import { Pos } from "../logic/pos";
 import type { BoardPainter } from "./block_painter";
 import type { BoardLayout } from "./board_layout";
 
-/** The board's panel and checkered cells, with the fever glow that blinks four times a second. */
+/** The board's panel and checkered cells, with the fever glow that blinks twice a second (or holds still). */
 export class BoardBackground extends PositionComponent {
   private _glow = false;
+  private _blinks = true;
   /** Seconds since the board was made; the blink follows it, not the start of fever. */
   clock = 0;
 
@@ -23,8 +24,17 @@ export class BoardBackground extends PositionComponent {
     this._glow = on;
   }
 
+  /** Off, the glow shows steadily for as long as it is on: asked for less motion, nothing flashes. */
+  get blinks(): boolean {
+    return this._blinks;
+  }
+  set blinks(on: boolean) {
+    if (on !== this._blinks) markChanged();
+    this._blinks = on;
+  }
+
   get glowShowing(): boolean {
-    return this.glow && Math.floor(4 * this.clock) % 2 === 0;
+    return this.glow && (!this._blinks || Math.floor(4 * this.clock) % 2 === 0);
   }
 
   protected override updateSelf(dt: number): void {

@@ -152,3 +152,16 @@ describe("SpriteCache", () => {
     expect(target.fills).toHaveLength(4 * 4);
   });
 });
+
+describe("SpriteCache symbols", () => {
+  it("paints each animal's symbol once per size, one bitmap apiece, and drops them with the rest", () => {
+    const { cache, made } = cacheWith(2);
+    const dog = cache.symbol("dog", 50);
+    expect(cache.symbol("dog", 50)).toBe(dog);
+    expect(new Set([dog, cache.symbol("cat", 50), cache.symbol("chick", 50)]).size).toBe(3);
+    expect(made).toHaveLength(3);
+    expect(fake(dog).recording.fills).toHaveLength(2);
+    expect(cache.symbol("dog", 60)).not.toBe(dog);
+    expect(fake(dog).width).toBe(0);
+  });
+});

@@ -5,6 +5,7 @@ import type { Canvas2D, Rect } from "./canvas_types";
 import { EXPRESSIONS, type Expression, expressionIndex } from "./expression";
 import { glowMargin, paintBoardPanel, paintFeverGlow, paintIce } from "./ice_painter";
 import { paintSpecial } from "./special_painter";
+import { paintSymbol } from "./symbol_painter";
 
 /** A bitmap to paint into: an `OffscreenCanvas`, or a canvas element where there is none. */
 export type SpriteCanvas = OffscreenCanvas | HTMLCanvasElement;
@@ -37,6 +38,7 @@ export class SpriteCache {
   private readonly _faces: (SpriteCanvas | undefined)[] = [];
   private readonly _specials: (SpriteCanvas | undefined)[] = [];
   private readonly _ice: (SpriteCanvas | undefined)[] = [];
+  private readonly _symbols: (SpriteCanvas | undefined)[] = [];
   private _glow: { readonly side: number; readonly canvas: SpriteCanvas } | null = null;
 
   constructor(
@@ -85,6 +87,18 @@ export class SpriteCache {
     return sprite;
   }
 
+  /** The animal's symbol badge. */
+  symbol(animal: Animal, cellSize: number): SpriteCanvas {
+    this.useCellSize(cellSize);
+    const i = animalIndex(animal);
+    let sprite = this._symbols[i];
+    if (sprite === undefined) {
+      sprite = this.paint(cellSize, (ctx, rect) => paintSymbol(ctx, rect, animal));
+      this._symbols[i] = sprite;
+    }
+    return sprite;
+  }
+
   /** The ice's sprite for a cell: one look for one layer, one for two or more, none without ice. */
   ice(layers: number, cellSize: number): SpriteCanvas | null {
     if (layers < 1) return null;
@@ -111,6 +125,12 @@ export class SpriteCache {
     if (!(rect.width > 0) || !(cellSize > 0)) return;
     const sprite = this.special(special, cellSize);
     if (sprite !== null) this.drawSprite(ctx, rect, sprite);
+  }
+
+  /** The animal's symbol of a cell of `cellSize` (the rectangle's own size unless given), drawn into the rectangle. */
+  drawSymbol(ctx: Canvas2D, rect: Rect, animal: Animal, cellSize = rect.width): void {
+    if (!(rect.width > 0) || !(cellSize > 0)) return;
+    this.drawSprite(ctx, rect, this.symbol(animal, cellSize));
   }
 
   /** A block without its picture: the painted face when it has an animal, then its mark. */
@@ -161,7 +181,7 @@ export class SpriteCache {
   }
 
   clear(): void {
-    for (const list of [this._faces, this._specials, this._ice]) {
+    for (const list of [this._faces, this._specials, this._ice, this._symbols]) {
       for (const sprite of list) release(sprite);
       list.length = 0;
     }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { SilentSoundPlayer } from "../audio/sound";
 import { ClipComponent, type Component, sceneChanges } from "../engine/component";
 import { vec } from "../engine/vec";
 import type { Board } from "../logic/board";
@@ -13,13 +12,13 @@ import { CALM, DEAD } from "../logic/testing/boards";
 import { ScriptedRandom } from "../logic/testing/random_doubles";
 import { Tile } from "../logic/tile";
 import { BlockComponent } from "./block_component";
+import { BoardBackground } from "./board_background";
 import { ComboBanner, Confetti, SparkleBurst } from "./combo_effects";
+import { busyFor, FRAME, gameFor, play } from "./testing/board_play";
 import { testBoard } from "./testing/live_bot";
-import type { ToboliniGame } from "./tobolini_game";
 import { TWO_RAINBOWS } from "./two_rainbows";
 
 const P = Pos.of;
-const FRAME = 1 / 120;
 
 function withCells(board: Board, ...cells: [number, number, string][]): Board {
   const b = board.copy();
@@ -68,26 +67,6 @@ function oneStepSwap(special = false): Found {
     }
   }
   throw new Error("no such swap");
-}
-
-async function gameFor(session: GameSession) {
-  const sound = new SilentSoundPlayer();
-  return { game: await testBoard(session, { sound }), sound };
-}
-
-/** Plays `seconds` of frames. */
-function play(game: ToboliniGame, seconds: number): void {
-  for (let t = 0; t < seconds - 1e-9; t += FRAME) game.update(Math.min(FRAME, seconds - t));
-}
-
-/** Time until the session stops being busy, to the frame. */
-function busyFor(game: ToboliniGame): number {
-  let t = 0;
-  while (game.session.busy && t < 10) {
-    game.update(FRAME);
-    t += FRAME;
-  }
-  return t;
 }
 
 describe("animation phases", () => {
@@ -259,6 +238,24 @@ describe("hints, sounds and the end", () => {
     expect(game.blockAt(a as Pos)?.expression).toBe("normal");
   });
 
+  it("shows a hint without shaking when the system asks for less motion", async () => {
+    const { game } = await gameFor(new GameSession({ random: SeededRandom.fromSeed(5), moveLimit: 10 }));
+    game.reducedMotion = true;
+    const [a] = game.session.findMove() ?? [];
+    const block = game.blockAt(a as Pos);
+    let turned = 0;
+    for (let t = 0; t < 3.5; t += FRAME) {
+      game.update(FRAME);
+      turned = Math.max(turned, Math.abs(block?.angle ?? 0));
+    }
+    expect([block?.expression, turned]).toEqual(["surprised", 0]);
+    // Surprised for a second, where a shaking hint is over in a third of one.
+    play(game, 0.3);
+    expect(block?.expression).toBe("surprised");
+    play(game, 0.5);
+    expect(block?.expression).toBe("normal");
+  });
+
   it("warns once at ten seconds and rings when time is up", async () => {
     const { game, sound } = await gameFor(
       new GameSession({ duration: 12, board: CALM, random: SeededRandom.fromSeed(2) }),
@@ -385,13 +382,49 @@ describe("outcomes on screen", () => {
     for (const p of session.board.positions()) expect(game.blockAt(p)?.tile).toBe(session.board.tileAt(p));
   });
 
-  it("skips the flash and the glow with flashes off", async () => {
+  it.each([
+    ["with flashes off", { flashes: false, reducedMotion: false }],
+    ["when the system asks for less motion, whatever the switch", { flashes: true, reducedMotion: true }],
+  ])("skips the flash of a special %s", async (_name, settings) => {
     const { session, swap } = oneStepSwap(true);
     const { game } = await gameFor(session);
-    game.flashes = false;
+    Object.assign(game, settings);
     play(game, 0.5);
     game.requestSwap(...swap);
     expect(busyFor(game)).toBeCloseTo(0.15 + 0.33 + 0.2, 1);
+  });
+
+  it("blinks the fever glow at most twice a second, holds it still for less motion, and hides it with flashes off", async () => {
+    const { game } = await gameFor(new GameSession({ board: CALM, random: SeededRandom.fromSeed(1) }));
+    const background = game.children.find((c) => c instanceof BoardBackground) as BoardBackground;
+    game.session.fever.remaining = 7;
+    /** The glow's look at each frame of three seconds, and the most times it lit up within any one second. */
+    const watch = () => {
+      const shown: boolean[] = [];
+      // Onsets in the board's own time: its frames are whole milliseconds, which the test's steps are not.
+      const at: number[] = [];
+      for (let t = 0; t < 3; t += FRAME) {
+        game.update(FRAME);
+        shown.push(background.glowShowing);
+        at.push(background.clock);
+      }
+      const onsets = shown.flatMap((on, i) => (on && !shown[i - 1] ? [at[i] as number] : []));
+      const gaps = onsets.slice(1).map((t, i) => t - (onsets[i] as number));
+      return { shown, onsets, gaps };
+    };
+    const blinking = watch();
+    // Twice a second: each lighting half a second after the last (to the frame), so never more than three
+    // within any one second.
+    expect(blinking.onsets.length).toBeGreaterThanOrEqual(5);
+    for (const gap of blinking.gaps) expect(gap).toBeCloseTo(0.5, 1);
+    expect(Math.min(...blinking.gaps)).toBeGreaterThan(0.5 - FRAME);
+    game.session.fever.remaining = 7;
+    game.reducedMotion = true;
+    expect(watch().shown.every(Boolean)).toBe(true);
+    game.session.fever.remaining = 7;
+    game.reducedMotion = false;
+    game.flashes = false;
+    expect(watch().shown.some(Boolean)).toBe(false);
   });
 
   it("pops the goal text once, and then keeps quiet when time runs out", async () => {
@@ -430,6 +463,70 @@ describe("outcomes on screen", () => {
     expect(sound.effects.slice(0, 2)).toEqual(["swap", "special"]);
     game.paused = true;
     expect(game.useWhirlwind()).toBe(false);
+  });
+});
+
+describe("nothing flashes more than three times in a second", () => {
+  /** The most of `times` (seconds) that fall within any one second. */
+  const mostInASecond = (times: readonly number[]) =>
+    Math.max(0, ...times.map((t) => times.filter((u) => u >= t && u < t + 1).length));
+
+  it("in a long cascade: each new banner, and each big combo the screen flashes for, comes at most twice a second", async () => {
+    // Swaps made back to back keep the combo growing: every clear of every cascade shows a banner.
+    const { game } = await gameFor(
+      new GameSession({ board: parseBoard(TWO_RAINBOWS), random: SeededRandom.fromSeed(11) }),
+    );
+    play(game, 0.5);
+    const banners: number[] = [];
+    const flashes: number[] = [];
+    game.comboShow.listen((show) => {
+      if (show !== null && show.level >= 3) flashes.push(t);
+    });
+    let t = 0;
+    let shown: Component | undefined;
+    game.requestSwap(P(3, 2), P(3, 3));
+    for (; t < 30; t += FRAME) {
+      game.update(FRAME);
+      const banner = game.children.find((c) => c instanceof ComboBanner);
+      if (banner !== undefined && banner !== shown) banners.push(t);
+      shown = banner;
+      if (!game.session.busy && !game.animating) {
+        const move = game.session.findMove();
+        if (move === null) break;
+        game.requestSwap(...move);
+      }
+    }
+    expect(banners.length).toBeGreaterThan(10);
+    expect(flashes.length).toBeGreaterThan(3);
+    expect(mostInASecond(banners)).toBeLessThanOrEqual(2);
+    expect(mostInASecond(flashes)).toBeLessThanOrEqual(2);
+  });
+
+  it("in a last pang that sets off a board of specials", async () => {
+    const specials = parseBoard([
+      "D- C| R+ B- P| K+ D-",
+      "R| B+ P- K| D+ C- R|",
+      "P+ K- D| C+ R- B| P+",
+      "D- C| R+ B- P| K+ D-",
+      "R| B+ P- K| D+ C- R|",
+      "P+ K- D| C+ R- B| P+",
+      "D- C| R+ B- P| K+ D-",
+    ]);
+    const { game } = await gameFor(
+      new GameSession({ moveLimit: 0, board: specials, random: SeededRandom.fromSeed(2) }),
+    );
+    const banners: number[] = [];
+    let shown: Component | undefined;
+    for (let t = 0; t < 20 && !game.over.value; t += FRAME) {
+      game.update(FRAME);
+      const banner = game.children.find((c) => c instanceof ComboBanner);
+      if (banner !== undefined && banner !== shown) banners.push(t);
+      shown = banner;
+    }
+    expect(game.over.value).toBe(true);
+    expect(mostInASecond(banners)).toBeLessThanOrEqual(3);
+    // The last pang's steps score no combo: no banner, and so no flash of the screen.
+    expect(game.comboShow.value).toBeNull();
   });
 });
 

@@ -21,8 +21,9 @@ import { BlockGrid } from "./block_grid";
 import { type BoardPainter, defaultBlockPainter } from "./block_painter";
 import { BoardBackground, IceView } from "./board_background";
 import { BoardHud } from "./board_hud";
-import { BoardInput } from "./board_input";
+import { BoardInput, type BoardKey } from "./board_input";
 import { BoardLayout } from "./board_layout";
+import { BoardNarrator, type BoardNews, type SettledBoard } from "./board_news";
 import { keepBannerFont, POP_TEXTS, warmBoardText, warmEffects } from "./combo_effects";
 import { POP_STOCK, Rehearsal, STOCK_PER_FRAME } from "./frame_budget";
 import { GameArt } from "./game_art";
@@ -86,12 +87,17 @@ export class ToboliniGame extends Game {
   readonly replay: ReplayDriver | null;
   hints = true;
   vibration = true;
+  /** The player's switch for flashing effects. */
   flashes = true;
+  /** The system asks for less motion: no flash and no shake, whatever the switch says; the fever glow holds still. */
+  reducedMotion = false;
+  private _symbols = false;
 
   private readonly _grid = new BlockGrid();
   private readonly _player: PhasePlayer;
   private readonly _input: BoardInput;
   private readonly _cues: PlayCues;
+  private readonly _narrator: BoardNarrator;
   private readonly _hint = new HintTimer();
   private readonly _haptics: Haptics;
   private readonly _rehearsal: Rehearsal;
@@ -118,6 +124,7 @@ export class ToboliniGame extends Game {
     this._art = options.art ?? null;
     this._rehearsal = options.rehearsal ?? new Rehearsal();
     const record = options.replay?.record;
+    const game = this;
     this._player = new PhasePlayer({
       scene: this,
       session: record === undefined ? session : TELL_NOTHING,
@@ -126,7 +133,14 @@ export class ToboliniGame extends Game {
       sound: this.sound,
       haptics: this._haptics,
       random: options.random ?? SeededRandom.create(),
-      settings: this,
+      settings: {
+        get flashes() {
+          return game.flashing;
+        },
+        get vibration() {
+          return game.vibration;
+        },
+      },
       iceView: () => this.iceView,
       settling: () => {
         const layout = this._pendingLayout;
@@ -138,8 +152,10 @@ export class ToboliniGame extends Game {
         this._hint.reset();
         this._input.settled();
         this.moments.settled();
+        this._narrator.settled();
       },
     });
+    this._narrator = new BoardNarrator(session, () => !this._player.animating);
     this._cues = new PlayCues({
       session,
       sound: this.sound,
@@ -154,7 +170,9 @@ export class ToboliniGame extends Game {
       armed: this._hud.armed,
       useHammer: (cell) => {
         const out = session.useHammer(cell);
-        if (out !== null) this._playItem(out, "hammer");
+        if (out === null) return;
+        this._narrator.itemUsed("hammer", out);
+        this._playItem(out, "hammer");
       },
     });
     if (record === undefined) {
@@ -226,6 +244,41 @@ export class ToboliniGame extends Game {
     return this._input.selected;
   }
 
+  /** Each animal's symbol on its blocks (the setting of that name). */
+  get symbols(): boolean {
+    return this._symbols;
+  }
+  set symbols(on: boolean) {
+    if (on !== this._symbols) markChanged();
+    this._symbols = on;
+    if (this._painter !== null) this._painter.symbols = on;
+  }
+
+  /** Flashing effects play: the player's switch is on and the system does not ask for less motion. */
+  get flashing(): boolean {
+    return this.flashes && !this.reducedMotion;
+  }
+
+  /** The picked-up cell, touch's or the keyboard's; the screen rings it. */
+  get picked(): ValueNotifier<Pos | null> {
+    return this._input.picked;
+  }
+
+  /** The keyboard's cursor; the screen rings it while the board has the keyboard's focus. */
+  get cursor(): ValueNotifier<Pos> {
+    return this._input.cursor;
+  }
+
+  /** What each settled action did, for a screen reader; at most one piece for each. */
+  get news(): ValueNotifier<BoardNews | null> {
+    return this._narrator.news;
+  }
+
+  /** The board as it last settled (not as it moves), for the accessible cells. */
+  get settledBoard(): ValueNotifier<SettledBoard> {
+    return this._narrator.settledBoard;
+  }
+
   get armedItem(): Item | null {
     return this._hud.armed.value;
   }
@@ -250,6 +303,7 @@ export class ToboliniGame extends Game {
     this._art = art;
     const painter = this._painter ?? defaultBlockPainter(art.sprites);
     this._painter = painter;
+    painter.symbols = this._symbols;
     this._grid.usePainter(painter);
     const layout = this.layoutFor(vec(this.width, this.height));
     this._background = new BoardBackground(painter);
@@ -272,6 +326,8 @@ export class ToboliniGame extends Game {
         rehearsal: this._rehearsal,
       });
       stand.hints = false;
+      // The stand-in draws with this board's painter, symbols and all.
+      stand.symbols = this._symbols;
       stand._warmsText = false;
       stand.vibration = false;
       return stand;
@@ -339,15 +395,23 @@ export class ToboliniGame extends Game {
     this._cues.follow();
     if (live) {
       if (!s.busy && this._player.waiting === 0) this._input.replay();
-      if (s.lastPangPending) this._player.playLastPang(s.runLastPang());
+      if (s.lastPangPending) {
+        this._narrator.lastPang();
+        this._player.playLastPang(s.runLastPang());
+      }
       if (this.hints && !s.busy && !s.isOver && this._hint.tick(dt)) this._showHint();
     }
+    this._narrator.follow();
     if (!s.busy && !this.animating) this._player.pieces.stockUp(STOCK_PER_FRAME);
     const feverWasOn = this._hud.feverOn.value;
     this._hud.follow(live ? s.isOver : (this.replay?.ended ?? false));
     if (!feverWasOn && this._hud.feverOn.value) this.moments.feverStarted();
     if (live && this._pointing && !s.busy && this.moments.pointed.value === null) this._pointOut();
-    if (this._background !== null) this._background.glow = this.flashes && this._hud.feverOn.value;
+    const background = this._background;
+    if (background !== null) {
+      background.glow = this.flashes && this._hud.feverOn.value;
+      background.blinks = !this.reducedMotion;
+    }
     // The character pictures take over from the painted faces the moment they are all in.
     const pictures = this._art?.sprites.ready ?? false;
     if (pictures !== this._pictures) markChanged();
@@ -367,7 +431,7 @@ export class ToboliniGame extends Game {
 
   private _showHint(): void {
     const move = this.session.findMove();
-    if (move !== null) this._grid.wiggle(move);
+    if (move !== null) this._grid.wiggle(move, this.reducedMotion);
   }
 
   // Swaps and items
@@ -388,6 +452,7 @@ export class ToboliniGame extends Game {
       this._pointing = false;
       this.moments.swapped(outcome.steps, combination);
     }
+    this._narrator.swapped(outcome);
     this._player.playSwap(outcome);
   }
 
@@ -404,6 +469,7 @@ export class ToboliniGame extends Game {
     this._hint.reset();
     this._input.clearSelection();
     this.onItemUsed?.("whirlwind");
+    this._narrator.shuffled();
     this._player.playWhirlwind(board);
     return true;
   }
@@ -412,6 +478,7 @@ export class ToboliniGame extends Game {
     if (this.paused || this.replay !== null) return false;
     const out = this.session.useFriendCall(animal);
     if (out === null) return false;
+    this._narrator.itemUsed("friendCall", out);
     this._playItem(out, "friendCall");
     return true;
   }
@@ -445,8 +512,23 @@ export class ToboliniGame extends Game {
     if (this.replay === null) this._input.tap(cell);
   }
 
+  // Keys
+
+  /** A key pressed on the board: the same requests as touches make. False when the board has no use for it. */
+  pressKey(key: BoardKey): boolean {
+    return this._input.key(key);
+  }
+
+  /** Puts the keyboard's cursor on a cell, as a screen reader moving to it does. */
+  moveCursor(cell: Pos): void {
+    this._input.cursor.value = cell;
+  }
+
   disposeNotifiers(): void {
     this._hud.dispose();
     this.moments.dispose();
+    for (const n of [this._input.picked, this._input.cursor, this._narrator.news, this._narrator.settledBoard]) {
+      n.dispose();
+    }
   }
 }

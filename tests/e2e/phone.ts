@@ -22,6 +22,16 @@ export async function arrive(page: Page, screen: string): Promise<void> {
   await page.waitForTimeout(450);
 }
 
+/** Waits until the face and every picture on the page are ready, so a shot or a check never catches a half-drawn screen. */
+export async function settled(page: Page, ms = 300): Promise<void> {
+  await page.waitForFunction(
+    () => document.fonts.status === "loaded" && [...document.images].every((i) => i.complete && i.naturalWidth > 0),
+    undefined,
+    { timeout: 10_000 },
+  );
+  await page.waitForTimeout(ms);
+}
+
 /** A request the page itself dropped (a picture replaced, the page closing): not a fault of the app. */
 export const droppedByPage = (request: Request): boolean => request.failure()?.errorText === "net::ERR_ABORTED";
 

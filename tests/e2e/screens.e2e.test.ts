@@ -1,9 +1,9 @@
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "../../tools/browser/chromium";
-import { collectProblems, SCREENS, SIZES } from "./phone";
+import { collectProblems, SCREENS, SIZES, settled } from "./phone";
 
 // The kit sheet, the figures, the result screen, the popups and the title, each shown alone with sample data.
 const PREVIEWS = [
@@ -32,16 +32,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Waits until the face and every picture on the page are ready, so a shot never catches a half-drawn screen. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => document.fonts.status === "loaded" && [...document.images].every((i) => i.complete && i.naturalWidth > 0),
-    undefined,
-    { timeout: 10_000 },
-  );
-  await page.waitForTimeout(300);
-}
 
 describe.each(SIZES)("previews at $width × $height", (size) => {
   it("each shows without a fault, and scaled panels stay on the screen", async () => {

@@ -12,6 +12,7 @@ import { CELL_EVEN, CELL_ODD, paintBoardBackground } from "../../src/game/ice_pa
 import { ANIMALS, type Animal } from "../../src/logic/animal";
 import { ASSETS_DIR, REPO_ROOT } from "./paths";
 import { uiSheets } from "./ui/sheets";
+import { visionSheet } from "./vision_sheet";
 
 const OUT = path.join(REPO_ROOT, "tools/assets/sheets");
 const INK = "#2b2140";
@@ -165,6 +166,8 @@ const pages: readonly [string, Canvas][] = [
   ["compare.png", comparison(110)],
   ["boards.png", boards(110)],
   ["edges.png", edges()],
+  // Normal sight, grey, protanopia, deuteranopia and tritanopia, at a phone's 46 px cells, ratio 2.
+  ["vision.png", visionSheet(92)],
   ...uiSheets(),
 ];
 for (const [name, canvas] of pages) {

@@ -187,9 +187,6 @@ function BoosterTile({
     >
       <span class="booster-tile__picture">
         <Picture path={UiAssets.item(item)} size={44} />
-        <span class="booster-tile__count">
-          <CountBadge count={count} />
-        </span>
         {chosen ? (
           <span class="booster-tile__check">
             <CheckIcon size={14} />
@@ -197,6 +194,10 @@ function BoosterTile({
         ) : null}
       </span>
       <span class="booster-tile__name">{name}</span>
+      {/* After the name, so the words read in the order of the tile's name: "모래시계 2개". */}
+      <span class="booster-tile__count">
+        <CountBadge count={count} />
+      </span>
     </button>
   );
 }

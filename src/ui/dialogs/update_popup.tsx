@@ -72,7 +72,14 @@ export function UpdatePopup({ info, start, onClose }: UpdatePopupProps) {
             {info.notes}
           </p>
         ) : null}
-        <div class="update-popup__bar" role="progressbar" aria-valuenow={Math.round(updateBarPercent(step))}>
+        <div
+          class="update-popup__bar"
+          role="progressbar"
+          aria-label="새 버전 받기"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(updateBarPercent(step))}
+        >
           <div
             class={`update-popup__fill${failed ? " update-popup__fill--failed" : ""}`}
             style={{ width: `${updateBarPercent(step)}%` }}

@@ -12,7 +12,8 @@ export interface ItemBarProps {
   /** The game's armed item: the hammer tile is highlighted while it is armed. */
   readonly armed: ValueNotifier<Item | null>;
   readonly pickerOpen: boolean;
-  readonly onTap: (item: Item) => void;
+  /** `byKey` when the tile was pressed with the keyboard rather than touched. */
+  readonly onTap: (item: Item, byKey: boolean) => void;
 }
 
 /** The three in-play items in their fixed order: hammer, whirlwind, friend call. */
@@ -37,7 +38,7 @@ interface ItemTileProps {
   readonly item: Item;
   readonly left: number;
   readonly highlighted: boolean;
-  readonly onTap: (item: Item) => void;
+  readonly onTap: (item: Item, byKey: boolean) => void;
 }
 
 function ItemTile({ item, left, highlighted, onTap }: ItemTileProps) {
@@ -51,8 +52,9 @@ function ItemTile({ item, left, highlighted, onTap }: ItemTileProps) {
       aria-label={`${itemInfo(item).name} ${Math.max(0, left)}개`}
       aria-pressed={item === "whirlwind" ? undefined : highlighted}
       aria-disabled={empty}
-      onClick={() => {
-        if (!empty) onTap(item);
+      onClick={(e) => {
+        // A click made by a key has no pointer behind it.
+        if (!empty) onTap(item, e.detail === 0);
       }}
     >
       {picture === null ? (

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { CandyButton } from "../kit/candy_button";
 import { FitBox } from "../kit/fit_box";
 import "./pause_panel.css";
@@ -16,7 +16,7 @@ export interface PausePanelProps {
 /** The dim layer over a paused play: "계속하기" resumes, "그만하기" ends the play with the score so far. */
 export function PausePanel({ onResume, onQuit, visitor }: PausePanelProps) {
   const layer = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     // The first control takes the focus so a keyboard or screen reader lands on the panel.
     layer.current?.querySelector<HTMLButtonElement>('[data-key="pause-resume"]')?.focus({ preventScroll: true });
   }, []);

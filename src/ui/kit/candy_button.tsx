@@ -14,6 +14,8 @@ export interface CandyButtonProps {
   readonly height: number;
   readonly labelSize: number;
   readonly dataKey?: string;
+  /** The name a screen reader says, when the label alone does not say what the button does; it holds the label. */
+  readonly name?: string;
 }
 
 function skinColour(path: string): ButtonSkin {
@@ -24,7 +26,7 @@ function skinColour(path: string): ButtonSkin {
  * A candy-coloured button: the skin picture (drawn in CSS in the skin's colour until the picture is there), the
  * label in outlined white type a little above centre, a press that shrinks it to 94 %.
  */
-export function CandyButton({ label, action, skin, width, height, labelSize, dataKey }: CandyButtonProps) {
+export function CandyButton({ label, action, skin, width, height, labelSize, dataKey, name }: CandyButtonProps) {
   const [pressed, setPressed] = useState(false);
   const url = useImage(skin);
   const enabled = action != null;
@@ -42,6 +44,7 @@ export function CandyButton({ label, action, skin, width, height, labelSize, dat
       type="button"
       class={`candy-button candy-button--${skinColour(skin)}${url === null ? "" : " candy-button--skinned"}${down ? " candy-button--down" : ""}`}
       data-key={dataKey}
+      aria-label={name}
       disabled={!enabled}
       style={{ width: `${width}px`, height: `${height}px`, borderImage }}
       onPointerDown={enabled ? () => setPressed(true) : undefined}

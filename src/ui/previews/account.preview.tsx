@@ -86,14 +86,17 @@ export const previews: readonly PreviewEntry[] = [
     render: () => (
       <DialogPreview
         open={(d) =>
-          d.show((close) => (
-            <AccountDialog
-              nickname="토볼이짱"
-              privacyUrl="https://tobolini.example/game/?action=privacy"
-              onDelete={() => later("삭제하지 못했어요. 잠시 후 다시 시도해 주세요.")}
-              onClose={() => close()}
-            />
-          ))
+          d.show(
+            (close) => (
+              <AccountDialog
+                nickname="토볼이짱"
+                privacyUrl="https://tobolini.example/game/?action=privacy"
+                onDelete={() => later("삭제하지 못했어요. 잠시 후 다시 시도해 주세요.")}
+                onClose={() => close()}
+              />
+            ),
+            { label: "내 정보" },
+          )
         }
       />
     ),
@@ -104,9 +107,12 @@ export const previews: readonly PreviewEntry[] = [
     render: () => (
       <DialogPreview
         open={(d) =>
-          d.show((close) => (
-            <InvitePopup info={new InviteInfo("ABCD2345", 2, 3)} onShare={() => {}} onClose={() => close()} />
-          ))
+          d.show(
+            (close) => (
+              <InvitePopup info={new InviteInfo("ABCD2345", 2, 3)} onShare={() => {}} onClose={() => close()} />
+            ),
+            { label: "친구 초대" },
+          )
         }
       />
     ),
@@ -117,9 +123,12 @@ export const previews: readonly PreviewEntry[] = [
     render: () => (
       <DialogPreview
         open={(d) =>
-          d.show((close) => (
-            <InviteCodeEntry initial="TOBO-ABCD-1234" onSubmit={() => later(null)} onClose={() => close()} />
-          ))
+          d.show(
+            (close) => (
+              <InviteCodeEntry initial="TOBO-ABCD-1234" onSubmit={() => later(null)} onClose={() => close()} />
+            ),
+            { label: "초대 코드" },
+          )
         }
       />
     ),
@@ -130,7 +139,9 @@ export const previews: readonly PreviewEntry[] = [
     render: () => (
       <DialogPreview
         open={(d) =>
-          d.show((close) => <IdLinkDialog onLink={() => later("이미 있는 아이디예요.")} onClose={() => close()} />)
+          d.show((close) => <IdLinkDialog onLink={() => later("이미 있는 아이디예요.")} onClose={() => close()} />, {
+            label: "아이디 만들기",
+          })
         }
       />
     ),
@@ -141,13 +152,16 @@ export const previews: readonly PreviewEntry[] = [
     render: () => (
       <DialogPreview
         open={(d) =>
-          d.show((close) => (
-            <LinkLoginDialog
-              providers={["google", "kakao", "apple"]}
-              onLink={() => later("")}
-              onClose={() => close()}
-            />
-          ))
+          d.show(
+            (close) => (
+              <LinkLoginDialog
+                providers={["google", "kakao", "apple"]}
+                onLink={() => later("")}
+                onClose={() => close()}
+              />
+            ),
+            { label: "로그인 연결" },
+          )
         }
       />
     ),

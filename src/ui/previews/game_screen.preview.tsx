@@ -41,6 +41,8 @@ function makeGame(play: Play): ToboliniGame {
   const game = new ToboliniGame(session === undefined ? { sound } : { session, sound });
   if (session !== undefined) game.score.value = session.score;
   game.flashes = !window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+  // `&symbols` puts each animal's symbol on its blocks, as the setting of that name does.
+  game.symbols = new URLSearchParams(location.search).has("symbols");
   sound.playMusic("game");
   return game;
 }

@@ -24,11 +24,14 @@ function KitSheet() {
   const [tab, setTab] = useState(0);
   const [dialogs] = useState(() => new Dialogs());
   const openDialog = () =>
-    void dialogs.show((close) => (
-      <PopupPanel title="알림" width={320} onClose={() => close()} closeLabel="닫기">
-        <p style={{ margin: 0, textAlign: "center" }}>밖을 누르거나 뒤로 가기로도 닫혀요.</p>
-      </PopupPanel>
-    ));
+    void dialogs.show(
+      (close) => (
+        <PopupPanel title="알림" width={320} onClose={() => close()} closeLabel="닫기">
+          <p style={{ margin: 0, textAlign: "center" }}>밖을 누르거나 뒤로 가기로도 닫혀요.</p>
+        </PopupPanel>
+      ),
+      { label: "알림" },
+    );
   return (
     <Backdrop picture="assets/ui/background.avif">
       <div style={{ height: "100%", overflow: "auto", padding: "8px 12px 24px" }}>
@@ -91,7 +94,7 @@ function KitSheet() {
         <div style={{ display: "flex", justifyContent: "center", margin: "10px 0" }}>
           <ClayPill text="토토님, 어서 와요!" icon={<HeartIcon />} iconColor="#ff6fae" />
         </div>
-        <div style={{ display: "flex", gap: "8px", maxWidth: "360px", margin: "10px auto" }}>
+        <div role="tablist" style={{ display: "flex", gap: "8px", maxWidth: "360px", margin: "10px auto" }}>
           {["선물", "공지"].map((label, i) => (
             <TabButton key={label} label={label} count={i === 0 ? 3 : 0} selected={tab === i} onTap={() => setTab(i)} />
           ))}

@@ -113,15 +113,18 @@ export const previews: readonly PreviewEntry[] = [
     render: () => (
       <DialogPreview
         open={(d) =>
-          d.show((close) => (
-            <MailboxDialog
-              mailbox={mailbox}
-              seenNotice={9}
-              onClaim={slowClaim}
-              onNoticesSeen={() => {}}
-              onClose={() => close()}
-            />
-          ))
+          d.show(
+            (close) => (
+              <MailboxDialog
+                mailbox={mailbox}
+                seenNotice={9}
+                onClaim={slowClaim}
+                onNoticesSeen={() => {}}
+                onClose={() => close()}
+              />
+            ),
+            { label: "우편함" },
+          )
         }
       />
     ),
@@ -132,15 +135,18 @@ export const previews: readonly PreviewEntry[] = [
     render: () => (
       <DialogPreview
         open={(d) =>
-          d.show((close) => (
-            <MailboxDialog
-              mailbox={new Mailbox(mailbox.notices, [])}
-              seenNotice={11}
-              onClaim={slowClaim}
-              onNoticesSeen={() => {}}
-              onClose={() => close()}
-            />
-          ))
+          d.show(
+            (close) => (
+              <MailboxDialog
+                mailbox={new Mailbox(mailbox.notices, [])}
+                seenNotice={11}
+                onClaim={slowClaim}
+                onNoticesSeen={() => {}}
+                onClose={() => close()}
+              />
+            ),
+            { label: "우편함" },
+          )
         }
       />
     ),
@@ -151,15 +157,18 @@ export const previews: readonly PreviewEntry[] = [
     render: () => (
       <DialogPreview
         open={(d) =>
-          d.show((close) => (
-            <MailboxDialog
-              mailbox={new Mailbox([], [])}
-              seenNotice={0}
-              onClaim={slowClaim}
-              onNoticesSeen={() => {}}
-              onClose={() => close()}
-            />
-          ))
+          d.show(
+            (close) => (
+              <MailboxDialog
+                mailbox={new Mailbox([], [])}
+                seenNotice={0}
+                onClaim={slowClaim}
+                onNoticesSeen={() => {}}
+                onClose={() => close()}
+              />
+            ),
+            { label: "우편함" },
+          )
         }
       />
     ),

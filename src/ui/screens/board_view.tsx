@@ -1,6 +1,8 @@
+import type { RefObject } from "preact";
 import { useEffect, useId, useRef } from "preact/hooks";
 import { runGame } from "../../engine/driver";
 import type { ToboliniGame } from "../../game/tobolini_game";
+import { BoardCells } from "./board_cells";
 import "./board_view.css";
 
 export interface BoardViewProps {
@@ -9,6 +11,8 @@ export interface BoardViewProps {
   readonly grayscale: boolean;
   /** Told the canvas once the game runs on it (the browser tests' hook reads cell positions from it). */
   readonly onCanvas?: (canvas: HTMLCanvasElement) => void;
+  /** Set to a function that puts the keyboard's focus on the board's cursor. */
+  readonly focusRef?: RefObject<(() => void) | null>;
 }
 
 // CSS grayscale() weighs the channels differently; the matrix keeps the look the board was drawn for.
@@ -16,10 +20,11 @@ const GREY_ROW = "0.3 0.59 0.11 0 0";
 const GREY_MATRIX = `${GREY_ROW} ${GREY_ROW} ${GREY_ROW} 0 0 0 1 0`;
 
 /**
- * The square canvas the board game runs on. It is rendered once per game: the frame loop draws on
- * the canvas directly and nothing here re-renders while the board plays.
+ * The square canvas the board game runs on, with the accessible cells over it. It is rendered once per game:
+ * the frame loop draws on the canvas directly, and the cells change only when the board settles or the cursor
+ * moves.
  */
-export function BoardView({ game, grayscale, onCanvas }: BoardViewProps) {
+export function BoardView({ game, grayscale, onCanvas, focusRef }: BoardViewProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const filterId = `board-view-grey-${useId().replace(/[^a-zA-Z0-9_-]/g, "")}`;
   const told = useRef(onCanvas);
@@ -40,13 +45,14 @@ export function BoardView({ game, grayscale, onCanvas }: BoardViewProps) {
           </filter>
         </svg>
       ) : null}
+      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the canvas takes no focus; the cells over it speak for it */}
       <canvas
         ref={canvas}
         class="board-view-canvas"
-        role="img"
-        aria-label="동물 블록 판"
+        aria-hidden="true"
         style={grayscale ? { filter: `url(#${filterId})` } : undefined}
       />
+      <BoardCells game={game} focusRef={focusRef} />
     </div>
   );
 }

@@ -200,6 +200,22 @@ describe("pause, back and the end", () => {
     expect([game.paused, key("pause-panel")]).toEqual([false, null]);
   });
 
+  it("makes the play behind the pause panel inert and gives the focus back to the pause button", () => {
+    const game = makeGame();
+    const { view, key } = show(game);
+    const shaken = view.container.querySelector(".game-screen-shaken") as HTMLElement;
+    const pauseButton = key("pause") as HTMLElement;
+    pauseButton.focus();
+    act(() => {
+      fireEvent.click(pauseButton);
+    });
+    expect([shaken.hasAttribute("inert"), document.activeElement]).toEqual([true, key("pause-resume")]);
+    act(() => {
+      fireEvent.click(key("pause-resume") as HTMLElement);
+    });
+    expect([shaken.hasAttribute("inert"), document.activeElement]).toEqual([false, pauseButton]);
+  });
+
   it("shows the idle visitor on the pause layer only after a minute", () => {
     vi.useFakeTimers();
     try {
@@ -317,5 +333,71 @@ describe("combo feedback", () => {
     expect([Math.abs(end.x), Math.abs(end.y)]).toEqual([0, 0]);
     expect(comboFeedback(null, true)).toEqual({ shake: null, flash: false });
     expect(comboFeedback(new ComboShow(3, 1, 0.8, null), true)).toEqual({ shake: null, flash: false });
+  });
+});
+
+describe("the screen's flash and shake", () => {
+  /** Shows a play with the system asking for less motion or not, on a clock and frames of the test's own. */
+  function stage(reduce: boolean) {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance", "Date"] });
+    vi.spyOn(window, "matchMedia").mockImplementation(
+      (query: string) =>
+        ({
+          matches: reduce && query.includes("reduce"),
+          media: query,
+          addEventListener() {},
+          removeEventListener() {},
+        }) as unknown as MediaQueryList,
+    );
+    const game = makeGame();
+    const { view } = show(game);
+    const flash = view.container.querySelector<HTMLElement>(".game-screen-flash") as HTMLElement;
+    const shaken = view.container.querySelector<HTMLElement>(".game-screen-shaken") as HTMLElement;
+    /** Each 16 ms frame's flash opacity and shake over `ms`, with a combo show at the given times. */
+    const watch = (ms: number, shows: ReadonlyMap<number, number> = new Map()) => {
+      const seen: { opacity: number; shaken: boolean }[] = [];
+      for (let t = 0; t < ms; t += 16) {
+        const combo = shows.get(t);
+        if (combo !== undefined) {
+          act(() => {
+            game.comboShow.value = comboShowFor(combo);
+          });
+        }
+        act(() => {
+          vi.advanceTimersByTime(16);
+        });
+        seen.push({ opacity: Number(flash.style.opacity || 0), shaken: shaken.style.transform !== "" });
+      }
+      return seen;
+    };
+    return { game, watch };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ["plays both", false, true, true],
+    ["plays neither when the system asks for less motion, whatever the switch", true, false, false],
+  ])("a level-3 combo %s", (_name, reduce, flashes, shakes) => {
+    const { game, watch } = stage(reduce);
+    expect(game.flashes).toBe(true);
+    expect(game.reducedMotion).toBe(reduce);
+    const seen = watch(600, new Map([[0, 7]]));
+    expect(seen.some((f) => f.opacity > 0)).toBe(flashes);
+    expect(seen.some((f) => f.shaken)).toBe(shakes);
+  });
+
+  it("never flashes more than three times in a second, however fast big combos come", () => {
+    const { watch } = stage(false);
+    // A level-3 show every tenth of a second for three seconds.
+    const shows = new Map(Array.from({ length: 30 }, (_, i) => [i * 96, 7 + i] as const));
+    const seen = watch(3200, shows);
+    const starts = seen.flatMap((f, i) => (f.opacity > (seen[i - 1]?.opacity ?? 0) ? [i * 16] : []));
+    expect(starts.length).toBeGreaterThan(2);
+    const most = Math.max(...starts.map((t) => starts.filter((u) => u >= t && u < t + 1000).length));
+    expect(most).toBeLessThanOrEqual(3);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ToboliniGame } from "../../game/tobolini_game";
 import type { Animal } from "../../logic/animal";
 import type { ComboShow } from "../../logic/combo_show";
@@ -39,10 +39,22 @@ export interface GameScreenProps {
 
 export const SHAKE_MS = 450;
 export const FLASH_MS = 380;
+/**
+ * The least time from one flash's start to the next: at most two flashes in any second, well inside the three
+ * that photosensitive players can take.
+ */
+export const FLASH_GAP_MS = 500;
 
-/** What a combo show sets off: the shake's amplitude in pixels (none below level 2) and whether it flashes. */
-export function comboFeedback(show: ComboShow | null, flashes: boolean): { shake: number | null; flash: boolean } {
-  if (show === null) return { shake: null, flash: false };
+/**
+ * What a combo show sets off: the shake's amplitude in pixels (none below level 2) and whether it flashes.
+ * Asked for less motion, neither, whatever the player's switch says.
+ */
+export function comboFeedback(
+  show: ComboShow | null,
+  flashes: boolean,
+  reducedMotion = false,
+): { shake: number | null; flash: boolean } {
+  if (show === null || reducedMotion) return { shake: null, flash: false };
   const level = show.level;
   return { shake: level >= 2 ? 2.5 * level + 3 : null, flash: level >= 3 && flashes };
 }
@@ -76,7 +88,7 @@ export function backgroundFor(width: number, safeHeight: number): string {
  * the screen is not rendered again while they run.
  */
 export function useComboFeedback(shaken: { current: HTMLElement | null }, flashLayer: { current: HTMLElement | null }) {
-  const state = useRef({ shakeAt: -1, amplitude: 0, flashAt: -1, frame: 0 });
+  const state = useRef({ shakeAt: -1, amplitude: 0, flashAt: -1, lastFlashAt: Number.NEGATIVE_INFINITY, frame: 0 });
   useEffect(() => () => cancelAnimationFrame(state.current.frame), []);
   const step = useCallback(() => {
     const s = state.current;
@@ -105,8 +117,13 @@ export function useComboFeedback(shaken: { current: HTMLElement | null }, flashL
         s.amplitude = shake;
         s.shakeAt = now;
       }
-      if (flash) s.flashAt = now;
-      if ((shake !== null || flash) && s.frame === 0) s.frame = requestAnimationFrame(step);
+      // A flash too soon after the last is left out: a long chain must not make the screen blink.
+      const flashes = flash && now - s.lastFlashAt >= FLASH_GAP_MS;
+      if (flashes) {
+        s.flashAt = now;
+        s.lastFlashAt = now;
+      }
+      if ((shake !== null || flashes) && s.frame === 0) s.frame = requestAnimationFrame(step);
     },
     [step],
   );
@@ -129,6 +146,10 @@ export function GameScreen(props: GameScreenProps) {
   const reduceMotion = useReducedMotion();
   const calm = useRef(reduceMotion);
   calm.current = reduceMotion;
+  useLayoutEffect(() => {
+    game.reducedMotion = reduceMotion;
+  }, [game, reduceMotion]);
+  const boardFocus = useRef<(() => void) | null>(null);
 
   const safe = useRef<HTMLDivElement>(null);
   const shaken = useRef<HTMLDivElement>(null);
@@ -136,10 +157,20 @@ export function GameScreen(props: GameScreenProps) {
   const size = useElementSize(safe);
   const playFeedback = useComboFeedback(shaken, flashLayer);
 
+  // Where the focus was when the play paused: it goes back there once the play behind is no longer inert.
+  const focusBeforePause = useRef<HTMLElement | null>(null);
   const pause = useCallback(() => {
+    if (!game.paused)
+      focusBeforePause.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     game.paused = true;
     setPaused(true);
   }, [game]);
+  useLayoutEffect(() => {
+    if (paused) return;
+    const before = focusBeforePause.current;
+    focusBeforePause.current = null;
+    if (before?.isConnected) before.focus({ preventScroll: true });
+  }, [paused]);
   const resume = useCallback(() => {
     game.paused = false;
     setPaused(false);
@@ -158,9 +189,8 @@ export function GameScreen(props: GameScreenProps) {
       if (state !== "resumed" && !finishing.current && !game.paused) pause();
     });
     const stopCombo = game.comboShow.listen((show) => {
-      const { shake, flash } = comboFeedback(show, game.flashes);
-      // Asked to keep motion down, the screen stays still; the flash follows its own switch.
-      playFeedback(calm.current ? null : shake, flash);
+      const { shake, flash } = comboFeedback(show, game.flashes, calm.current);
+      playFeedback(shake, flash);
     });
     const stopOver = game.over.listen((over) => {
       if (over) finish(false);
@@ -185,12 +215,13 @@ export function GameScreen(props: GameScreenProps) {
     else pause();
   });
 
-  const tapItem = (item: Item) => {
+  const tapItem = (item: Item, byKey: boolean) => {
     if ((itemsLeft.get(item) ?? 0) <= 0) return;
     switch (item) {
       case "hammer":
         setPickerOpen(false);
-        game.toggleHammer();
+        // Armed by key, the hammer is aimed with the board's cursor: the focus goes there.
+        if (game.toggleHammer() === "hammer" && byKey) boardFocus.current?.();
         return;
       case "whirlwind":
         game.useWhirlwind();
@@ -212,7 +243,8 @@ export function GameScreen(props: GameScreenProps) {
   return (
     <Backdrop picture={backgroundFor(size.width, size.height)} dataKey="game-screen">
       <div ref={safe} class="game-screen">
-        <div ref={shaken} class="game-screen-shaken">
+        {/* Behind the pause panel, nothing takes the focus or a screen reader's attention. */}
+        <div ref={shaken} class="game-screen-shaken" inert={paused}>
           <SideWanderers contentWidth={column} />
           <div class="game-screen-column" style={{ width: `${column}px`, "--hud-zoom": hudZoom(column) }}>
             <SceneHeader score={game.score} onPause={pause} />
@@ -227,7 +259,7 @@ export function GameScreen(props: GameScreenProps) {
             <GoalBar goals={game.goals} reached={game.goalReached} timed={game.session.timed} />
             <div class="game-screen-board-slot">
               <div class="game-screen-board">
-                <BoardView game={game} grayscale={grayscale} onCanvas={onCanvas} />
+                <BoardView game={game} grayscale={grayscale} onCanvas={onCanvas} focusRef={boardFocus} />
                 {props.tips != null && (
                   <PlayGuide
                     moments={game.moments}
@@ -244,7 +276,7 @@ export function GameScreen(props: GameScreenProps) {
           </div>
         </div>
         {pickerOpen ? (
-          <div class="game-screen-picker">
+          <div class="game-screen-picker" inert={paused}>
             <FriendCallPicker animals={game.session.animals} onPick={pick} />
           </div>
         ) : null}

@@ -140,7 +140,8 @@ describe("chips", () => {
     [0, null, "우편함"],
     [3, "3", "우편함, 새 우편 3개"],
     [99, "99", "우편함, 새 우편 99개"],
-    [120, "99+", "우편함, 새 우편 120개"],
+    // The name holds what the badge shows, as a voice-control user would say it.
+    [120, "99+", "우편함, 새 우편 99+"],
   ] as const)("a mail chip with %i unread shows badge %s", (unread, badge, label) => {
     const onOpen = vi.fn();
     const { container } = render(<MailChip unread={unread} onOpen={onOpen} />);

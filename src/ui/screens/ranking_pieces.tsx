@@ -2,7 +2,7 @@ import { type RankingEntry, RankingError, type RankingPage } from "../../data/ra
 import { CharacterSprites } from "../../game/character_sprites";
 import type { Expression } from "../../game/expression";
 import { ANIMALS, type Animal } from "../../logic/animal";
-import { CountBadge } from "../kit/count_badge";
+import { CountBadge, countBadgeText } from "../kit/count_badge";
 import { formatScore } from "../kit/format_score";
 import { useImage } from "../kit/image_cache";
 import { OutlinedText } from "../kit/outlined_text";
@@ -223,8 +223,11 @@ export function ProfileChip({ nickname, bestScore }: ProfileChipProps) {
   );
 }
 
+/** The mail button's name; it holds what its badge shows ("99+" from a hundred up). */
 export function mailChipLabel(unread: number): string {
-  return unread > 0 ? `우편함, 새 우편 ${unread}개` : "우편함";
+  if (unread <= 0) return "우편함";
+  const badge = countBadgeText(unread);
+  return unread >= 100 ? `우편함, 새 우편 ${badge}` : `우편함, 새 우편 ${badge}개`;
 }
 
 interface MailChipProps {

@@ -79,7 +79,9 @@ function RankingContent({ page, watch }: { readonly page: RankingPage; readonly 
           {"아직 이번 시즌 기록이 없어요.\n첫 번째 주인공이 되어 보세요!"}
         </p>
       ) : (
-        <ol class="ranking-screen__list" data-key="ranking-list">
+        // A list that scrolls takes the focus, so the keys can scroll it too.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: see above
+        <ol class="ranking-screen__list" data-key="ranking-list" tabIndex={0} aria-label="이번 시즌 순위">
           {page.top.map((e, i) => (
             // Ranks can tie, and a nickname may show twice; the place in the list is what is unique.
             <RankRow key={i} entry={e} mine={me !== null && e.nickname === me.nickname} watch={watch} />

@@ -1,5 +1,5 @@
 import type { ComponentChild } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { CharacterSprites } from "../../game/character_sprites";
 import type { Expression } from "../../game/expression";
 import { ANIMALS, type Animal } from "../../logic/animal";
@@ -202,63 +202,79 @@ export function ResultScreen(props: ResultScreenProps) {
       ? []
       : [{ label: "순위", value: infoText(rankText, "result-rank", 18), dataKey: "result-rank-row" }]),
   ];
+  const headline = props.headline ?? resultHeadline(stars);
+  // The end of a play is told at once: the focus comes to the result, and Tab goes on to its buttons.
+  const panel = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    panel.current?.focus({ preventScroll: true });
+  }, []);
   return (
     <Backdrop picture="assets/ui/background.avif" dataKey="result-screen">
       <FitBox margin={12}>
-        <ClearPanel title={props.title}>
-          <ResultStage stars={stars} animal={resultAnimal(score)} expression={expression} onStar={props.onStar} />
-          <div class="result-screen__headline">
-            <Headline text={props.headline ?? resultHeadline(stars)} />
-          </div>
-          <InfoBox>
-            {rows.map((r) => (
-              <InfoRow
-                key={r.label}
-                label={r.label}
-                value={
-                  r.big !== true ? (
-                    r.value
-                  ) : r.countTo === undefined ? (
-                    <OutlinedText text={r.value} size={30} />
-                  ) : (
-                    <CountUp value={r.countTo} size={30} />
-                  )
-                }
-                badge={r.badge}
-                dataKey={r.dataKey}
+        {/* biome-ignore lint/a11y/useSemanticElements: a named group to hold the focus, not a form's fieldset */}
+        <div ref={panel} tabIndex={-1} role="group" aria-label={`${props.title} 결과: ${headline}`}>
+          <ClearPanel title={props.title}>
+            <ResultStage stars={stars} animal={resultAnimal(score)} expression={expression} onStar={props.onStar} />
+            <div class="result-screen__headline">
+              <Headline text={headline} />
+            </div>
+            <InfoBox>
+              {rows.map((r) => (
+                <InfoRow
+                  key={r.label}
+                  label={r.label}
+                  value={
+                    r.big !== true ? (
+                      r.value
+                    ) : r.countTo === undefined ? (
+                      <OutlinedText text={r.value} size={30} />
+                    ) : (
+                      <CountUp value={r.countTo} size={30} />
+                    )
+                  }
+                  badge={r.badge}
+                  dataKey={r.dataKey}
+                />
+              ))}
+              {rubies != null && (
+                <InfoRow label="보상" value={<RubyReward rubies={rubies} />} dataKey="reward-rubies" />
+              )}
+            </InfoBox>
+            {/* The way on comes first and largest; retrying and quitting sit below it, smaller and quieter. */}
+            <div class="result-screen__primary">
+              <CandyButton
+                label={primaryLabel}
+                action={props.onPrimary ?? props.onClose}
+                skin={UiAssets.skins.orange}
+                width={270}
+                height={70}
+                labelSize={primaryLabelSize(primaryLabel) + 4}
+                dataKey="result-ok"
               />
-            ))}
-            {rubies != null && <InfoRow label="보상" value={<RubyReward rubies={rubies} />} dataKey="reward-rubies" />}
-          </InfoBox>
-          {/* The way on comes first and largest; retrying and quitting sit below it, smaller and quieter. */}
-          <div class="result-screen__primary">
-            <CandyButton
-              label={primaryLabel}
-              action={props.onPrimary ?? props.onClose}
-              skin={UiAssets.skins.orange}
-              width={270}
-              height={70}
-              labelSize={primaryLabelSize(primaryLabel) + 4}
-              dataKey="result-ok"
-            />
-          </div>
-          <div class="result-screen__buttons">
-            <CandyButton
-              label={props.retryBusy === true ? "준비 중…" : "다시하기"}
-              action={props.retryBusy === true ? null : props.onRetry}
-              skin={UiAssets.skins.blue}
-              width={props.onQuit != null ? 130 : 170}
-              height={52}
-              labelSize={21}
-              dataKey="retry"
-            />
-            {props.onQuit != null && (
-              <button type="button" class="result-screen__quit" data-key="result-quit" onClick={() => props.onQuit?.()}>
-                <span style={{ fontSize: textSize(20) }}>그만하기</span>
-              </button>
-            )}
-          </div>
-        </ClearPanel>
+            </div>
+            <div class="result-screen__buttons">
+              <CandyButton
+                label={props.retryBusy === true ? "준비 중…" : "다시하기"}
+                action={props.retryBusy === true ? null : props.onRetry}
+                skin={UiAssets.skins.blue}
+                width={props.onQuit != null ? 130 : 170}
+                height={52}
+                labelSize={21}
+                dataKey="retry"
+              />
+              {props.onQuit != null && (
+                <button
+                  type="button"
+                  class="result-screen__quit"
+                  data-key="result-quit"
+                  onClick={() => props.onQuit?.()}
+                >
+                  <span style={{ fontSize: textSize(20) }}>그만하기</span>
+                </button>
+              )}
+            </div>
+          </ClearPanel>
+        </div>
       </FitBox>
     </Backdrop>
   );

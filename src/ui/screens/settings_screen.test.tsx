@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_SETTINGS, type Settings } from "../../data/settings";
-import { type SettingsLink, SettingsScreen } from "./settings_screen";
+import { FLASHES_HELD_OFF, type SettingsLink, SettingsScreen } from "./settings_screen";
 
 afterEach(cleanup);
 
@@ -44,6 +44,7 @@ describe("settings screen", () => {
   it.each([
     ["hints", "hints"],
     ["grayscale", "grayscale"],
+    ["symbols", "symbols"],
     ["vibration", "vibration"],
     ["flashes", "flashes"],
   ] as const)("the accessibility tab's %s switch flips only that setting", (key, field) => {
@@ -54,6 +55,27 @@ describe("settings screen", () => {
     expect(s.onChange).toHaveBeenCalledOnce();
     expect(s.last()).toEqual(DEFAULT_SETTINGS.copyWith({ [field]: !DEFAULT_SETTINGS[field] }));
     expect(s.el(`switch-${key}`)?.getAttribute("aria-checked")).toBe(String(!DEFAULT_SETTINGS[field]));
+  });
+
+  it("says under the flashes switch that the device's less-motion setting keeps them off", () => {
+    const explanation = () =>
+      s.el("switch-flashes")?.closest(".settings-screen__row")?.querySelector(".settings-screen__explanation")
+        ?.textContent;
+    let s = open();
+    fireEvent.click(s.el("tab-access") as HTMLElement);
+    expect(explanation()).toBe("빛에 민감하면 꺼 주세요");
+    cleanup();
+    vi.spyOn(window, "matchMedia").mockImplementation(
+      (query: string) =>
+        ({ matches: query.includes("reduce"), media: query, addEventListener() {}, removeEventListener() {} }) as never,
+    );
+    try {
+      s = open();
+      fireEvent.click(s.el("tab-access") as HTMLElement);
+      expect(explanation()).toBe(FLASHES_HELD_OFF);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it("opens on the general tab again after leaving", () => {

@@ -4,6 +4,7 @@ import { Backdrop } from "../kit/backdrop";
 import { CandySwitch } from "../kit/candy_switch";
 import { ClearPanel } from "../kit/clear_panel";
 import { FitBox } from "../kit/fit_box";
+import { useReducedMotion } from "../kit/motion";
 import { OutlinedText } from "../kit/outlined_text";
 import "./settings_screen.css";
 
@@ -22,7 +23,7 @@ export interface SettingsScreenProps {
   readonly links: readonly SettingsLink[];
 }
 
-type Toggle = "musicOn" | "sfxOn" | "hints" | "grayscale" | "vibration" | "flashes";
+type Toggle = "musicOn" | "sfxOn" | "hints" | "grayscale" | "symbols" | "vibration" | "flashes";
 type Volume = "musicVolume" | "sfxVolume";
 
 const VOLUME_CARDS: readonly { key: string; label: string; on: Toggle; volume: Volume }[] = [
@@ -33,11 +34,12 @@ const VOLUME_CARDS: readonly { key: string; label: string; on: Toggle; volume: V
 const ACCESS_ROWS: readonly { setting: Toggle; title: string; explanation: string }[] = [
   { setting: "hints", title: "힌트", explanation: "3초 동안 못 움직이면 알려 줘요" },
   { setting: "grayscale", title: "흑백 보드", explanation: "색 구분이 어려울 때" },
+  { setting: "symbols", title: "동물 기호", explanation: "동물마다 작은 기호를 붙여요" },
   { setting: "vibration", title: "진동 효과", explanation: "블록이 터질 때 짧게" },
   { setting: "flashes", title: "번쩍이는 효과", explanation: "빛에 민감하면 꺼 주세요" },
 ];
 
-/** The eight player settings on two tabs, and the account and help links; every change applies at once. */
+/** The nine player settings on two tabs, and the account and help links; every change applies at once. */
 export function SettingsScreen({ settings, onChange, onBack, links }: SettingsScreenProps) {
   const [s, setS] = useState(settings);
   // Slider steps can come faster than redraws: each change builds on the last one made.
@@ -169,7 +171,11 @@ function GeneralTab({
   );
 }
 
+/** Said under the flashes switch while the device asks for less motion, which turns flashes off whatever it says. */
+export const FLASHES_HELD_OFF = "기기의 움직임 줄이기로 꺼져 있어요";
+
 function AccessTab({ s, set }: { readonly s: Settings; readonly set: Setter }) {
+  const reduced = useReducedMotion();
   return (
     <div class="settings-screen__content" role="tabpanel">
       <div class="settings-screen__card settings-screen__rows">
@@ -177,7 +183,9 @@ function AccessTab({ s, set }: { readonly s: Settings; readonly set: Setter }) {
           <div key={row.setting} class="settings-screen__row">
             <div class="settings-screen__row-text">
               <span class="settings-screen__label">{row.title}</span>
-              <span class="settings-screen__explanation">{row.explanation}</span>
+              <span class="settings-screen__explanation">
+                {row.setting === "flashes" && reduced ? FLASHES_HELD_OFF : row.explanation}
+              </span>
             </div>
             <CandySwitch
               value={s[row.setting]}

@@ -39,6 +39,12 @@ export function buyQuestion(item: Item): string {
   return `${withParticle(name, "을/를")}\n루비 ${price}개로 살까요?`;
 }
 
+/** The buy button's name: what it buys and what it costs, where the button shows only the price. */
+export function buyName(item: Item): string {
+  const { name, price } = itemInfo(item);
+  return `${name} 사기, 루비 ${price}개`;
+}
+
 export interface ShopScreenProps {
   readonly profile: Profile;
   /** Takes every new profile (the shell's profile sync). */
@@ -185,6 +191,7 @@ function ItemCard({ item, profile, onBuy }: ItemCardProps) {
             height={52}
             labelSize={22}
             dataKey={`buy-${item}`}
+            name={buyName(item)}
           />
           <span class="shop-screen__buy-ruby">
             <RubyPicture size={24} />

@@ -32,12 +32,20 @@ const stateOf = (node: HTMLElement | null) =>
   [...(node?.classList ?? [])].find((c) => c.startsWith("stage-node--"))?.slice("stage-node--".length);
 
 describe("stage map", () => {
-  it("draws all thirty chapters bottom-up, with one node per stage", () => {
+  it("draws all thirty chapters bottom-up, with one node per stage, and reads them from stage 1 after the back button", () => {
     const { container } = open(1);
-    const chapters = [...container.querySelectorAll("[data-chapter]")].map((c) => c.getAttribute("data-chapter"));
-    expect(chapters).toHaveLength(30);
-    expect(chapters[0]).toBe("30");
-    expect(chapters[29]).toBe("1");
+    const sections = [...container.querySelectorAll<HTMLElement>("[data-chapter]")];
+    // Laid out by their order: the last world at the top, the first at the bottom.
+    const drawn = [...sections]
+      .sort((a, b) => Number(a.style.order) - Number(b.style.order))
+      .map((c) => c.getAttribute("data-chapter"));
+    expect(drawn).toHaveLength(30);
+    expect(drawn[0]).toBe("30");
+    expect(drawn[29]).toBe("1");
+    // Read, and tabbed through, from the back button and stage 1 upwards.
+    const controls = [...container.querySelectorAll("button")].map((b) => b.getAttribute("data-key"));
+    expect(controls.slice(0, 4)).toEqual(["map-back", "stage-node-1", "stage-node-2", "stage-node-3"]);
+    expect(controls.at(-1)).toBe("stage-node-300");
     expect(container.querySelectorAll("[data-key^='stage-node-']")).toHaveLength(300);
   });
 

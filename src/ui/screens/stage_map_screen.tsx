@@ -92,25 +92,10 @@ export function StageMapScreen({ profile, onNode, onBack, stageCount = STAGE_COU
 
   const chapters = chapterCount(stageCount);
   const width = viewport?.width ?? 0;
+  // The back button first, then the stages from 1 upwards: the reading and tab order. The map shows the first
+  // world at the bottom, so the chapters are laid out in reverse of that order.
   return (
     <div class="stage-map" data-key="stage-map">
-      <div ref={scroller} class="stage-map__scroller">
-        {width > 0 &&
-          Array.from({ length: chapters }, (_, k) => chapters - 1 - k).map((a) => (
-            <Chapter
-              key={a}
-              index={a}
-              width={width}
-              current={current}
-              stages={profile.stages}
-              stageCount={stageCount}
-              onNode={onNode}
-              placer={placer}
-              digits={digits}
-              starRows={starRows}
-            />
-          ))}
-      </div>
       <div class="stage-map__header">
         <ScreenHeader
           title="스테이지"
@@ -125,6 +110,23 @@ export function StageMapScreen({ profile, onNode, onBack, stageCount = STAGE_COU
             />
           }
         />
+      </div>
+      <div ref={scroller} class="stage-map__scroller">
+        {width > 0 &&
+          Array.from({ length: chapters }, (_, a) => a).map((a) => (
+            <Chapter
+              key={a}
+              index={a}
+              width={width}
+              current={current}
+              stages={profile.stages}
+              stageCount={stageCount}
+              onNode={onNode}
+              placer={placer}
+              digits={digits}
+              starRows={starRows}
+            />
+          ))}
       </div>
     </div>
   );
@@ -163,7 +165,7 @@ const Chapter = memo(function Chapter({
     <section
       ref={box}
       class={`stage-map__chapter stage-map__chapter--${((picture - 1) % 10) + 1}`}
-      style={{ height: `${boxHeight}px` }}
+      style={{ height: `${boxHeight}px`, order: -index }}
       data-chapter={index + 1}
     >
       <ChapterPicture path={UiAssets.mapChapters[picture - 1] as string} box={box} placer={placer} />

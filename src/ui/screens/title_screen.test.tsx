@@ -140,7 +140,8 @@ describe("patch progress", () => {
 
   it("the bar is filled to 6 % while the manifest is read", () => {
     const { q } = show({ patchProgress: [0, 0] });
-    expect(q("patch-progress")?.textContent).toBe("패치 확인 중…패치 확인 중…");
+    // Said once: the outline is drawn from the same text, not written twice.
+    expect(q("patch-progress")?.textContent).toBe("패치 확인 중…");
     expect(q("patch-progress")?.querySelector<HTMLElement>(".patch-progress__fill")?.style.width).toBe("6%");
   });
 });

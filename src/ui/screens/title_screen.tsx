@@ -69,6 +69,7 @@ export function PatchProgressPanel({ progress }: { readonly progress: PatchProgr
       <div
         class="patch-progress__bar"
         role="progressbar"
+        aria-label="스테이지 패치"
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(fill * 100)}

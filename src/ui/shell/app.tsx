@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ToboliniGame } from "../../game/tobolini_game";
 import { type AdService, unsupportedAdService } from "../../platform/ad_service";
 import { observeLifecycle } from "../../platform/lifecycle";
@@ -69,12 +69,22 @@ export function App({ app, dialogs, onCanvas, preload = () => Promise.resolve(),
       .catch(() => {});
   }, [preload]);
   const view = app.view();
+  const screenRoot = useRef<HTMLDivElement>(null);
+  // A new screen whose old one held the focus: the focus starts at the top of the new one (its back button
+  // comes first), not nowhere. A screen that puts the focus somewhere itself keeps it there.
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active.isConnected) return;
+    screenRoot.current?.focus({ preventScroll: true });
+  }, [view.screen]);
   // The banner may show once the stored state is there, on every screen but the title.
   const showAd = view.screen !== "empty" && view.screen !== "title";
   return (
     <DialogsContext.Provider value={dialogs}>
       <AdFrame show={showAd} service={ads?.service ?? unsupportedAdService} unitId={ads?.unitId ?? ""}>
-        <Screen view={view} onCanvas={onCanvas} />
+        <div ref={screenRoot} class="app-screen" tabIndex={-1}>
+          <Screen view={view} onCanvas={onCanvas} />
+        </div>
         <DialogHost dialogs={dialogs} />
       </AdFrame>
     </DialogsContext.Provider>

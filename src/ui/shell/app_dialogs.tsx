@@ -19,6 +19,8 @@ export function openOn(dialogs: Dialogs, spec: DialogSpec, privacyUrl: string): 
       return dialogs
         .show<void>((close) => <StageStartPanel {...spec} close={() => close()} />, {
           label: spec.stage === null ? "랭킹전" : `스테이지 ${spec.stage.number}`,
+          // Opened by itself on the map, it has no opener: the keyboard goes on from the stage's node.
+          ...(spec.stage === null ? {} : { returnFocus: `stage-node-${spec.stage.number}` }),
         })
         .then(() => undefined);
     case "noHearts":

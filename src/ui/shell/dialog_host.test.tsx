@@ -26,7 +26,7 @@ async function open(dialogs: Dialogs, options: { dismissible?: boolean } = {}) {
           </button>
         </div>
       ),
-      options,
+      { label: "질문", ...options },
     );
   });
   return promise;
@@ -109,5 +109,69 @@ describe("dialog host", () => {
       expect(dialogs.back()).toBe(true);
     });
     expect(screen.getByRole("dialog")).toBeTruthy();
+  });
+});
+
+describe("dialog host and the page behind", () => {
+  function page() {
+    const dialogs = new Dialogs();
+    render(
+      <div>
+        <main>
+          <button type="button">열기</button>
+        </main>
+        <div class="ad">광고</div>
+        <DialogHost dialogs={dialogs} />
+      </div>,
+    );
+    return { dialogs, opener: screen.getByText("열기") as HTMLButtonElement };
+  }
+
+  const inert = () =>
+    [...document.querySelectorAll("[inert]")].map(
+      (e) => e.tagName.toLowerCase() + (e.className ? `.${e.className}` : ""),
+    );
+
+  it("makes the page inert while a dialog shows, and only the newest dialog takes input", async () => {
+    const { dialogs } = page();
+    expect(inert()).toEqual([]);
+    void open(dialogs);
+    expect(inert()).toEqual(["main", "div.ad"]);
+    void open(dialogs);
+    expect(inert()).toEqual(["main", "div.ad", "div.dialog-host__layer"]);
+    expect(document.querySelectorAll(".dialog-host__layer")[1]?.hasAttribute("inert")).toBe(false);
+    await act(() => {
+      dialogs.back();
+    });
+    expect(inert()).toEqual(["main", "div.ad"]);
+    await act(() => {
+      dialogs.dismissAll();
+    });
+    expect(inert()).toEqual([]);
+  });
+
+  it("gives the focus back where it was: to the page, or to the dialog under the one that closed", async () => {
+    const { dialogs, opener } = page();
+    opener.focus();
+    void open(dialogs);
+    expect(document.activeElement?.getAttribute("role")).toBe("dialog");
+    const yes = screen.getByText("예");
+    yes.focus();
+    void open(dialogs);
+    await act(() => {
+      dialogs.back();
+    });
+    expect(document.activeElement).toBe(yes);
+    await act(() => {
+      dialogs.back();
+    });
+    expect(document.activeElement).toBe(opener);
+    // Two closed at once: the focus goes back to where it was before the first of them.
+    void open(dialogs);
+    void open(dialogs);
+    await act(() => {
+      dialogs.dismissAll();
+    });
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -400,6 +400,7 @@ export class PlayFlow {
       game.hints = stored.settings.hints;
       game.vibration = stored.settings.vibration;
       game.flashes = stored.settings.flashes;
+      game.symbols = stored.settings.symbols;
     }
     this.shell.go("game");
   }
