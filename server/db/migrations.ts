@@ -324,8 +324,8 @@ const nicknameSkeletons: Migration = {
 /**
  * The daily board: one board a day for everyone, its seed made from a server secret and the date. A daily play's
  * ticket names its day; the first finished play of a player's day is ranked, with its bucket counts per day (as a
- * season's), its play, and the player's streak of days in a row. A day's board row is closed once, when the day's
- * ranking can change no more and its top is rewarded.
+ * season's) and its play; the player's days in a row are read off those rows. A day's board row is closed once, when
+ * the day's ranking can change no more and its top is rewarded.
  */
 function dailyBoard(kind: DialectKind): Migration {
   const byKey = clustered(kind);
@@ -340,6 +340,7 @@ function dailyBoard(kind: DialectKind): Migration {
       await db.schema.alterTable("play_tickets").addColumn("day", "integer").execute();
       await db.schema.alterTable("play_tickets").addColumn("ranked", "integer").execute();
       await db.schema.alterTable("plays").addColumn("day", "integer").execute();
+      await db.schema.createIndex("plays_day").on("plays").column("day").execute();
 
       await db.schema
         .createTable("daily_scores")
@@ -356,7 +357,8 @@ function dailyBoard(kind: DialectKind): Migration {
         .on("daily_scores")
         .columns(["day", "score desc", "at", "player_id"])
         .execute();
-      await db.schema.createIndex("daily_scores_player").on("daily_scores").column("player_id").execute();
+      // A player's days, newest first: the streak is read off it.
+      await db.schema.createIndex("daily_scores_player").on("daily_scores").columns(["player_id", "day"]).execute();
 
       await db.schema
         .createTable("daily_counts")
@@ -366,15 +368,6 @@ function dailyBoard(kind: DialectKind): Migration {
         .addColumn("bucket", "integer", (c) => c.notNull())
         .addColumn("n", "integer", (c) => c.notNull())
         .addPrimaryKeyConstraint("daily_counts_pk", ["day", "level", "bucket"])
-        .execute();
-
-      await db.schema
-        .createTable("daily_streaks")
-        .addColumn("player_id", "integer", (c) => c.primaryKey())
-        .addColumn("last_day", "integer", (c) => c.notNull())
-        .addColumn("streak", "integer", (c) => c.notNull())
-        .addColumn("prev_last", "integer")
-        .addColumn("prev_streak", "integer", (c) => c.notNull().defaultTo(0))
         .execute();
 
       await db.schema

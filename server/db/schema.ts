@@ -143,16 +143,6 @@ export interface DailyCountsTable {
   n: number;
 }
 
-/** A player's days in a row with a finished daily play (see daily/streaks.ts). */
-export interface DailyStreaksTable {
-  player_id: number;
-  last_day: number;
-  streak: number;
-  /** The run before the last one, while a play of the day between them may still arrive. */
-  prev_last: number | null;
-  prev_streak: Generated<number>;
-}
-
 /** Every day with a ranked play; closed once its ranking can no longer change and its top is rewarded. */
 export interface DailyBoardsTable {
   day: number;
@@ -218,7 +208,6 @@ export interface Database {
   plays: PlaysTable;
   daily_scores: DailyScoresTable;
   daily_counts: DailyCountsTable;
-  daily_streaks: DailyStreaksTable;
   daily_boards: DailyBoardsTable;
   server_secrets: ServerSecretsTable;
 }

@@ -55,7 +55,9 @@ function countQueries({ table, key }: CountedRanking) {
           })),
         )
         .onConflict((oc) =>
-          oc.columns([key, "level", "bucket"]).doUpdateSet((eb) => ({ n: eb(`${table}.n`, "+", eb.ref("excluded.n")) })),
+          oc
+            .columns([key, "level", "bucket"])
+            .doUpdateSet((eb) => ({ n: eb(`${table}.n`, "+", eb.ref("excluded.n")) })),
         ),
     (rows) => Array.from({ length: rows * 4 }, (_, i) => i + 1),
   );

@@ -12,5 +12,8 @@ export interface CheckJob {
 }
 
 parentPort?.on("message", async (job: CheckJob) => {
-  parentPort?.postMessage({ id: job.id, verdict: await verifyPlay(job.seed, job.record, job.score, { items: job.items }) });
+  parentPort?.postMessage({
+    id: job.id,
+    verdict: await verifyPlay(job.seed, job.record, job.score, { items: job.items }),
+  });
 });
