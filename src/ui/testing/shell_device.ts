@@ -4,6 +4,9 @@ import { SilentSoundPlayer } from "../../audio/sound";
 import type { AppVersionInfo } from "../../data/app_update";
 import { PrefsGameStorage } from "../../data/game_storage";
 import {
+  type DailyBoard,
+  type DailyResult,
+  type DailyTicket,
   type Gift,
   type HallSeason,
   InviteInfo,
@@ -32,7 +35,7 @@ import type { Item } from "../../logic/items";
 import { SeededRandom } from "../../logic/random";
 import { noHaptics } from "../../platform/haptics";
 import { LocalStoragePreferences } from "../../platform/preferences";
-import { checkPlayText } from "../../shared/play_check";
+import { checkPlayText, DAILY_RULES } from "../../shared/play_check";
 import type { Profile } from "../../shared/profile";
 import { seedFrom } from "../../shared/testing/recorded_bot";
 import { AppState } from "../shell/app_state";
@@ -190,6 +193,57 @@ export class FakeServer implements RankingApi {
       throw new RankingError("network", NETWORK_MESSAGE);
     }
     return answer;
+  }
+  /** The daily board's seed, and each player's ranked daily score by token. */
+  readonly dailySeed = seedFrom(77);
+  readonly dailyScores = new Map<string, { score: number; play: number }>();
+  async startDailyPlay(token: string): Promise<DailyTicket> {
+    this._reach("startDailyPlay");
+    this._account(token);
+    const ticket = `daily-${this.tickets.size + 1}`;
+    this.tickets.set(ticket, { token, seed: this.dailySeed, state: "open" });
+    return { ticket, seed: this.dailySeed, expiresAt: T0 + 30 * 60_000, date: "2026-11-02" };
+  }
+  async submitDaily(token: string, play: PlaySubmission): Promise<DailyResult> {
+    this._reach("submitDaily");
+    this._account(token);
+    const ticket = this.tickets.get(play.ticket);
+    if (ticket === undefined || ticket.token !== token || ticket.state !== "open") {
+      throw new RankingError("ticket_invalid", TICKET_INVALID);
+    }
+    ticket.state = "spent";
+    const verdict = await checkPlayText(ticket.seed, play.record, play.score, DAILY_RULES);
+    if (verdict.kind === "invalid") throw new RankingError("play_invalid", PLAY_INVALID);
+    let first = this.dailyScores.get(token);
+    const ranked = first === undefined;
+    if (first === undefined) {
+      const id = this.plays.length + 1;
+      this.plays.push({ id, token, seed: ticket.seed, record: play.record, score: play.score });
+      first = { score: play.score, play: id };
+      this.dailyScores.set(token, first);
+    }
+    const best = first.score;
+    const rank = [...this.dailyScores.values()].filter((d) => d.score > best).length + 1;
+    return { ranked, date: "2026-11-02", best, rank, play: first.play, streak: 1 };
+  }
+  async daily(token: string | null): Promise<DailyBoard> {
+    this._reach("daily");
+    const mine = token === null ? undefined : this.dailyScores.get(token);
+    const entries = [...this.dailyScores.entries()].sort(([, a], [, b]) => b.score - a.score);
+    const top = entries.map(([t, d], i) => ({
+      rank: i + 1,
+      nickname: this.accounts.get(t)?.nickname ?? "",
+      score: d.score,
+      play: d.play,
+    }));
+    return {
+      date: "2026-11-02",
+      nextAt: Date.UTC(2026, 10, 2, 15),
+      top,
+      me: mine === undefined ? null : (top.find((e) => e.play === mine.play) ?? null),
+      streak: token === null ? null : mine === undefined ? 0 : 1,
+      yesterday: { date: "2026-11-01", top: [] },
+    };
   }
   async replay(id: number): Promise<ReplayData> {
     this._reach("replay");
