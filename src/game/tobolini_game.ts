@@ -91,6 +91,8 @@ export class ToboliniGame extends Game {
   flashes = true;
   /** The system asks for less motion: no flash and no shake, whatever the switch says; the fever glow holds still. */
   reducedMotion = false;
+  /** A recorded play's flashing, fixed at its start: its record's timing must not change with the settings. */
+  private _heldFlashing: boolean | null = null;
   private _symbols = false;
 
   private readonly _grid = new BlockGrid();
@@ -256,7 +258,15 @@ export class ToboliniGame extends Game {
 
   /** Flashing effects play: the player's switch is on and the system does not ask for less motion. */
   get flashing(): boolean {
-    return this.flashes && !this.reducedMotion;
+    return this._heldFlashing ?? (this.flashes && !this.reducedMotion);
+  }
+
+  /**
+   * Fixes whether flashes play for the rest of this play, whatever the switch or the system says later: a flash
+   * takes time on the board, and the check of a recorded play times it as the record says.
+   */
+  holdFlashing(on: boolean): void {
+    this._heldFlashing = on;
   }
 
   /** The picked-up cell, touch's or the keyboard's; the screen rings it. */

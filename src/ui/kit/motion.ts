@@ -2,7 +2,8 @@ import { useEffect, useState } from "preact/hooks";
 
 const QUERY = "(prefers-reduced-motion: reduce)";
 
-function asksReducedMotion(): boolean {
+/** Whether the system asks apps to reduce motion, now. */
+export function asksReducedMotion(): boolean {
   return typeof matchMedia === "function" && matchMedia(QUERY).matches;
 }
 

@@ -350,6 +350,29 @@ describe("a ranking play", () => {
     expect(server.plays).toEqual([]);
   });
 
+  it("with less motion asked for, records the flashes its board showed, so the check accepts it", async () => {
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      matches: query.includes("reduce"),
+      addEventListener() {},
+      removeEventListener() {},
+    }));
+    try {
+      await device.enterAsGuest();
+      await startRankingPlay();
+      const game = device.view("game").game;
+      // As the game screen tells its board; a change of the system's ask in the middle changes nothing.
+      if (game !== undefined) game.reducedMotion = true;
+      const score = await playToTheEnd(device);
+      if (game !== undefined) game.reducedMotion = false;
+      device.view("game").onFinish(score);
+      await until(ranked, "the play's sending");
+      expect(device.view("result").rankText).toBe("이번 시즌 1위");
+      expect(game?.flashing).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("is refused by the check when the score it reports is not the one its record plays to", async () => {
     await device.enterAsGuest();
     await startRankingPlay();

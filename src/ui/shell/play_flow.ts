@@ -13,6 +13,7 @@ import { StageRecord } from "../../shared/profile";
 import { rankingSession } from "../../shared/ranking_play";
 import { type PlayTipsSpec, tipBit, tipSeen } from "../hud/play_tips";
 import { formatScore } from "../kit/format_score";
+import { asksReducedMotion } from "../kit/motion";
 import type { ResultRow } from "../screens/result_screen";
 import type { AppScreen } from "./app_screen";
 import { goalLine } from "./goal_text";
@@ -317,12 +318,15 @@ export class PlayFlow {
     if (!this.spendForStart(boosters)) return;
     this.stage = null;
     // The record says how the player's board showed each step, so that watching it again looks the same.
-    const recorder = new PlayRecorder({ flashes: this.shell.stored?.settings.flashes ?? true });
+    // Flashes show only with the switch on and no ask for less motion, and the board holds that for the play.
+    const flashes = (this.shell.stored?.settings.flashes ?? true) && !asksReducedMotion();
+    const recorder = new PlayRecorder({ flashes });
     const seed = ticket?.kind === "ticket" ? ticket.ticket.seed : localSeed();
     const session = rankingSession({ seed, log: recorder });
     session.applyBoostersIfAny(this.paid);
     this.ranking = { recorder, ticket };
     this.startGame(session);
+    this.game?.holdFlashing(flashes);
   }
 
   /** The result's "다시하기" of a ranking play: once its ticket is there (or briefly waited for), a new play. */
