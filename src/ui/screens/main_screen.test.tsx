@@ -50,6 +50,8 @@ function show(overrides: Partial<MainScreenProps> = {}) {
     ranking: { kind: "pending" },
     seasonDeadline: "5일 후 마감",
     unreadMail: 0,
+    daily: { status: { kind: "pending" }, canPlay: true, untilNext: null },
+    onDaily: vi.fn(),
     ...actions(),
     ...overrides,
   };

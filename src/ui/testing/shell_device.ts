@@ -17,6 +17,7 @@ import {
   type PlaySubmission,
   type PlayTicket,
   type RankingApi,
+  type RankingEntry,
   RankingError,
   type RankingPage,
   type Registration,
@@ -64,7 +65,9 @@ export interface FakeTicket {
   /** Spent by a submission, or ended by a newer ticket of the same player. */
   state: "open" | "spent" | "ended";
   /** The accepted submission and its answer, which a repeat of it gets again. */
-  accepted?: { readonly record: string; readonly score: number; readonly answer: SubmitResult };
+  accepted?: { readonly record: string; readonly score: number; readonly answer: SubmitResult | DailyResult };
+  /** A daily board's ticket: the season's calls neither end nor take it. */
+  readonly daily?: true;
 }
 
 export interface StoredPlay {
@@ -156,8 +159,8 @@ export class FakeServer implements RankingApi {
     this._account(token);
     if (this.ticketsHeld !== null) await this.ticketsHeld;
     if (this.ticketRefusal !== null) throw this.ticketRefusal;
-    // One open ticket a player, as on the server: a new one ends the one before.
-    for (const t of this.tickets.values()) if (t.token === token && t.state === "open") t.state = "ended";
+    // One open season ticket a player, as on the server: a new one ends the one before.
+    for (const t of this.tickets.values()) if (t.token === token && t.state === "open" && !t.daily) t.state = "ended";
     const n = this.tickets.size + 1;
     const ticket = `ticket-${n}`;
     this.tickets.set(ticket, { token, seed: seedFrom(1000 + n), state: "open" });
@@ -174,10 +177,10 @@ export class FakeServer implements RankingApi {
     if (this.submitRefusal !== null) throw this.submitRefusal;
     const ticket = this.tickets.get(play.ticket);
     const accepted = ticket?.accepted;
-    if (ticket?.token === token && accepted?.record === play.record && accepted.score === play.score) {
-      return accepted.answer;
+    if (ticket?.token === token && accepted?.record === play.record && accepted.score === play.score && !ticket.daily) {
+      return accepted.answer as SubmitResult;
     }
-    if (ticket === undefined || ticket.token !== token || ticket.state !== "open") {
+    if (ticket === undefined || ticket.token !== token || ticket.state !== "open" || ticket.daily) {
       throw new RankingError("ticket_invalid", TICKET_INVALID);
     }
     ticket.state = "spent";
@@ -197,18 +200,37 @@ export class FakeServer implements RankingApi {
   /** The daily board's seed, and each player's ranked daily score by token. */
   readonly dailySeed = seedFrom(77);
   readonly dailyScores = new Map<string, { score: number; play: number }>();
+  /** Yesterday's top lines, as the day's ranking shows them. */
+  yesterdayTop: RankingEntry[] = [];
+  /** The days in a row each player had before today, by token. */
+  readonly streaksBefore = new Map<string, number>();
   async startDailyPlay(token: string): Promise<DailyTicket> {
     this._reach("startDailyPlay");
     this._account(token);
+    if (this.ticketsHeld !== null) await this.ticketsHeld;
+    if (this.ticketRefusal !== null) throw this.ticketRefusal;
     const ticket = `daily-${this.tickets.size + 1}`;
-    this.tickets.set(ticket, { token, seed: this.dailySeed, state: "open" });
+    this.tickets.set(ticket, { token, seed: this.dailySeed, state: "open", daily: true });
     return { ticket, seed: this.dailySeed, expiresAt: T0 + 30 * 60_000, date: "2026-11-02" };
+  }
+  private _streak(token: string): number {
+    const before = this.streaksBefore.get(token) ?? 0;
+    return this.dailyScores.has(token) ? before + 1 : before;
   }
   async submitDaily(token: string, play: PlaySubmission): Promise<DailyResult> {
     this._reach("submitDaily");
+    if (this.submitDrops > 0) {
+      this.submitDrops--;
+      throw new RankingError("network", NETWORK_MESSAGE);
+    }
     this._account(token);
+    if (this.submitRefusal !== null) throw this.submitRefusal;
     const ticket = this.tickets.get(play.ticket);
-    if (ticket === undefined || ticket.token !== token || ticket.state !== "open") {
+    const accepted = ticket?.accepted;
+    if (ticket?.token === token && accepted?.record === play.record && accepted.score === play.score && ticket.daily) {
+      return accepted.answer as DailyResult;
+    }
+    if (ticket === undefined || ticket.token !== token || ticket.state !== "open" || !ticket.daily) {
       throw new RankingError("ticket_invalid", TICKET_INVALID);
     }
     ticket.state = "spent";
@@ -224,7 +246,13 @@ export class FakeServer implements RankingApi {
     }
     const best = first.score;
     const rank = [...this.dailyScores.values()].filter((d) => d.score > best).length + 1;
-    return { ranked, date: "2026-11-02", best, rank, play: first.play, streak: 1 };
+    const answer = { ranked, date: "2026-11-02", best, rank, play: first.play, streak: this._streak(token) };
+    ticket.accepted = { record: play.record, score: play.score, answer };
+    if (this.answersLost > 0) {
+      this.answersLost--;
+      throw new RankingError("network", NETWORK_MESSAGE);
+    }
+    return answer;
   }
   async daily(token: string | null): Promise<DailyBoard> {
     this._reach("daily");
@@ -241,8 +269,8 @@ export class FakeServer implements RankingApi {
       nextAt: Date.UTC(2026, 10, 2, 15),
       top,
       me: mine === undefined ? null : (top.find((e) => e.play === mine.play) ?? null),
-      streak: token === null ? null : mine === undefined ? 0 : 1,
-      yesterday: { date: "2026-11-01", top: [] },
+      streak: token === null ? null : this._streak(token),
+      yesterday: { date: "2026-11-01", top: this.yesterdayTop },
     };
   }
   async replay(id: number): Promise<ReplayData> {
