@@ -5,6 +5,7 @@ import { DEFAULT_SETTINGS } from "../../data/settings";
 import type { AdService } from "../../platform/ad_service";
 import { Profile, StageRecord } from "../../shared/profile";
 import { AdFrame } from "../kit/ad_banner";
+import { DAILY_NEEDS_NETWORK } from "../screens/daily_pieces";
 import { MainScreen, type MainScreenProps } from "../screens/main_screen";
 import { SettingsScreen } from "../screens/settings_screen";
 import { ShopScreen } from "../screens/shop_screen";
@@ -133,6 +134,11 @@ export const previews: readonly PreviewEntry[] = [
           unreadMail: 120,
           stage: 1,
           rubies: 0,
+          daily: {
+            status: { kind: "loaded", board: { ...DAILY_PLAYED, me: null, streak: 0 } },
+            canPlay: true,
+            untilNext: 59_000,
+          },
         })}
       />
     ),
@@ -151,6 +157,23 @@ export const previews: readonly PreviewEntry[] = [
           onInvite: undefined,
           onMailbox: undefined,
           bestScore: 0,
+          daily: {
+            status: { kind: "loaded", board: { ...DAILY_PLAYED, me: null, streak: null } },
+            canPlay: false,
+            untilNext: 0,
+          },
+        })}
+      />
+    ),
+  },
+  {
+    name: "main-offline",
+    title: "메인 (인터넷 없음)",
+    render: () => (
+      <MainScreen
+        {...mainProps({
+          ranking: { kind: "failed", error: new Error("offline") },
+          daily: { status: { kind: "failed", message: DAILY_NEEDS_NETWORK }, canPlay: true, untilNext: null },
         })}
       />
     ),
