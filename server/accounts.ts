@@ -7,6 +7,7 @@ import { bodyAction, strict, text } from "./action";
 import { presentedToken } from "./auth";
 import { accountKey, admit } from "./auth_limit";
 import type { ApiContext } from "./context";
+import { removeDaily } from "./daily/daily_scores";
 import type { Database } from "./db/schema";
 import { apiError } from "./errors";
 import { nicknameSkeleton } from "./nicknames";
@@ -384,6 +385,7 @@ export const deleteAccount = bodyAction({
         await tx.deleteFrom("identities").where("player_id", "=", id).execute();
         await tx.deleteFrom("profiles").where("player_id", "=", id).execute();
         await tx.deleteFrom("gifts").where("player_id", "=", id).execute();
+        await removeDaily(tx, ctx.kind, id);
         await removePlays(tx, id);
         await removeScores(tx, ctx.kind, id);
         await tx.deleteFrom("hall_entries").where("player_id", "=", id).execute();

@@ -4,7 +4,9 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
+import { dateOfDay, dayOfDate, koreanDayAt } from "../src/shared/korean_day";
 import { seasonAt } from "../src/shared/season";
+import { dayFigures } from "./daily/daily_scores";
 import { BackupError, backupSqlite } from "./db/backup";
 import { type Db, openDatabase } from "./db/database";
 import { isGiftKind, postNotice, sendGift } from "./mail";
@@ -29,8 +31,11 @@ export const HELP = `Usage: npm run admin -- <command> [options]
       Writes the hall of fame of every ended season up to N (default: all ended ones) that has none yet,
       and drops the stored plays of closed seasons that no hall of fame lists.
   check [--repair]
-      Recounts every season's rank bucket counts from its score rows and lists each count that differs.
+      Recounts every season's and day's rank bucket counts from its score rows and lists each count that differs.
       With --repair the differing counts are set to the recount; without it, a difference fails the command.
+  daily [DATE]
+      Shows a day's daily board (DATE as 2026-12-01, default today in Korea): its ranked players,
+      best score and median score.
   backup FILE [--force]
       Writes a consistent copy of the SQLite database to FILE while the server runs, and checks it.
       An existing FILE is replaced only with --force. For PostgreSQL use pg_dump (see the README).
@@ -55,7 +60,8 @@ const wholeNumber = (v: string, flag: string, min: number): number => {
 };
 
 function describeDifference(d: CountDifference): string {
-  return `season ${d.season} level ${d.level} bucket ${d.bucket}: stored ${d.stored}, true ${d.actual}`;
+  const ranking = "season" in d ? `season ${d.season}` : `day ${dateOfDay(d.day)}`;
+  return `${ranking} level ${d.level} bucket ${d.bucket}: stored ${d.stored}, true ${d.actual}`;
 }
 
 /** Runs one command; what it did goes to `out`, one line each. */
@@ -208,6 +214,17 @@ export async function runAdmin(
       }
       const verb = found.length === 1 ? "differs" : "differ";
       throw new AdminError(`${what} ${verb} from the score rows; run "npm run admin -- check --repair" to mend them`);
+    }
+    case "daily": {
+      const given = positionals[0];
+      const day = given === undefined ? koreanDayAt(now()) : dayOfDate(given);
+      if (day === null) throw new AdminError(`DATE must be a calendar date such as 2026-12-01, got "${given}"`);
+      const f = await withDb((db) => dayFigures(db.db, day));
+      const median = f.median === null ? "-" : String(Math.round(f.median * 10) / 10);
+      out(
+        `daily board ${dateOfDay(day)}: ${f.players} player${f.players === 1 ? "" : "s"}, best ${f.best ?? "-"}, median ${median}`,
+      );
+      return;
     }
     default:
       throw new AdminError(`unknown command "${command}"; npm run admin -- help lists them`);

@@ -37,6 +37,8 @@ export interface AppOptions extends ServingOptions {
   readonly cspHosts?: CspHosts;
   /** Threads that check submitted plays; none checks them on the event loop. */
   readonly checkThreads?: number;
+  /** The daily boards' key; none keeps one in the database. */
+  readonly dailySecret?: string | null;
 }
 
 /** The client has not been built, or `staticDir` points somewhere else. */
@@ -143,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     apkFile: options.apkFile ?? null,
     log: app.log,
     checker: checkerPool(options.checkThreads ?? 0),
+    dailySecret: options.dailySecret ?? null,
   };
   app.addHook("onClose", () => ctx.checker.close());
   await registerGameApi(app, ctx, { authRateLimit });

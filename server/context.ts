@@ -27,4 +27,6 @@ export interface ApiContext {
   readonly log: FastifyBaseLogger;
   /** Checks the plays submitted to the ranking. */
   readonly checker: PlayChecker;
+  /** The daily boards' key as configured; none uses the one the database keeps (see daily/board.ts). */
+  readonly dailySecret: string | null;
 }

@@ -6,6 +6,7 @@ import { type Action, ParsedBody, queryStrings } from "./action";
 import { authLimiter } from "./auth_limit";
 import { addressGroup } from "./client_address";
 import type { ApiContext } from "./context";
+import { daily, dailyPlay, dailyScore } from "./daily/actions";
 import { apiError, retryLater } from "./errors";
 import { enterInvite, inviteInfo } from "./invites";
 import { claimGift, mail } from "./mail";
@@ -26,6 +27,9 @@ const ACTIONS: Readonly<Record<string, Partial<Record<"GET" | "POST", Action>>>>
   score: { POST: score },
   play: { POST: play },
   replay: { GET: replay },
+  daily: { GET: daily },
+  daily_play: { POST: dailyPlay },
+  daily_score: { POST: dailyScore },
   register: { POST: accounts.register },
   rename: { POST: accounts.rename },
   nickname_free: { GET: nicknameFree },

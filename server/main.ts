@@ -101,6 +101,7 @@ async function main(): Promise<void> {
       trustProxy: settings.trustProxy,
       verifiers: verifiersFromEnv(process.env),
       checkThreads: settings.checkThreads,
+      dailySecret: settings.dailySecret,
     });
   } catch (error) {
     await database?.close();

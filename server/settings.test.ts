@@ -22,6 +22,7 @@ const DEFAULTS = {
   metrics: "loopback",
   staticDir: null,
   checkThreads: defaultCheckThreads(1),
+  dailySecret: null,
 };
 
 describe("readServerSettings", () => {
@@ -70,6 +71,7 @@ describe("readServerSettings", () => {
     ],
     [{ CHECK_THREADS: "0" }, { checkThreads: 0 }],
     [{ CHECK_THREADS: "6" }, { checkThreads: 6 }],
+    [{ DAILY_SECRET: " s3cret " }, { dailySecret: "s3cret" }],
   ])("reads %j", (env, expected) => {
     expect(readServerSettings(env)).toEqual({ ...DEFAULTS, ...expected });
   });

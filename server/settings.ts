@@ -39,6 +39,8 @@ export interface ServerSettings {
   readonly staticDir: string | null;
   /** Threads per server process that check submitted ranking plays; 0 checks them on the event loop. */
   readonly checkThreads: number;
+  /** The key of the daily boards' seeds; none keeps one made once in the database. Never logged. */
+  readonly dailySecret: string | null;
 }
 
 export const DEFAULT_HOST = "127.0.0.1";
@@ -129,6 +131,7 @@ export function readServerSettings(env: Env): ServerSettings {
     metrics: metrics as MetricsAccess,
     staticDir: text(env, "STATIC_DIR") ?? null,
     checkThreads: whole(env, "CHECK_THREADS", defaultCheckThreads(workers), 0, 64),
+    dailySecret: text(env, "DAILY_SECRET") ?? null,
   };
 }
 

@@ -321,6 +321,76 @@ const nicknameSkeletons: Migration = {
   },
 };
 
+/**
+ * The daily board: one board a day for everyone, its seed made from a server secret and the date. A daily play's
+ * ticket names its day; the first finished play of a player's day is ranked, with its bucket counts per day (as a
+ * season's) and its play; the player's days in a row are read off those rows. A day's board row is closed once, when
+ * the day's ranking can change no more and its top is rewarded.
+ */
+function dailyBoard(kind: DialectKind): Migration {
+  const byKey = clustered(kind);
+  return {
+    // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema as it was then, not the current types
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable("server_secrets")
+        .addColumn("name", "text", (c) => c.primaryKey())
+        .addColumn("value", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.alterTable("play_tickets").addColumn("day", "integer").execute();
+      await db.schema.alterTable("play_tickets").addColumn("ranked", "integer").execute();
+      await db.schema.alterTable("plays").addColumn("day", "integer").execute();
+      await db.schema.createIndex("plays_day").on("plays").column("day").execute();
+
+      await db.schema
+        .createTable("daily_scores")
+        .$call(byKey)
+        .addColumn("day", "integer", (c) => c.notNull())
+        .addColumn("player_id", "integer", (c) => c.notNull())
+        .addColumn("score", "integer", (c) => c.notNull())
+        .addColumn("at", "bigint", (c) => c.notNull())
+        .addColumn("play_id", "integer")
+        .addPrimaryKeyConstraint("daily_scores_pk", ["day", "player_id"])
+        .execute();
+      await db.schema
+        .createIndex("daily_scores_top")
+        .on("daily_scores")
+        .columns(["day", "score desc", "at", "player_id"])
+        .execute();
+      // A player's days, newest first: the streak is read off it.
+      await db.schema.createIndex("daily_scores_player").on("daily_scores").columns(["player_id", "day"]).execute();
+
+      await db.schema
+        .createTable("daily_counts")
+        .$call(byKey)
+        .addColumn("day", "integer", (c) => c.notNull())
+        .addColumn("level", "integer", (c) => c.notNull())
+        .addColumn("bucket", "integer", (c) => c.notNull())
+        .addColumn("n", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("daily_counts_pk", ["day", "level", "bucket"])
+        .execute();
+
+      await db.schema
+        .createTable("daily_boards")
+        .addColumn("day", "integer", (c) => c.primaryKey())
+        .addColumn("closed_at", "bigint")
+        .execute();
+    },
+  };
+}
+
+/**
+ * Gifts the server gives of itself (the daily board's) carry what they are for, unique per player, so that of
+ * several processes giving the same one, one gift lands.
+ */
+const giftAwards: Migration = {
+  // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema as it was then, not the current types
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable("gifts").addColumn("award", "text").execute();
+    await db.schema.createIndex("gifts_award").on("gifts").columns(["player_id", "award"]).unique().execute();
+  },
+};
+
 /** Every migration in order; names sort as they run. */
 export function migrationProvider(kind: DialectKind): MigrationProvider {
   return {
@@ -332,6 +402,8 @@ export function migrationProvider(kind: DialectKind): MigrationProvider {
         "0004_plays": plays(kind),
         "0005_token_use": tokenUse,
         "0006_nickname_skeletons": nicknameSkeletons,
+        "0007_daily_board": dailyBoard(kind),
+        "0008_gift_awards": giftAwards,
       };
     },
   };

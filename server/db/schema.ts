@@ -105,6 +105,10 @@ export interface PlayTicketsTable {
   season: number | null;
   best: number | null;
   play_id: number | null;
+  /** A daily play's day (Korean calendar, days from 1970-01-01); none for a season play. */
+  day: number | null;
+  /** For an accepted daily submission: 1 when it was the day's ranked play, 0 for practice. */
+  ranked: number | null;
 }
 
 /** A verified play with its record: a season best or a hall of fame entry's. */
@@ -117,6 +121,38 @@ export interface PlaysTable {
   /** The record as the client sent it (compressed, base64url). */
   record: string;
   created_at: number;
+  /** The day of a daily board's play; none for a season play. */
+  day: number | null;
+}
+
+/** The first finished daily play of each player's day: the day's ranking. Never replaced. */
+export interface DailyScoresTable {
+  day: number;
+  player_id: number;
+  score: number;
+  at: number;
+  /** The play, kept while its day or the next is shown; none once dropped. */
+  play_id: number | null;
+}
+
+/** How many players of a day have each score's bucket, at three widths, as a season's (see ranking/rank_counts.ts). */
+export interface DailyCountsTable {
+  day: number;
+  level: number;
+  bucket: number;
+  n: number;
+}
+
+/** Every day with a ranked play; closed once its ranking can no longer change and its top is rewarded. */
+export interface DailyBoardsTable {
+  day: number;
+  closed_at: number | null;
+}
+
+/** Secrets the server makes for itself once and keeps, so that every process agrees on them. */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
 }
 
 export interface NoticesTable {
@@ -134,6 +170,8 @@ export interface GiftsTable {
   message: string;
   created_at: number;
   claimed_at: number | null;
+  /** What a gift the server gives of itself is for ("daily:20788:first"), unique per player; none for others. */
+  award: string | null;
 }
 
 export interface BuildsTable {
@@ -168,6 +206,10 @@ export interface Database {
   auth_limits: AuthLimitsTable;
   play_tickets: PlayTicketsTable;
   plays: PlaysTable;
+  daily_scores: DailyScoresTable;
+  daily_counts: DailyCountsTable;
+  daily_boards: DailyBoardsTable;
+  server_secrets: ServerSecretsTable;
 }
 
 export type PlayerRow = Selectable<PlayersTable>;

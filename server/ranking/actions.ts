@@ -1,4 +1,5 @@
 import Type from "typebox";
+import { type PlayRules, SEASON_RULES } from "../../src/shared/play_check";
 import { seasonAt } from "../../src/shared/season";
 import { action, bodyAction, MAX_INT } from "../action";
 import type { ApiContext } from "../context";
@@ -26,14 +27,14 @@ export const WALL_TIME_SLACK_MS = 2000;
 const SWEEP_EVERY_MS = 60_000;
 
 /** A ranking or hall line as the protocol sends it. */
-const entryJson = (e: { rank: number; nickname: string; score: number; play: number | null }) => ({
+export const entryJson = (e: { rank: number; nickname: string; score: number; play: number | null }) => ({
   rank: e.rank,
   nickname: e.nickname,
   score: e.score,
   play: e.play,
 });
 
-async function requireRankedName(ctx: ApiContext, playerId: number): Promise<void> {
+export async function requireRankedName(ctx: ApiContext, playerId: number): Promise<void> {
   // A ranking shows names; an account without one would be a blank line.
   if ((await rankedNameOf(ctx.db, playerId)) == null) throw apiError("nickname_required");
 }
@@ -41,15 +42,19 @@ async function requireRankedName(ctx: ApiContext, playerId: number): Promise<voi
 // Each process sweeps spent and expired tickets at most once a minute, on its way to issuing one.
 const nextSweep = new WeakMap<ApiContext, number>();
 
+/** Drops spent and expired tickets, at most once a minute per process. */
+export async function sweepNow(ctx: ApiContext, now: number): Promise<void> {
+  if (now < (nextSweep.get(ctx) ?? 0)) return;
+  nextSweep.set(ctx, now + SWEEP_EVERY_MS);
+  await sweepTickets(ctx.db, now);
+}
+
 export const play = action({
   auth: "required",
   async handle(ctx, { playerId }) {
     await requireRankedName(ctx, playerId);
     const now = ctx.now();
-    if (now >= (nextSweep.get(ctx) ?? 0)) {
-      nextSweep.set(ctx, now + SWEEP_EVERY_MS);
-      await sweepTickets(ctx.db, now);
-    }
+    await sweepNow(ctx, now);
     const issued = await issueTicket(ctx.db, ctx.kind, playerId, now);
     return { ticket: issued.ticket, seed: issued.seed, expires_at: new Date(issued.expiresAt).toISOString() };
   },
@@ -57,7 +62,7 @@ export const play = action({
 
 // A bare {"score"} is an older build's; a submission has all three fields. Both shapes are read here so that the
 // older build hears why, rather than a generic refusal.
-const SUBMISSION = Type.Object(
+export const SUBMISSION = Type.Object(
   {
     ticket: Type.Optional(Type.String({ maxLength: 256 })),
     record: Type.Optional(Type.String()),
@@ -78,6 +83,35 @@ async function repeated(ctx: ApiContext, ticket: TicketRow | undefined, submissi
   return answerOf(ctx, ticket.season, ticket.best, ticket.play_id);
 }
 
+/**
+ * Checks a submitted record on its ticket's seed within `rules`, and its play's time against the wall clock. A
+ * refusal spends the ticket whatever the fault (a refused record cannot be mended and tried again on the same
+ * seed), is logged, and answers `play_invalid`.
+ */
+export async function verifySubmission(
+  ctx: ApiContext,
+  s: {
+    readonly row: TicketRow;
+    readonly hash: string;
+    readonly playerId: number;
+    readonly record: string;
+    readonly claimed: number;
+    readonly now: number;
+  },
+  rules: PlayRules,
+): Promise<void> {
+  const verdict = await ctx.checker.check(s.row.seed, s.record, s.claimed, rules);
+  const wall = s.now - s.row.issued_at;
+  let refusal: string | null = null;
+  if (verdict.kind === "invalid") refusal = `${verdict.fault}: ${verdict.detail}`;
+  else if (wall < verdict.elapsedMs - WALL_TIME_SLACK_MS) refusal = `too_fast: ${verdict.elapsedMs} ms in ${wall} ms`;
+  else if (verdict.score > MAX_SCORE) refusal = `score_range: ${verdict.score}`;
+  if (refusal === null) return;
+  await spendTicket(ctx.db, s.hash, s.playerId, s.now);
+  ctx.log.info({ player: s.playerId, refusal }, "play refused");
+  throw apiError("play_invalid");
+}
+
 export const score = bodyAction({
   auth: "required",
   body: SUBMISSION,
@@ -92,21 +126,13 @@ export const score = bodyAction({
     const submission = submissionHash(claimed, record);
     const row = await ticketOf(ctx.db, hash);
     const now = ctx.now();
-    if (row === undefined || row.player_id !== playerId || row.expires_at <= now) throw apiError("ticket_invalid");
+    // A daily play's ticket is the daily board's to take.
+    if (row === undefined || row.player_id !== playerId || row.expires_at <= now || row.day !== null) {
+      throw apiError("ticket_invalid");
+    }
     if (row.used !== 0) return repeated(ctx, row, submission);
 
-    const verdict = await ctx.checker.check(row.seed, record, claimed);
-    const wall = now - row.issued_at;
-    let refusal: string | null = null;
-    if (verdict.kind === "invalid") refusal = `${verdict.fault}: ${verdict.detail}`;
-    else if (wall < verdict.elapsedMs - WALL_TIME_SLACK_MS) refusal = `too_fast: ${verdict.elapsedMs} ms in ${wall} ms`;
-    else if (verdict.score > MAX_SCORE) refusal = `score_range: ${verdict.score}`;
-    if (refusal !== null) {
-      // Spent whatever the verdict: a refused record cannot be mended and tried again on the same seed.
-      await spendTicket(ctx.db, hash, playerId, now);
-      ctx.log.info({ player: playerId, refusal }, "play refused");
-      throw apiError("play_invalid");
-    }
+    await verifySubmission(ctx, { row, hash, playerId, record, claimed, now }, SEASON_RULES);
 
     const stored = await submitScore(ctx.db, ctx.kind, playerId, claimed, now, {
       play: { seed: row.seed, record },

@@ -42,20 +42,29 @@ async function store(tx: Kysely<Database>, kind: DialectKind, { submit, claim }:
 const LINGER_MS = 1;
 const LINGER_UNTIL = 16;
 
+/** A submit's writes, run inside the transaction it is given. */
+export type BatchedWrite<R> = (tx: Kysely<Database>) => Promise<R>;
+
+interface Queued {
+  readonly write: BatchedWrite<unknown>;
+  readonly resolve: (result: unknown) => void;
+  readonly reject: (e: unknown) => void;
+}
+
 /**
  * SQLite has one writer and pays most of a submit's cost at commit, so submits that arrive while one transaction
  * runs are written together in the next: one commit for many. Each is answered only after its commit.
  */
 class SubmitBatcher {
-  private _queue: { job: Job; resolve: (stored: Stored) => void; reject: (e: unknown) => void }[] = [];
+  private _queue: Queued[] = [];
   private _running = false;
   private _lastCommit = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly _db: Kysely<Database>) {}
 
-  submit(job: Job): Promise<Stored> {
-    return new Promise((resolve, reject) => {
-      this._queue.push({ job, resolve, reject });
+  submit<R>(write: BatchedWrite<R>): Promise<R> {
+    return new Promise<R>((resolve, reject) => {
+      this._queue.push({ write, resolve: resolve as (result: unknown) => void, reject });
       if (!this._running) void this._drain();
     });
   }
@@ -72,17 +81,17 @@ class SubmitBatcher {
         const batch = this._queue.splice(0, 500);
         try {
           const results = await this._db.transaction().execute(async (tx) => {
-            const out: Stored[] = [];
-            for (const { job } of batch) out.push(await store(tx, "sqlite", job));
+            const out: unknown[] = [];
+            for (const { write } of batch) out.push(await write(tx));
             return out;
           });
           this._lastCommit = performance.now();
-          for (const [i, b] of batch.entries()) b.resolve(results[i] as Stored);
+          for (const [i, b] of batch.entries()) b.resolve(results[i]);
         } catch {
           // One bad submit must not fail the others: each goes again on its own.
           for (const b of batch) {
             try {
-              b.resolve(await this._db.transaction().execute((tx) => store(tx, "sqlite", b.job)));
+              b.resolve(await this._db.transaction().execute((tx) => b.write(tx)));
             } catch (error) {
               b.reject(error);
             }
@@ -112,13 +121,19 @@ export async function submitScore(
 ): Promise<Stored> {
   const season = seasonAt(now).number;
   const job: Job = { submit: { playerId, score, season, now, play: verified?.play }, claim: verified?.ticket };
-  if (kind === "sqlite") {
-    let batcher = batchers.get(db);
-    if (batcher === undefined) {
-      batcher = new SubmitBatcher(db);
-      batchers.set(db, batcher);
-    }
-    return batcher.submit(job);
+  return batchedWrite(db, kind, (tx) => store(tx, kind, job));
+}
+
+/**
+ * Runs a submit's writes in a transaction of their own: on SQLite batched with the other submits of this process
+ * into one commit, on PostgreSQL at once.
+ */
+export function batchedWrite<R>(db: Kysely<Database>, kind: DialectKind, write: BatchedWrite<R>): Promise<R> {
+  if (kind === "postgres") return db.transaction().execute(write);
+  let batcher = batchers.get(db);
+  if (batcher === undefined) {
+    batcher = new SubmitBatcher(db);
+    batchers.set(db, batcher);
   }
-  return db.transaction().execute((tx) => store(tx, kind, job));
+  return batcher.submit(write);
 }

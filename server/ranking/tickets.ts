@@ -28,19 +28,29 @@ export function submissionHash(score: number, record: string): string {
   return createHash("sha256").update(`${score}:${record}`, "utf8").digest("hex");
 }
 
+/** A daily play's board: the day's seed, the same for everyone. */
+export interface DailyBoardTicket {
+  readonly seed: string;
+  readonly day: number;
+}
+
 /**
- * A new ticket for the player, ending the player's open one: at most one play is open at a time, and at most
- * `TICKETS_PER_MINUTE` start in any minute (429 `too_many_plays`). Counted in the database, so every process sees
- * the same tickets; on PostgreSQL the player's row is held so that two starts at once are counted one after the other.
+ * A new ticket for the player. A season play's has a seed of its own and ends the player's open season ticket: at
+ * most one season play is open at a time, so no one can gather boards to choose from. A daily play's has the day's
+ * seed, the same for every ticket of the day, and ends nothing: a second one gains no other board, and a season
+ * ticket asked for ahead stays good. At most `TICKETS_PER_MINUTE` of either start in any minute (429
+ * `too_many_plays`). Counted in the database, so every process sees the same tickets; on PostgreSQL the player's
+ * row is held so that two starts at once are counted one after the other.
  */
 export async function issueTicket(
   db: Kysely<Database>,
   kind: DialectKind,
   playerId: number,
   now: number,
+  daily: DailyBoardTicket | null = null,
 ): Promise<IssuedTicket> {
   const ticket = randomBytes(32).toString("base64url");
-  const seed = randomBytes(16).toString("hex");
+  const seed = daily?.seed ?? randomBytes(16).toString("hex");
   const expiresAt = now + TICKET_LIFETIME_MS;
   await db.transaction().execute(async (tx) => {
     // Held against the account's deletion, which takes the account first, so no ticket outlives it; owned, so that
@@ -53,15 +63,25 @@ export async function issueTicket(
       .where("issued_at", ">", now - MINUTE_MS)
       .executeTakeFirstOrThrow();
     if (Number(recent.n) >= TICKETS_PER_MINUTE) throw apiError("too_many_plays");
-    await tx
-      .updateTable("play_tickets")
-      .set({ used: 1 })
-      .where("player_id", "=", playerId)
-      .where("used", "=", 0)
-      .execute();
+    if (daily === null) {
+      await tx
+        .updateTable("play_tickets")
+        .set({ used: 1 })
+        .where("player_id", "=", playerId)
+        .where("used", "=", 0)
+        .where("day", "is", null)
+        .execute();
+    }
     await tx
       .insertInto("play_tickets")
-      .values({ hash: ticketHash(ticket), player_id: playerId, seed, issued_at: now, expires_at: expiresAt })
+      .values({
+        hash: ticketHash(ticket),
+        player_id: playerId,
+        seed,
+        issued_at: now,
+        expires_at: expiresAt,
+        day: daily?.day ?? null,
+      })
       .execute();
   });
   return { ticket, seed, expiresAt };
@@ -76,7 +96,19 @@ const ticketQuery = hotQuery(
   (db, p) =>
     db
       .selectFrom("play_tickets")
-      .select(["player_id", "seed", "issued_at", "expires_at", "used", "accepted", "season", "best", "play_id"])
+      .select([
+        "player_id",
+        "seed",
+        "issued_at",
+        "expires_at",
+        "used",
+        "accepted",
+        "season",
+        "best",
+        "play_id",
+        "day",
+        "ranked",
+      ])
       .where("hash", "=", p[0] as string),
   ["h"],
 );
@@ -116,12 +148,13 @@ const acceptQuery = hotQuery(
       .updateTable("play_tickets")
       .set({
         accepted: p[0] as string,
-        season: p[1] as number,
+        season: p[1] as number | null,
         best: p[2] as number,
         play_id: p[3] as number | null,
+        ranked: p[4] as number | null,
       })
-      .where("hash", "=", p[4] as string),
-  ["1", "2", "3", "4", "5"],
+      .where("hash", "=", p[5] as string),
+  ["1", "2", "3", "4", "5", "6"],
 );
 
 /** Inside the submission's transaction: what an accepted submission was answered, for a repeat of it. */
@@ -130,10 +163,14 @@ export async function acceptTicket(
   hash: string,
   accepted: {
     readonly submission: string;
-    readonly season: number;
+    /** The season of a season play's answer; none for a daily play. */
+    readonly season: number | null;
     readonly best: number;
     readonly play: number | null;
+    /** For a daily play: whether it was the day's ranked one. */
+    readonly ranked?: boolean;
   },
 ): Promise<void> {
-  await acceptQuery(tx, [accepted.submission, accepted.season, accepted.best, accepted.play, hash]);
+  const ranked = accepted.ranked === undefined ? null : accepted.ranked ? 1 : 0;
+  await acceptQuery(tx, [accepted.submission, accepted.season, accepted.best, accepted.play, ranked, hash]);
 }

@@ -1,11 +1,11 @@
 import { Worker } from "node:worker_threads";
-import type { PlayVerdict } from "../../src/shared/play_check";
+import { type PlayRules, type PlayVerdict, SEASON_RULES } from "../../src/shared/play_check";
 import { verifyPlay } from "./verify";
 import type { CheckJob } from "./verify_worker";
 
 /** Checks submitted plays: on threads of its own, or on the event loop when it has none. */
 export interface PlayChecker {
-  check(seed: string, record: string, score: number): Promise<PlayVerdict>;
+  check(seed: string, record: string, score: number, rules?: PlayRules): Promise<PlayVerdict>;
   close(): Promise<void>;
 }
 
@@ -77,10 +77,10 @@ export function checkerPool(threads: number): PlayChecker {
   };
   for (let i = 0; i < threads; i++) start();
   return {
-    check(seed, record, score) {
+    check(seed, record, score, rules = SEASON_RULES) {
       let least = pool[0] as CheckThread;
       for (const t of pool) if (t.jobs.size < least.jobs.size) least = t;
-      const job = { id: next++, seed, record, score };
+      const job = { id: next++, seed, record, score, items: rules.items };
       return new Promise((resolve, reject) => least.send(job, { resolve, reject }));
     },
     async close() {

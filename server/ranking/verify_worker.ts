@@ -7,8 +7,13 @@ export interface CheckJob {
   readonly seed: string;
   readonly record: string;
   readonly score: number;
+  /** The board's rules, as plain data across the thread's boundary. */
+  readonly items: boolean;
 }
 
 parentPort?.on("message", async (job: CheckJob) => {
-  parentPort?.postMessage({ id: job.id, verdict: await verifyPlay(job.seed, job.record, job.score) });
+  parentPort?.postMessage({
+    id: job.id,
+    verdict: await verifyPlay(job.seed, job.record, job.score, { items: job.items }),
+  });
 });

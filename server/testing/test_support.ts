@@ -34,6 +34,10 @@ const TABLES = [
   "auth_limits",
   "play_tickets",
   "plays",
+  "daily_scores",
+  "daily_counts",
+  "daily_boards",
+  "server_secrets",
 ];
 
 /** A database on which no migration has run yet, for tests of the migrations themselves. */

@@ -375,6 +375,21 @@ describe("HttpRankingApi answers", () => {
       (a: HttpRankingApi) => a.replay(1),
       `{"id":1,"seed":"${SEED}","record":"r","score":5,"nickname":"n","season":"3"}`,
     ],
+    [
+      "a daily ticket without its date",
+      (a: HttpRankingApi) => a.startDailyPlay("t"),
+      `{"ticket":"t","seed":"${SEED}","expires_at":"2026-12-01T00:30:00Z"}`,
+    ],
+    [
+      "a daily answer with ranked as 1",
+      (a: HttpRankingApi) => a.submitDaily("t", { ticket: "t", record: "r", score: 1 }),
+      '{"ranked":1,"date":"d","best":1,"rank":1,"play":null,"streak":1}',
+    ],
+    [
+      "a daily ranking without yesterday",
+      (a: HttpRankingApi) => a.daily(null),
+      '{"date":"d","next_at":"2026-12-01T15:00:00Z","top":[]}',
+    ],
     ["a login without is_new", (a: RankingApi) => a.login("google", "c"), '{"token":"t","nickname":"n"}'],
     ["a registration without nickname", (a: RankingApi) => a.register("n"), '{"token":"t"}'],
     [
@@ -429,6 +444,54 @@ describe("HttpRankingApi answers", () => {
     const api = answering(200, body);
     const call = op === "getProfile" ? api.getProfile("t") : api.saveProfile("t", PROFILE, 1);
     expect(await rankingError(call)).toEqual(["bad_response", BAD_RESPONSE_MESSAGE]);
+  });
+
+  it("reads the daily board's calls: its ticket, a play's answer, the day's ranking", async () => {
+    const seed = "0123456789abcdef".repeat(2);
+    const { sent, api } = server((s) => {
+      const action = new URL(s.url).searchParams.get("action");
+      if (action === "daily_play") {
+        return json(
+          200,
+          `{"ticket":"d1","seed":"${seed}","expires_at":"2026-12-01T00:30:00.000Z","date":"2026-12-01"}`,
+        );
+      }
+      if (action === "daily_score") {
+        return json(200, '{"ranked":false,"date":"2026-12-01","best":900,"rank":4,"play":12,"streak":3}');
+      }
+      return json(
+        200,
+        '{"date":"2026-12-01","next_at":"2026-12-01T15:00:00.000Z","top":[{"rank":1,"nickname":"가","score":9,"play":2}],' +
+          '"yesterday":{"date":"2026-11-30","top":[]},"streak":0}',
+      );
+    });
+    expect(await api.startDailyPlay("tk")).toEqual({
+      ticket: "d1",
+      seed,
+      expiresAt: Date.UTC(2026, 11, 1, 0, 30),
+      date: "2026-12-01",
+    });
+    expect(await api.submitDaily("tk", { ticket: "d1", record: "AQID", score: 800 })).toEqual({
+      ranked: false,
+      date: "2026-12-01",
+      best: 900,
+      rank: 4,
+      play: 12,
+      streak: 3,
+    });
+    expect(await api.daily(null)).toEqual({
+      date: "2026-12-01",
+      nextAt: Date.UTC(2026, 11, 1, 15),
+      top: [{ rank: 1, nickname: "가", score: 9, play: 2 }],
+      me: null,
+      streak: 0,
+      yesterday: { date: "2026-11-30", top: [] },
+    });
+    expect(sent.map((s) => [new URL(s.url).searchParams.get("action"), s.method, s.body ?? null])).toEqual([
+      ["daily_play", "POST", "{}"],
+      ["daily_score", "POST", '{"ticket":"d1","record":"AQID","score":800}'],
+      ["daily", "GET", null],
+    ]);
   });
 
   it("reads the nickname of the logins: null is empty for an ID login and none for a provider's", async () => {

@@ -201,8 +201,46 @@ export interface RankedPlayApi {
   replay(id: number): Promise<ReplayData>;
 }
 
+/** A daily play's ticket: the day's board, the same for every player, and the Korean date it counts for. */
+export interface DailyTicket extends PlayTicket {
+  /** "2026-12-01". */
+  readonly date: string;
+}
+
+/** A finished daily play's answer: whether it was the day's ranked play (else practice) and where that one stands. */
+export interface DailyResult {
+  readonly ranked: boolean;
+  readonly date: string;
+  /** The day's ranked score: this play's when `ranked`, else the earlier one's. */
+  readonly best: number;
+  readonly rank: number;
+  readonly play: number | null;
+  /** Days in a row with a finished daily play, up to this play's day. */
+  readonly streak: number;
+}
+
+/** The day's board as the server shows it: today's top, the player's own line, yesterday's top three. */
+export interface DailyBoard {
+  readonly date: string;
+  /** Epoch milliseconds of the next board (00:00 KST). */
+  readonly nextAt: number;
+  readonly top: readonly RankingEntry[];
+  /** None before the player's ranked play of the day, or signed out. */
+  readonly me: RankingEntry | null;
+  /** None signed out. */
+  readonly streak: number | null;
+  readonly yesterday: { readonly date: string; readonly top: readonly RankingEntry[] };
+}
+
+/** The daily board's calls. */
+export interface DailyApi {
+  startDailyPlay(token: string): Promise<DailyTicket>;
+  submitDaily(token: string, play: PlaySubmission): Promise<DailyResult>;
+  daily(token: string | null): Promise<DailyBoard>;
+}
+
 /** The game server's JSON calls. Every call fails with `RankingError` on transport, decoding and status. */
-export interface RankingApi extends RankedPlayApi {
+export interface RankingApi extends RankedPlayApi, DailyApi {
   ranking(token: string | null): Promise<RankingPage>;
   hall(): Promise<HallSeason[]>;
   mail(token: string): Promise<Mailbox>;
@@ -395,6 +433,44 @@ export class HttpRankingApi implements RankingApi {
       required(o, "best", asInt);
       return { rank: required(o, "rank", asInt), play: optional(o, "play", asInt) };
     });
+  }
+
+  async startDailyPlay(token: string): Promise<DailyTicket> {
+    const o = await this._object("daily_play", "POST", token, "{}");
+    return this._read(() => ({
+      ticket: required(o, "ticket", asString),
+      seed: required(o, "seed", seedOf),
+      expiresAt: required(o, "expires_at", instantOf),
+      date: required(o, "date", asString),
+    }));
+  }
+
+  async submitDaily(token: string, play: PlaySubmission): Promise<DailyResult> {
+    const body = { ticket: play.ticket, record: play.record, score: play.score };
+    const o = await this._object("daily_score", "POST", token, JSON.stringify(body));
+    return this._read(() => ({
+      ranked: required(o, "ranked", asBool),
+      date: required(o, "date", asString),
+      best: required(o, "best", asInt),
+      rank: required(o, "rank", asInt),
+      play: optional(o, "play", asInt),
+      streak: required(o, "streak", asInt),
+    }));
+  }
+
+  async daily(token: string | null): Promise<DailyBoard> {
+    const o = await this._object("daily", "GET", token);
+    return this._read(() => ({
+      date: required(o, "date", asString),
+      nextAt: required(o, "next_at", instantOf),
+      top: required(o, "top", entriesOf),
+      me: optional(o, "me", entryOf),
+      streak: optional(o, "streak", asInt),
+      yesterday: required(o, "yesterday", (v, what) => {
+        const y = asObject(v, what);
+        return { date: required(y, "date", asString), top: required(y, "top", entriesOf) };
+      }),
+    }));
   }
 
   async replay(id: number): Promise<ReplayData> {

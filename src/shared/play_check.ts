@@ -166,16 +166,39 @@ export function replayOn(session: GameSession, record: PlayRecord): ReplayResult
   return { kind: "valid", score: session.score, elapsedMs };
 }
 
+/** What a verified play may use besides swaps. */
+export interface PlayRules {
+  /** Boosters and tools: a season play's own to buy; the daily board is the same game for everyone, without them. */
+  readonly items: boolean;
+}
+
+export const SEASON_RULES: PlayRules = Object.freeze({ items: true });
+export const DAILY_RULES: PlayRules = Object.freeze({ items: false });
+
+const ITEM_ENTRIES: ReadonlySet<RecordEntry["kind"]> = new Set(["boosters", "hammer", "friendCall", "whirlwind"]);
+
 /**
  * Checks a ranking play: its record replayed through `rankingSession` on the ticket's seed must be a play the
- * game's own rules and view produce, and score `claimedScore`.
+ * game's own rules and view produce, within `rules`, and score `claimedScore`.
  */
-export function checkPlay(seed: string, record: PlayRecord, claimedScore: number): PlayVerdict {
+export function checkPlay(
+  seed: string,
+  record: PlayRecord,
+  claimedScore: number,
+  rules: PlayRules = SEASON_RULES,
+): PlayVerdict {
   if (typeof seed !== "string" || !SEED.test(seed)) {
     return { kind: "invalid", fault: "malformed", detail: "the seed is not 32 lower-case hex digits" };
   }
   if (!Number.isSafeInteger(claimedScore)) {
     return { kind: "invalid", fault: "malformed", detail: "the claimed score is not an integer" };
+  }
+  if (!rules.items && Array.isArray(record?.entries)) {
+    const at = record.entries.findIndex((e) => ITEM_ENTRIES.has(e?.kind));
+    if (at >= 0) {
+      const kind = (record.entries[at] as RecordEntry).kind;
+      return { kind: "invalid", fault: "refused_action", detail: `entry ${at}: ${kind} on a board without items` };
+    }
   }
   const result = replayOn(rankingSession({ seed }), record);
   if (result.kind === "invalid") return result;
@@ -186,8 +209,13 @@ export function checkPlay(seed: string, record: PlayRecord, claimedScore: number
 }
 
 /** `checkPlay` of a record as sent: text that does not decode is malformed. */
-export async function checkPlayText(seed: string, text: string, claimedScore: number): Promise<PlayVerdict> {
+export async function checkPlayText(
+  seed: string,
+  text: string,
+  claimedScore: number,
+  rules: PlayRules = SEASON_RULES,
+): Promise<PlayVerdict> {
   const record = await decodePlayRecord(text);
   if (isRecordRefusal(record)) return { kind: "invalid", fault: "malformed", detail: record.reason };
-  return checkPlay(seed, record, claimedScore);
+  return checkPlay(seed, record, claimedScore, rules);
 }

@@ -1,9 +1,7 @@
 // The two-week ranking seasons on the Korean calendar (UTC+9 all year, no clock change). Client and server both
 // reckon them from the clock alone, so neither has to ask the other which season it is.
+import { DAY_MS, dateOfDay, HOUR_MS, koreanDayAt, koreanDayStart } from "./korean_day";
 
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
-const KST_OFFSET_MS = 9 * HOUR_MS;
 export const SEASON_DAYS = 14;
 /** The first day of season 1, 2026-10-26, counted in days from 1970-01-01. */
 const FIRST_DAY = Date.UTC(2026, 9, 26) / DAY_MS;
@@ -21,24 +19,21 @@ export interface SeasonSpan {
   readonly endMs: number;
 }
 
-/** "2026-10-26" for a day count. */
-const dateOf = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10);
-
 /** The number of the season `now` (epoch milliseconds) falls in; 0 or less before the first. */
 export function seasonNumberAt(now: number): number {
-  const today = Math.floor((now + KST_OFFSET_MS) / DAY_MS);
+  const today = koreanDayAt(now);
   // Floor, so the day before the first season is in season 0 and the days before that count back.
   return Math.floor((today - FIRST_DAY) / SEASON_DAYS) + 1;
 }
 
 export function seasonSpan(number: number): SeasonSpan {
   const first = FIRST_DAY + (number - 1) * SEASON_DAYS;
-  const startMs = first * DAY_MS - KST_OFFSET_MS;
+  const startMs = koreanDayStart(first);
   return {
     number,
-    start: dateOf(first),
-    end: dateOf(first + SEASON_DAYS),
-    last: dateOf(first + SEASON_DAYS - 1),
+    start: dateOfDay(first),
+    end: dateOfDay(first + SEASON_DAYS),
+    last: dateOfDay(first + SEASON_DAYS - 1),
     startMs,
     endMs: startMs + SEASON_DAYS * DAY_MS,
   };

@@ -1,10 +1,11 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
-import type { RankingEntry, RankingPage } from "../../data/ranking_api";
+import type { DailyBoard, RankingEntry, RankingPage } from "../../data/ranking_api";
 import { DEFAULT_SETTINGS } from "../../data/settings";
 import type { AdService } from "../../platform/ad_service";
 import { Profile, StageRecord } from "../../shared/profile";
 import { AdFrame } from "../kit/ad_banner";
+import { DAILY_NEEDS_NETWORK } from "../screens/daily_pieces";
 import { MainScreen, type MainScreenProps } from "../screens/main_screen";
 import { SettingsScreen } from "../screens/settings_screen";
 import { ShopScreen } from "../screens/shop_screen";
@@ -23,6 +24,16 @@ const TOP: readonly RankingEntry[] = [
 ];
 
 const ranked: RankingPage = { top: TOP, me: { rank: 12, nickname: "토볼짱", score: 523_000 }, season: null };
+/** The day's board as a player who has played it sees it. */
+export const DAILY_PLAYED: DailyBoard = {
+  date: "2026-11-02",
+  nextAt: 0,
+  top: TOP.map((e, i) => ({ ...e, score: 48_000 - i * 3_100, play: i + 1 })),
+  me: { rank: 3, nickname: "곰돌이푸딩", score: 41_800, play: 3 },
+  streak: 4,
+  yesterday: { date: "2026-11-01", top: TOP.slice(0, 3).map((e, i) => ({ ...e, play: 20 + i })) },
+};
+
 const unranked: RankingPage = { top: TOP, me: null, season: null };
 
 function mainProps(overrides: Partial<MainScreenProps>): MainScreenProps {
@@ -37,6 +48,12 @@ function mainProps(overrides: Partial<MainScreenProps>): MainScreenProps {
     ranking: { kind: "loaded", page: ranked },
     seasonDeadline: "5일 후 마감",
     unreadMail: 3,
+    daily: {
+      status: { kind: "loaded", board: DAILY_PLAYED },
+      canPlay: true,
+      untilNext: 5 * 3_600_000 + 3 * 60_000 + 9_000,
+    },
+    onDaily: noop,
     onOpenRanking: noop,
     onStage: noop,
     onRankingPlay: noop,
@@ -117,6 +134,11 @@ export const previews: readonly PreviewEntry[] = [
           unreadMail: 120,
           stage: 1,
           rubies: 0,
+          daily: {
+            status: { kind: "loaded", board: { ...DAILY_PLAYED, me: null, streak: 0 } },
+            canPlay: true,
+            untilNext: 59_000,
+          },
         })}
       />
     ),
@@ -135,6 +157,23 @@ export const previews: readonly PreviewEntry[] = [
           onInvite: undefined,
           onMailbox: undefined,
           bestScore: 0,
+          daily: {
+            status: { kind: "loaded", board: { ...DAILY_PLAYED, me: null, streak: null } },
+            canPlay: false,
+            untilNext: 0,
+          },
+        })}
+      />
+    ),
+  },
+  {
+    name: "main-offline",
+    title: "메인 (인터넷 없음)",
+    render: () => (
+      <MainScreen
+        {...mainProps({
+          ranking: { kind: "failed", error: new Error("offline") },
+          daily: { status: { kind: "failed", message: DAILY_NEEDS_NETWORK }, canPlay: true, untilNext: null },
         })}
       />
     ),

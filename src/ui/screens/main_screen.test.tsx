@@ -50,6 +50,8 @@ function show(overrides: Partial<MainScreenProps> = {}) {
     ranking: { kind: "pending" },
     seasonDeadline: "5일 후 마감",
     unreadMail: 0,
+    daily: { status: { kind: "pending" }, canPlay: true, untilNext: null },
+    onDaily: vi.fn(),
     ...actions(),
     ...overrides,
   };
@@ -85,7 +87,7 @@ describe("main screen", () => {
     const onMailbox = vi.fn();
     const { el, props } = show({ onInvite, onMailbox });
     const keys = ["play-stage", "play", "ruby-chip", "open-settings", "open-shop", "open-hall", "open-invite"];
-    for (const key of [...keys, "open-mail", "open-ranking"]) fireEvent.click(el(key) as HTMLElement);
+    for (const key of [...keys, "open-mail", "open-ranking", "open-daily"]) fireEvent.click(el(key) as HTMLElement);
     expect(props.onStage).toHaveBeenCalledTimes(1);
     expect(props.onRankingPlay).toHaveBeenCalledTimes(1);
     expect(props.onShop).toHaveBeenCalledTimes(2);
@@ -94,6 +96,7 @@ describe("main screen", () => {
     expect(onInvite).toHaveBeenCalledTimes(1);
     expect(onMailbox).toHaveBeenCalledTimes(1);
     expect(props.onOpenRanking).toHaveBeenCalledTimes(1);
+    expect(props.onDaily).toHaveBeenCalledTimes(1);
   });
 
   it("without a token has no mail chip, and the invite tile and the profile chip do nothing", () => {

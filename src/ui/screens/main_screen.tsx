@@ -15,6 +15,7 @@ import { SideWanderers } from "../figures/wanderer";
 import { OutlinedText } from "../kit/outlined_text";
 import { UiAssets } from "../kit/ui_assets";
 import { uiScale } from "../kit/ui_scale";
+import { DailyTile, type DailyTileState } from "./daily_pieces";
 import { AnimalFace, MailChip, ProfileChip, type RankingStatus, SeasonRankCard } from "./ranking_pieces";
 
 /** "다음 하트까지 7:05": whole minutes, then the whole seconds left over in two digits. */
@@ -45,6 +46,9 @@ export interface MainScreenProps {
   readonly ranking: RankingStatus;
   readonly seasonDeadline: string;
   readonly unreadMail: number;
+  /** The "오늘의 보드" tile. */
+  readonly daily: DailyTileState;
+  readonly onDaily: () => void;
   readonly onOpenRanking: () => void;
   readonly onStage: () => void;
   readonly onRankingPlay: () => void;
@@ -99,6 +103,7 @@ export function MainScreen(props: MainScreenProps) {
             bestScore={props.bestScore}
             onOpenRanking={props.onOpenRanking}
           />
+          <DailyTile state={props.daily} onOpen={props.onDaily} />
           <div class="main-screen__space" />
           <div class="main-screen__world" data-key="world-tag">
             <PlaceIcon />

@@ -28,9 +28,10 @@ export interface RankingScreenProps {
 
 const LOAD_FAILED = "랭킹을 불러오지 못했어요.";
 
-type Watch = ((play: number) => void) | null;
+export type Watch = ((play: number) => void) | null;
 
-function RankRow({
+/** One line of a ranking: rank, face, nickname, score and its "다시보기". */
+export function RankRow({
   entry,
   mine,
   label,

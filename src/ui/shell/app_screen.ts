@@ -11,5 +11,6 @@ export const APP_SCREENS = [
   "settings",
   "ranking",
   "hall",
+  "daily",
 ] as const;
 export type AppScreen = (typeof APP_SCREENS)[number];

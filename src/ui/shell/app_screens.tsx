@@ -1,4 +1,5 @@
 import type { ToboliniGame } from "../../game/tobolini_game";
+import { DailyScreen } from "../screens/daily_screen";
 import { HallScreen } from "../screens/hall_screen";
 import { LoginScreen } from "../screens/login_screen";
 import { MainScreen } from "../screens/main_screen";
@@ -44,5 +45,7 @@ export function MenuScreen({ view, onCanvas }: MenuScreenProps) {
       return <RankingScreen {...view} {...(onCanvas === undefined ? {} : { onCanvas })} />;
     case "hall":
       return <HallScreen {...view} {...(onCanvas === undefined ? {} : { onCanvas })} />;
+    case "daily":
+      return <DailyScreen {...view} {...(onCanvas === undefined ? {} : { onCanvas })} />;
   }
 }

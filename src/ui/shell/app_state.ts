@@ -9,6 +9,7 @@ import type { Profile } from "../../shared/profile";
 import { currentSeason, seasonDeadlineText } from "../../shared/season";
 import { Accounts } from "./accounts";
 import type { AppScreen } from "./app_screen";
+import { DailyPlays } from "./daily_plays";
 import type { DialogSpec, OpenDialog } from "./dialog_spec";
 import { MailAndInvites } from "./mail_and_invites";
 import { Navigation } from "./navigation";
@@ -50,6 +51,7 @@ export class AppState implements Shell {
   private readonly updates: Updates;
   private readonly ranking: RankingFollower;
   private readonly replays: Replays;
+  private readonly daily: DailyPlays;
 
   constructor(private readonly options: AppStateOptions) {
     const { api, sound, now } = options;
@@ -73,6 +75,7 @@ export class AppState implements Shell {
       loadGame: options.loadGame ?? loadBoardView,
       timers,
     });
+    this.daily = new DailyPlays(this, { api, now, timers }, this.play);
     this.accounts = new Accounts(this, api, options.auth, options.random);
     this.mail = new MailAndInvites(this, {
       api,
@@ -171,6 +174,8 @@ export class AppState implements Shell {
         return { screen: "ranking", api, token: stored.token, onClose: () => this.go("main"), replays: this.replays };
       case "hall":
         return { screen: "hall", api, onClose: this.guarded(() => this.go("main")), replays: this.replays };
+      case "daily":
+        return { ...this.daily.view(), replays: this.replays };
     }
   }
 
@@ -323,6 +328,7 @@ export class AppState implements Shell {
 
   /** The main screen fetches the season ranking and, after its first frame, offers an update and checks mail. */
   private entering(screen: AppScreen): void {
+    if (screen === "main" || screen === "daily") this.daily.refresh();
     if (screen !== "main") return;
     this.ranking.follow(this.storedState?.nickname != null ? this.options.api.ranking(this.token) : null);
     this.afterFrame(() => {
@@ -365,6 +371,8 @@ export class AppState implements Shell {
       onAccount: hasToken && stored.nickname !== null ? () => this.accounts.openAccount() : undefined,
       onStage: () => this.play.openMap(),
       onRankingPlay: () => this.play.openRankingStart(),
+      daily: this.daily.tileView(),
+      onDaily: () => this.daily.open(),
       onShop: () => {
         if (this.inputReady && this.sync.ready) this.go("shop");
       },

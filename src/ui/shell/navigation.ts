@@ -64,9 +64,10 @@ export class Navigation {
       this.settleTimer = null;
       this.ready = true;
     }, SETTLE_MS);
-    if (screen === "main") {
+    // The main screen's and the daily screen's countdowns.
+    if (screen === "main" || screen === "daily") {
       this.ticker = timers.setInterval(() => this.host.changed(), TICK_MS);
-      sound.playMusic("main");
+      if (screen === "main") sound.playMusic("main");
     } else if (screen === "game") {
       sound.playMusic("game");
     } else if (screen === "result") {
@@ -117,6 +118,7 @@ export class Navigation {
       case "settings":
       case "hall":
       case "ranking":
+      case "daily":
         this.go("main");
         return;
       case "result":

@@ -1,5 +1,5 @@
 import type { SoundPlayer } from "../../audio/sound";
-import type { RankingApi } from "../../data/ranking_api";
+import type { DailyTicket, RankingApi } from "../../data/ranking_api";
 import type { ToboliniGame } from "../../game/tobolini_game";
 import type { GameSession } from "../../logic/game_session";
 import type { Item } from "../../logic/items";
@@ -68,6 +68,22 @@ export interface PlayServices {
   readonly timers: Timers;
 }
 
+/** A finished recorded play as it goes to the server: its record, or why it has none to send. */
+export type FinishedRecord =
+  { readonly kind: "record"; readonly record: string } | { readonly kind: "none"; readonly why: string };
+
+/** A daily play as its controller hands it over: its ticket, and what its end and its result screen do. */
+export interface DailyRun {
+  readonly ticket: DailyTicket;
+  /** Sends the finished play; the result's lines for it. */
+  readonly send: (finished: FinishedRecord, score: number) => Promise<readonly ResultRow[]>;
+  /** The result's "다시하기". */
+  readonly retry: () => void;
+  readonly retryBusy: () => boolean;
+  /** The result's "확인" and close. */
+  readonly close: () => void;
+}
+
 /** What a ranking play keeps for its end: its record, and the ticket it was dealt on or why it has none. */
 interface RankingPlay {
   readonly recorder: PlayRecorder;
@@ -93,6 +109,13 @@ type Finished =
       readonly rubies: number;
       /** None until the server has answered the score. */
       readonly rankText: string | null;
+    }
+  | {
+      readonly kind: "daily";
+      readonly score: number;
+      readonly run: DailyRun;
+      /** None until the server has answered the play. */
+      readonly rows: readonly ResultRow[] | null;
     };
 
 const IN_PLAY_ITEMS = ["hammer", "whirlwind", "friendCall"] as const;
@@ -121,6 +144,8 @@ export class PlayFlow {
   private readonly tickets: TicketDesk;
   /** The ranking play on the board; none for a stage play. */
   private ranking: RankingPlay | null = null;
+  /** The daily play on the board, with its recorder; none for any other play. */
+  private daily: { readonly run: DailyRun; readonly recorder: PlayRecorder } | null = null;
 
   constructor(
     private readonly shell: Shell,
@@ -170,7 +195,13 @@ export class PlayFlow {
   }
 
   backFromResult(): AppScreen {
+    if (this.last?.kind === "daily") return "daily";
     return this.stage !== null ? "map" : "main";
+  }
+
+  /** Changes with every play that starts. */
+  get currentPlay(): number {
+    return this.playId;
   }
 
   mapView(): MapView {
@@ -188,7 +219,8 @@ export class PlayFlow {
     const game = this.game;
     if (game === null) throw new Error("the game screen is shown without a game");
     const items = new Map<Item, number>();
-    if (shell.sync.ready) {
+    // The day's board is the same game for everyone: no items on it.
+    if (shell.sync.ready && this.daily === null) {
       for (const item of IN_PLAY_ITEMS) items.set(item, shell.sync.profile.countOf(item));
     }
     const stored = shell.requireStored();
@@ -228,7 +260,14 @@ export class PlayFlow {
   resultView(): ResultView {
     const last = this.last;
     if (last === null) throw new Error("the result screen is shown before a play has finished");
-    return last.kind === "stage" ? this.stageResult(last) : this.rankingResult(last);
+    switch (last.kind) {
+      case "stage":
+        return this.stageResult(last);
+      case "ranking":
+        return this.rankingResult(last);
+      case "daily":
+        return this.dailyResult(last);
+    }
   }
 
   private outOfHearts(): boolean {
@@ -290,6 +329,7 @@ export class PlayFlow {
     if (!this.spendForStart(items)) return;
     this.stage = n;
     this.ranking = null;
+    this.daily = null;
     this.startGame(stageAt(n).createSession(this.paid));
   }
 
@@ -316,15 +356,38 @@ export class PlayFlow {
   /** The ranking play itself: its session on the ticket's seed (or the phone's own), recorded call by call. */
   private startRanking(boosters: ReadonlySet<Item>, ticket: TicketOutcome | null): void {
     if (!this.spendForStart(boosters)) return;
+    const seed = ticket?.kind === "ticket" ? ticket.ticket.seed : localSeed();
+    this.startRecorded(seed, (recorder) => {
+      this.ranking = { recorder, ticket };
+      this.daily = null;
+    });
+  }
+
+  /**
+   * A daily play on its ticket's board: no heart, no boosters, no items, recorded as a ranking play is. False when
+   * the board view is not loaded yet (the daily controller loads it before).
+   */
+  startDaily(run: DailyRun): boolean {
+    const { screen } = this.shell;
+    if ((screen !== "daily" && screen !== "result") || this.gameMaker === null) return false;
+    this.paid = new Set();
+    this.startRecorded(run.ticket.seed, (recorder) => {
+      this.daily = { run, recorder };
+      this.ranking = null;
+    });
+    return true;
+  }
+
+  /** A 60-second session on `seed`, recorded call by call, on the board. */
+  private startRecorded(seed: string, keep: (recorder: PlayRecorder) => void): void {
     this.stage = null;
     // The record says how the player's board showed each step, so that watching it again looks the same.
     // Flashes show only with the switch on and no ask for less motion, and the board holds that for the play.
     const flashes = (this.shell.stored?.settings.flashes ?? true) && !asksReducedMotion();
     const recorder = new PlayRecorder({ flashes });
-    const seed = ticket?.kind === "ticket" ? ticket.ticket.seed : localSeed();
     const session = rankingSession({ seed, log: recorder });
     session.applyBoostersIfAny(this.paid);
-    this.ranking = { recorder, ticket };
+    keep(recorder);
     this.startGame(session);
     this.game?.holdFlashing(flashes);
   }
@@ -415,7 +478,26 @@ export class PlayFlow {
     this.reported = game;
     this.quit = quit;
     if (this.stage !== null) this.stageFinished(this.stage, score);
+    else if (this.daily !== null) this.dailyFinished(score, game.session);
     else this.rankingFinished(score, game.session);
+  }
+
+  /** A daily play's end: no local reward (its gift comes as mail), its record sent for the day's ranking. */
+  private dailyFinished(score: number, session: GameSession): void {
+    const daily = this.daily;
+    if (daily === null) return;
+    this.daily = null;
+    this.last = { kind: "daily", score, run: daily.run, rows: null };
+    const play = this.playId;
+    void finishedRecord(daily.recorder, session)
+      .then((finished) => daily.run.send(finished, score))
+      .then((rows) => {
+        const last = this.last;
+        if (play !== this.playId || last?.kind !== "daily") return;
+        this.last = { ...last, rows };
+        this.shell.changed();
+      });
+    this.shell.go("result");
   }
 
   private rankingFinished(score: number, session: GameSession): void {
@@ -453,13 +535,9 @@ export class PlayFlow {
   ): Promise<string> {
     if (!session.isOver) return NOT_RANKED_UNFINISHED;
     if (ticket.kind === "none") return ticket.why;
-    if (recorder.broken !== null) return NOT_RANKED_UNREADABLE;
-    let record: string;
-    try {
-      record = await encodePlayRecord(recorder.record);
-    } catch {
-      return NOT_RANKED_UNREADABLE;
-    }
+    const finished = await finishedRecord(recorder, session);
+    if (finished.kind === "none") return finished.why;
+    const { record } = finished;
     const { api, timers } = this.services;
     try {
       const answer = await submitPlay(api, token, { ticket: ticket.ticket.ticket, record, score }, timers);
@@ -527,6 +605,34 @@ export class PlayFlow {
     };
   }
 
+  private dailyResult(last: Extract<Finished, { kind: "daily" }>): ResultView {
+    const { run, score } = last;
+    const rows: ResultRow[] = [
+      { label: "점수", value: formatScore(score), big: true, countTo: score, dataKey: "result-score" },
+      ...(last.rows ?? []),
+    ];
+    return {
+      screen: "result",
+      title: "오늘의 보드",
+      headline: this.quit && score < 1 ? QUIT_HEADLINE : null,
+      stars: null,
+      expression: null,
+      score,
+      best: score,
+      newBest: false,
+      rankText: null,
+      rows,
+      rubies: null,
+      primaryLabel: "확인",
+      onPrimary: null,
+      onRetry: () => run.retry(),
+      retryBusy: run.retryBusy(),
+      onQuit: null,
+      onClose: this.shell.guarded(() => run.close()),
+      onStar: this.starSound,
+    };
+  }
+
   private rankingResult(last: Extract<Finished, { kind: "ranking" }>): ResultView {
     const { shell } = this;
     return {
@@ -550,5 +656,16 @@ export class PlayFlow {
       onClose: shell.guarded(() => shell.go("main")),
       onStar: this.starSound,
     };
+  }
+}
+
+/** A finished play's record ready to send, or why it cannot reach a ranking. */
+async function finishedRecord(recorder: PlayRecorder, session: GameSession): Promise<FinishedRecord> {
+  if (!session.isOver) return { kind: "none", why: NOT_RANKED_UNFINISHED };
+  if (recorder.broken !== null) return { kind: "none", why: NOT_RANKED_UNREADABLE };
+  try {
+    return { kind: "record", record: await encodePlayRecord(recorder.record) };
+  } catch {
+    return { kind: "none", why: NOT_RANKED_UNREADABLE };
   }
 }

@@ -129,19 +129,24 @@ function noop(): void {}
  * Sends a finished play. A sending lost on the network goes once more a few seconds later: the server answers a
  * repeat of a submission it took with the same answer, so the second try is safe either way.
  */
-export async function submitPlay(
+export function submitPlay(
   api: Pick<RankedPlayApi, "submit">,
   token: string,
   play: PlaySubmission,
   timers: Timers,
 ): Promise<SubmitResult> {
+  return sendTwice(() => api.submit(token, play), timers);
+}
+
+/** Runs `send`, and once more a few seconds later when the first was lost on the network. */
+export async function sendTwice<T>(send: () => Promise<T>, timers: Timers): Promise<T> {
   try {
-    return await api.submit(token, play);
+    return await send();
   } catch (error) {
     if (!(error instanceof RankingError) || error.code !== "network") throw error;
   }
   await new Promise<void>((resolve) => timers.setTimeout(resolve, RESEND_AFTER_MS));
-  return api.submit(token, play);
+  return send();
 }
 
 /** A seed of the phone's own for a play without a ticket: 128 bits from the secure random source. */

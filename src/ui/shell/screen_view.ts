@@ -1,3 +1,4 @@
+import type { DailyScreenProps } from "../screens/daily_screen";
 import type { GameScreenProps } from "../screens/game_screen";
 import type { HallScreenProps } from "../screens/hall_screen";
 import type { LoginScreenProps } from "../screens/login_screen";
@@ -29,6 +30,7 @@ export type ShopView = Tagged<"shop", ShopScreenProps>;
 export type SettingsView = Tagged<"settings", SettingsScreenProps>;
 export type RankingView = Tagged<"ranking", RankingScreenProps>;
 export type HallView = Tagged<"hall", HallScreenProps>;
+export type DailyView = Tagged<"daily", DailyScreenProps>;
 
 /** What the current screen is built from: its screen's own props, tagged with the screen. */
 export type ScreenView =
@@ -43,4 +45,5 @@ export type ScreenView =
   | ShopView
   | SettingsView
   | RankingView
-  | HallView;
+  | HallView
+  | DailyView;

@@ -4,6 +4,9 @@ import { SilentSoundPlayer } from "../../audio/sound";
 import type { AppVersionInfo } from "../../data/app_update";
 import { PrefsGameStorage } from "../../data/game_storage";
 import {
+  type DailyBoard,
+  type DailyResult,
+  type DailyTicket,
   type Gift,
   type HallSeason,
   InviteInfo,
@@ -14,6 +17,7 @@ import {
   type PlaySubmission,
   type PlayTicket,
   type RankingApi,
+  type RankingEntry,
   RankingError,
   type RankingPage,
   type Registration,
@@ -32,7 +36,7 @@ import type { Item } from "../../logic/items";
 import { SeededRandom } from "../../logic/random";
 import { noHaptics } from "../../platform/haptics";
 import { LocalStoragePreferences } from "../../platform/preferences";
-import { checkPlayText } from "../../shared/play_check";
+import { checkPlayText, DAILY_RULES } from "../../shared/play_check";
 import type { Profile } from "../../shared/profile";
 import { seedFrom } from "../../shared/testing/recorded_bot";
 import { AppState } from "../shell/app_state";
@@ -61,7 +65,9 @@ export interface FakeTicket {
   /** Spent by a submission, or ended by a newer ticket of the same player. */
   state: "open" | "spent" | "ended";
   /** The accepted submission and its answer, which a repeat of it gets again. */
-  accepted?: { readonly record: string; readonly score: number; readonly answer: SubmitResult };
+  accepted?: { readonly record: string; readonly score: number; readonly answer: SubmitResult | DailyResult };
+  /** A daily board's ticket: the season's calls neither end nor take it. */
+  readonly daily?: true;
 }
 
 export interface StoredPlay {
@@ -153,8 +159,8 @@ export class FakeServer implements RankingApi {
     this._account(token);
     if (this.ticketsHeld !== null) await this.ticketsHeld;
     if (this.ticketRefusal !== null) throw this.ticketRefusal;
-    // One open ticket a player, as on the server: a new one ends the one before.
-    for (const t of this.tickets.values()) if (t.token === token && t.state === "open") t.state = "ended";
+    // One open season ticket a player, as on the server: a new one ends the one before.
+    for (const t of this.tickets.values()) if (t.token === token && t.state === "open" && !t.daily) t.state = "ended";
     const n = this.tickets.size + 1;
     const ticket = `ticket-${n}`;
     this.tickets.set(ticket, { token, seed: seedFrom(1000 + n), state: "open" });
@@ -171,10 +177,10 @@ export class FakeServer implements RankingApi {
     if (this.submitRefusal !== null) throw this.submitRefusal;
     const ticket = this.tickets.get(play.ticket);
     const accepted = ticket?.accepted;
-    if (ticket?.token === token && accepted?.record === play.record && accepted.score === play.score) {
-      return accepted.answer;
+    if (ticket?.token === token && accepted?.record === play.record && accepted.score === play.score && !ticket.daily) {
+      return accepted.answer as SubmitResult;
     }
-    if (ticket === undefined || ticket.token !== token || ticket.state !== "open") {
+    if (ticket === undefined || ticket.token !== token || ticket.state !== "open" || ticket.daily) {
       throw new RankingError("ticket_invalid", TICKET_INVALID);
     }
     ticket.state = "spent";
@@ -190,6 +196,82 @@ export class FakeServer implements RankingApi {
       throw new RankingError("network", NETWORK_MESSAGE);
     }
     return answer;
+  }
+  /** The daily board's seed, and each player's ranked daily score by token. */
+  readonly dailySeed = seedFrom(77);
+  readonly dailyScores = new Map<string, { score: number; play: number }>();
+  /** Yesterday's top lines, as the day's ranking shows them. */
+  yesterdayTop: RankingEntry[] = [];
+  /** The days in a row each player had before today, by token. */
+  readonly streaksBefore = new Map<string, number>();
+  async startDailyPlay(token: string): Promise<DailyTicket> {
+    this._reach("startDailyPlay");
+    this._account(token);
+    if (this.ticketsHeld !== null) await this.ticketsHeld;
+    if (this.ticketRefusal !== null) throw this.ticketRefusal;
+    const ticket = `daily-${this.tickets.size + 1}`;
+    this.tickets.set(ticket, { token, seed: this.dailySeed, state: "open", daily: true });
+    return { ticket, seed: this.dailySeed, expiresAt: T0 + 30 * 60_000, date: "2026-11-02" };
+  }
+  private _streak(token: string): number {
+    const before = this.streaksBefore.get(token) ?? 0;
+    return this.dailyScores.has(token) ? before + 1 : before;
+  }
+  async submitDaily(token: string, play: PlaySubmission): Promise<DailyResult> {
+    this._reach("submitDaily");
+    if (this.submitDrops > 0) {
+      this.submitDrops--;
+      throw new RankingError("network", NETWORK_MESSAGE);
+    }
+    this._account(token);
+    if (this.submitRefusal !== null) throw this.submitRefusal;
+    const ticket = this.tickets.get(play.ticket);
+    const accepted = ticket?.accepted;
+    if (ticket?.token === token && accepted?.record === play.record && accepted.score === play.score && ticket.daily) {
+      return accepted.answer as DailyResult;
+    }
+    if (ticket === undefined || ticket.token !== token || ticket.state !== "open" || !ticket.daily) {
+      throw new RankingError("ticket_invalid", TICKET_INVALID);
+    }
+    ticket.state = "spent";
+    const verdict = await checkPlayText(ticket.seed, play.record, play.score, DAILY_RULES);
+    if (verdict.kind === "invalid") throw new RankingError("play_invalid", PLAY_INVALID);
+    let first = this.dailyScores.get(token);
+    const ranked = first === undefined;
+    if (first === undefined) {
+      const id = this.plays.length + 1;
+      this.plays.push({ id, token, seed: ticket.seed, record: play.record, score: play.score });
+      first = { score: play.score, play: id };
+      this.dailyScores.set(token, first);
+    }
+    const best = first.score;
+    const rank = [...this.dailyScores.values()].filter((d) => d.score > best).length + 1;
+    const answer = { ranked, date: "2026-11-02", best, rank, play: first.play, streak: this._streak(token) };
+    ticket.accepted = { record: play.record, score: play.score, answer };
+    if (this.answersLost > 0) {
+      this.answersLost--;
+      throw new RankingError("network", NETWORK_MESSAGE);
+    }
+    return answer;
+  }
+  async daily(token: string | null): Promise<DailyBoard> {
+    this._reach("daily");
+    const mine = token === null ? undefined : this.dailyScores.get(token);
+    const entries = [...this.dailyScores.entries()].sort(([, a], [, b]) => b.score - a.score);
+    const top = entries.map(([t, d], i) => ({
+      rank: i + 1,
+      nickname: this.accounts.get(t)?.nickname ?? "",
+      score: d.score,
+      play: d.play,
+    }));
+    return {
+      date: "2026-11-02",
+      nextAt: Date.UTC(2026, 10, 2, 15),
+      top,
+      me: mine === undefined ? null : (top.find((e) => e.play === mine.play) ?? null),
+      streak: token === null ? null : this._streak(token),
+      yesterday: { date: "2026-11-01", top: this.yesterdayTop },
+    };
   }
   async replay(id: number): Promise<ReplayData> {
     this._reach("replay");

@@ -1,0 +1,138 @@
+import path from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium } from "../../tools/browser/chromium";
+import { arrive, collectProblems, enterAsGuest, key, PHONE, SCREENS, swipe } from "./phone";
+
+// The day's board against the real server: the main screen's tile, a daily play by swipes, its result with the
+// day's rank and the streak, the daily ranking with the play and its replay, and a second play of the day shown
+// as practice.
+
+let browser: Browser;
+let context: BrowserContext | null = null;
+let problems: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  const seen = problems;
+  problems = [];
+  expect(seen).toEqual([]);
+});
+
+async function openApp(): Promise<Page> {
+  context ??= await browser.newContext(PHONE);
+  const page = await context.newPage();
+  collectProblems(page, problems);
+  await page.goto(inject("baseUrl"));
+  return page;
+}
+
+/** The number an outlined text shows (it holds its text twice: the outline and the fill). */
+async function outlinedNumber(page: Page, k: string): Promise<number> {
+  const text = await key(page, k).locator(".outlined-text__fill").first().innerText();
+  return Number(text.replace(/\D/g, ""));
+}
+
+/** Swipes legal swaps, found through the read-only hook, until the play is over. */
+async function swipeToTheEnd(page: Page): Promise<void> {
+  await key(page, "game-screen").waitFor();
+  for (;;) {
+    await page.waitForFunction(
+      () => window.__tobolini?.idle() === true || window.__tobolini?.over() === true,
+      undefined,
+      { timeout: 20_000 },
+    );
+    if (await page.evaluate(() => window.__tobolini?.over() === true)) return;
+    const move = await page.evaluate(() => window.__tobolini?.findMove() ?? null);
+    if (move === null) throw new Error("no legal swap on the board");
+    await swipe(page, move[0], move[1]);
+  }
+}
+
+/** The result's row as one line of text, spaces dropped. */
+const rowText = async (page: Page, k: string) => (await key(page, k).innerText()).replace(/\s+/g, "");
+
+describe("the day's board against the real server", () => {
+  it("is played from its tile, ranked once with the streak, watched again, and played again as practice", async () => {
+    const page = await openApp();
+    const name = `오늘${Math.floor(Math.random() * 1e6)}`;
+    await enterAsGuest(page, name);
+
+    const tile = key(page, "open-daily");
+    await expect.poll(() => tile.getAttribute("data-state"), { timeout: 10_000 }).toBe("loaded");
+    expect(await key(page, "daily-line").innerText()).toBe("아직 도전하지 않았어요");
+    expect(await key(page, "daily-next").first().innerText()).toMatch(/^다음 보드까지 \d+:\d\d:\d\d$/);
+    await tile.click();
+    await arrive(page, "daily-screen");
+    expect(await key(page, "daily-play").innerText()).toContain("도전하기");
+    await key(page, "daily-play").click();
+
+    // No start popup and no items: the same game for everyone.
+    await key(page, "game-screen").waitFor();
+    expect(await key(page, "stage-start").count()).toBe(0);
+    expect(await page.locator(".item-bar").count()).toBe(0);
+    await swipeToTheEnd(page);
+    const finalBoard = await page.evaluate(() => window.__tobolini?.board() ?? "");
+
+    await key(page, "result-screen").waitFor();
+    await expect.poll(() => key(page, "result-streak").count(), { timeout: 20_000 }).toBe(1);
+    const shown = await outlinedNumber(page, "result-score");
+    expect(shown).toBeGreaterThan(0);
+    expect(await rowText(page, "result-rank-row")).toMatch(/^순위오늘\d+위$/);
+    expect(await rowText(page, "result-streak")).toBe("연속1일연속");
+    await page.screenshot({ path: path.join(SCREENS, "daily-result-390x844.png") });
+
+    await arrive(page, "result-screen");
+    await key(page, "result-ok").click();
+    await arrive(page, "daily-screen");
+    const mine = key(page, "my-rank");
+    await mine.waitFor();
+    const line = await mine.innerText();
+    expect(line).toContain(name);
+    expect(line.replace(/\s+/g, "")).toContain(shown.toLocaleString("en-US"));
+    expect(await page.locator('[data-key="daily-list"] li').filter({ hasText: name }).count()).toBe(1);
+    expect(await key(page, "daily-play").innerText()).toContain("연습하기");
+    expect(await key(page, "daily-streak").innerText()).toBe("1일 연속");
+    await page.screenshot({ path: path.join(SCREENS, "daily-after-play-390x844.png") });
+
+    // Watched again, at 4×, it ends where the play ended.
+    await mine.locator(".replay-button").click();
+    await page.locator('[data-key="replay-board"] .replay-board[data-state="playing"]').waitFor({ timeout: 10_000 });
+    await key(page, "replay-speed-4").click();
+    await key(page, "replay-end").waitFor({ timeout: 90_000 });
+    expect(await outlinedNumber(page, "replay-final-score")).toBe(shown);
+    expect(await page.evaluate(() => window.__tobolini?.board())).toBe(finalBoard);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => key(page, "replay-viewer").count()).toBe(0);
+
+    // A second play of the day: practice, and the day's line stays the first play's.
+    await arrive(page, "daily-screen");
+    await key(page, "daily-play").click();
+    await swipeToTheEnd(page);
+    await key(page, "result-screen").waitFor();
+    await expect.poll(() => key(page, "result-streak").count(), { timeout: 20_000 }).toBe(1);
+    expect(await rowText(page, "result-rank-row")).toBe("순위연습");
+    expect(await rowText(page, "result-daily-best")).toContain(`${shown.toLocaleString("en-US")}점`);
+    await page.screenshot({ path: path.join(SCREENS, "daily-practice-390x844.png") });
+    await arrive(page, "result-screen");
+    await key(page, "result-ok").click();
+    await arrive(page, "daily-screen");
+    await expect.poll(() => key(page, "my-rank").innerText()).toBe(line);
+
+    await page.keyboard.press("Escape");
+    await arrive(page, "main-screen");
+    await expect
+      .poll(() => key(page, "daily-line").innerText())
+      .toMatch(new RegExp(`^${shown.toLocaleString("en-US")}점 · 오늘 \\d+위$`));
+    expect(await key(page, "daily-streak").innerText()).toBe("1일 연속");
+  }, 480_000);
+});
