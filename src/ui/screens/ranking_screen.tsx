@@ -60,10 +60,13 @@ export function RankRow({
           {entry.nickname}
         </span>
       </span>
-      <span class="ranking-row__score" style={{ fontSize: textSize(17) }}>
-        {formatScore(entry.score)}
+      {/* The score stands over its "다시보기", so the name keeps the row's width. */}
+      <span class="ranking-row__end">
+        <span class="ranking-row__score" style={{ fontSize: textSize(17) }}>
+          {formatScore(entry.score)}
+        </span>
+        {play !== null && watch !== null && <ReplayButton play={play} nickname={entry.nickname} onWatch={watch} />}
       </span>
-      {play !== null && watch !== null && <ReplayButton play={play} nickname={entry.nickname} onWatch={watch} />}
     </li>
   );
 }
