@@ -72,6 +72,55 @@ function gameFont(): Plugin {
 /** The first screens' pictures that the asset step has drawn. */
 const firstScreenPictures = (): string[] => UiAssets.all.filter((p) => existsSync(path.join("public", p)));
 
+interface ChunkGraph {
+  getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
+}
+
+/** Every module `root` (a path from the repository root) reaches by static imports, itself included. */
+function staticReach(graph: ChunkGraph, root: string): Set<string> {
+  const start = path.resolve(root);
+  const seen = new Set<string>();
+  const queue = [start];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) queue.push(next);
+  }
+  return seen;
+}
+
+/**
+ * The lazily loaded parts of the app as one chunk each: the menus (screens and popups) and the play. Left to
+ * themselves they fall apart into dozens of files of a few hundred bytes (one for each set of lazy parts that
+ * share a module), each its own request on a first visit. What the title or the board page loads at once is left
+ * where it is, so neither page fetches a part it does not show.
+ */
+function lazyParts(): (id: string, graph: ChunkGraph) => string | null {
+  let reach: { readonly eager: Set<string>; readonly menus: Set<string>; readonly play: Set<string> } | null = null;
+  let seenGraph: ChunkGraph | null = null;
+  return (id, graph) => {
+    if (reach === null || seenGraph !== graph) {
+      seenGraph = graph;
+      reach = {
+        eager: new Set([
+          ...staticReach(graph, "src/main.ts"),
+          ...staticReach(graph, "src/ui/shell/boot.tsx"),
+          ...staticReach(graph, "src/board_page/board_page.ts"),
+        ]),
+        menus: new Set([
+          ...staticReach(graph, "src/ui/shell/app_screens.tsx"),
+          ...staticReach(graph, "src/ui/shell/app_dialogs.tsx"),
+        ]),
+        play: staticReach(graph, "src/ui/screens/game_screen.tsx"),
+      };
+    }
+    if (reach.eager.has(id)) return null;
+    if (reach.menus.has(id)) return "menus";
+    if (reach.play.has(id)) return "play";
+    return null;
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact(),
@@ -116,6 +165,9 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: lazyParts(), debugName: "lazy parts" }] } },
+    },
     outDir: "dist",
     emptyOutDir: true,
     // The Korean font comes as many unicode-range slices that a page loads only as it needs them:
