@@ -114,7 +114,8 @@ function lazyParts(): (id: string, graph: ChunkGraph) => string | null {
         play: staticReach(graph, "src/ui/screens/game_screen.tsx"),
       };
     }
-    if (reach.eager.has(id)) return null;
+    // The bundler's own helpers (ids that start with a NUL) are imported by every chunk: they stay where it puts them.
+    if (id.startsWith("\0") || reach.eager.has(id)) return null;
     if (reach.menus.has(id)) return "menus";
     if (reach.play.has(id)) return "play";
     return null;
@@ -166,7 +167,21 @@ export default defineConfig({
   build: {
     target: "es2022",
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: lazyParts(), debugName: "lazy parts" }] } },
+      // The browser tests' hook is only called in their build; elsewhere the start module's import of it, and what
+      // it imports, must go with the call rather than ride along in every page's first script.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          /[\\/]src[\\/](board_page[\\/]test_hook|logic[\\/](board_notation|cascade|pos))\.ts$/.test(id)
+            ? false
+            : undefined,
+      },
+      output: {
+        codeSplitting: {
+          // A part's modules only: what the title already has must not be pulled in after them.
+          includeDependenciesRecursively: false,
+          groups: [{ name: lazyParts(), debugName: "lazy parts" }],
+        },
+      },
     },
     outDir: "dist",
     emptyOutDir: true,
