@@ -76,6 +76,20 @@ describe("buildApp", () => {
     }
   });
 
+  it("sends a file's revalidation (304) with the lean set too", async () => {
+    const first = await app.inject({ method: "GET", url: "/assets/characters/dog_normal.png" });
+    const etag = first.headers.etag;
+    expect(typeof etag).toBe("string");
+    const again = await app.inject({
+      method: "GET",
+      url: "/assets/characters/dog_normal.png",
+      headers: { "if-none-match": String(etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers["x-content-type-options"]).toBe("nosniff");
+    expect(again.headers["content-security-policy"]).toBeUndefined();
+  });
+
   it("serves hashed assets as immutable", async () => {
     const res = await app.inject({ method: "GET", url: "/assets/index-AbC123.js" });
     expect(res.statusCode).toBe(200);

@@ -35,11 +35,13 @@ export function contentSecurityPolicy(hosts: CspHosts): string {
  * no worker): the policy, framing, referrer, opener and permissions headers govern documents and workers alone, and
  * on these they would only add most of a kilobyte to each of the hundreds of files a first visit fetches.
  */
-export function isPassiveFile(contentType: string, url: string): boolean {
-  const type = contentType.split(";")[0]?.trim().toLowerCase() ?? "";
-  if (/^(image|audio|font)\//.test(type) || type === "text/css") return true;
+export function isPassiveFile(contentType: string | undefined, url: string): boolean {
   const pathname = url.split("?")[0] ?? "";
-  return /^(application|text)\/javascript$/.test(type) && !pathname.endsWith("/sw.js");
+  if (pathname.endsWith("/sw.js")) return false;
+  const type = contentType?.split(";")[0]?.trim().toLowerCase();
+  // A revalidation (304) comes without a type: the file's name tells.
+  if (type === undefined) return /\.(avif|png|jpe?g|webp|svg|mp3|woff2?|css|js)$/.test(pathname);
+  return /^(image|audio|font)\//.test(type) || type === "text/css" || /^(application|text)\/javascript$/.test(type);
 }
 
 /**
@@ -55,7 +57,8 @@ export function registerSecurityHeaders(app: FastifyInstance, hosts: CspHosts): 
     reply.header("cross-origin-resource-policy", "same-origin");
     if (request.protocol === "https") reply.header("strict-transport-security", "max-age=31536000; includeSubDomains");
     const type = reply.getHeader("content-type");
-    if (typeof type === "string" && reply.statusCode < 300 && isPassiveFile(type, request.url)) return payload;
+    const passive = reply.statusCode < 400 && isPassiveFile(typeof type === "string" ? type : undefined, request.url);
+    if (passive) return payload;
     reply.header("content-security-policy", csp);
     reply.header("x-frame-options", "DENY");
     reply.header("referrer-policy", "strict-origin-when-cross-origin");
