@@ -132,6 +132,9 @@ export default defineConfig({
       filename: "sw.ts",
       // src/platform/service_worker.ts registers it once the page has loaded.
       injectRegister: false,
+      // The install icons are read by the browser when the app is installed, online; no offline page shows them, so
+      // the offline cache does not fetch them (60 kB).
+      includeManifestIcons: false,
       manifest: {
         name: "토볼이",
         short_name: "토볼이",
