@@ -39,7 +39,8 @@ const mapChapters: readonly string[] = Object.freeze(
   Array.from({ length: CHAPTER_COUNT }, (_, k) => `assets/ui/map_ch${k + 1}.avif`),
 );
 
-// The order is the order the image cache warms up in at start: title screen first.
+// Every picture the menus name but the chapters and the main background: the worker keeps them (its precache) once a
+// first visit's first play has started, the title's first.
 const all: readonly string[] = Object.freeze([
   "assets/ui/background.avif",
   "assets/ui/title_bg.avif",
