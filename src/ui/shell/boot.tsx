@@ -113,7 +113,7 @@ export async function boot(root: HTMLElement, options: BootOptions = {}): Promis
       // whole game's, which a new player would wait behind.
       let shown: string | null = null;
       const ahead = () => {
-        const screen = app.view().screen;
+        const screen = app.screen;
         if (screen === shown) return;
         shown = screen;
         void whenIdle().then(() => images.preload(UiAssets.aheadOf(screen)));
