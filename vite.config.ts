@@ -72,6 +72,56 @@ function gameFont(): Plugin {
 /** The first screens' pictures that the asset step has drawn. */
 const firstScreenPictures = (): string[] => UiAssets.all.filter((p) => existsSync(path.join("public", p)));
 
+interface ChunkGraph {
+  getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
+}
+
+/** Every module `root` (a path from the repository root) reaches by static imports, itself included. */
+function staticReach(graph: ChunkGraph, root: string): Set<string> {
+  const start = path.resolve(root);
+  const seen = new Set<string>();
+  const queue = [start];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) queue.push(next);
+  }
+  return seen;
+}
+
+/**
+ * The lazily loaded parts of the app as one chunk each: the menus (screens and popups) and the play. Left to
+ * themselves they fall apart into dozens of files of a few hundred bytes (one for each set of lazy parts that
+ * share a module), each its own request on a first visit. What the title or the board page loads at once is left
+ * where it is, so neither page fetches a part it does not show.
+ */
+function lazyParts(): (id: string, graph: ChunkGraph) => string | null {
+  let reach: { readonly eager: Set<string>; readonly menus: Set<string>; readonly play: Set<string> } | null = null;
+  let seenGraph: ChunkGraph | null = null;
+  return (id, graph) => {
+    if (reach === null || seenGraph !== graph) {
+      seenGraph = graph;
+      reach = {
+        eager: new Set([
+          ...staticReach(graph, "src/main.ts"),
+          ...staticReach(graph, "src/ui/shell/boot.tsx"),
+          ...staticReach(graph, "src/board_page/board_page.ts"),
+        ]),
+        menus: new Set([
+          ...staticReach(graph, "src/ui/shell/app_screens.tsx"),
+          ...staticReach(graph, "src/ui/shell/app_dialogs.tsx"),
+        ]),
+        play: staticReach(graph, "src/ui/screens/game_screen.tsx"),
+      };
+    }
+    // The bundler's own helpers (ids that start with a NUL) are imported by every chunk: they stay where it puts them.
+    if (id.startsWith("\0") || reach.eager.has(id)) return null;
+    if (reach.menus.has(id)) return "menus";
+    if (reach.play.has(id)) return "play";
+    return null;
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact(),
@@ -82,6 +132,9 @@ export default defineConfig({
       filename: "sw.ts",
       // src/platform/service_worker.ts registers it once the page has loaded.
       injectRegister: false,
+      // The install icons are read by the browser when the app is installed, online; no offline page shows them, so
+      // the offline cache does not fetch them (60 kB).
+      includeManifestIcons: false,
       manifest: {
         name: "토볼이",
         short_name: "토볼이",
@@ -116,6 +169,23 @@ export default defineConfig({
   },
   build: {
     target: "es2022",
+    rolldownOptions: {
+      // The browser tests' hook is only called in their build; elsewhere the start module's import of it, and what
+      // it imports, must go with the call rather than ride along in every page's first script.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          /[\\/]src[\\/](board_page[\\/]test_hook|logic[\\/](board_notation|cascade|pos))\.ts$/.test(id)
+            ? false
+            : undefined,
+      },
+      output: {
+        codeSplitting: {
+          // A part's modules only: what the title already has must not be pulled in after them.
+          includeDependenciesRecursively: false,
+          groups: [{ name: lazyParts(), debugName: "lazy parts" }],
+        },
+      },
+    },
     outDir: "dist",
     emptyOutDir: true,
     // The Korean font comes as many unicode-range slices that a page loads only as it needs them:

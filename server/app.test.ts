@@ -19,6 +19,7 @@ describe("buildApp", () => {
     const dist = path.join(work, "dist");
     await mkdir(path.join(dist, "assets"), { recursive: true });
     await writeFile(path.join(dist, "index.html"), INDEX);
+    await writeFile(path.join(dist, "sw.js"), SCRIPT);
     await writeFile(path.join(dist, "assets", "index-AbC123.js"), SCRIPT);
     await mkdir(path.join(dist, "assets", "characters"), { recursive: true });
     await writeFile(path.join(dist, "assets", "characters", "dog_normal.png"), "png");
@@ -50,6 +51,43 @@ describe("buildApp", () => {
     expect(res.headers["content-type"]).toContain(type);
     expect(res.headers["cache-control"]).toBe("no-cache");
     expect(res.body).toBe(body);
+  });
+
+  // The page, the worker and the protocol carry the whole hardening set; a file the page only reads carries the
+  // headers that bind any response, not the kilobyte that governs documents.
+  it.each([
+    ["/", true],
+    ["/sw.js", true],
+    ["/game/?action=hall", true],
+    ["/no/such/file.js", true],
+    ["/assets/index-AbC123.js", false],
+    ["/assets/characters/dog_normal.png", false],
+  ])("hardens %s (the document set: %s)", async (url, documentSet) => {
+    const res = await app.inject({ method: "GET", url });
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["cross-origin-resource-policy"]).toBe("same-origin");
+    for (const name of [
+      "content-security-policy",
+      "x-frame-options",
+      "cross-origin-opener-policy",
+      "referrer-policy",
+    ]) {
+      expect(res.headers[name] !== undefined, name).toBe(documentSet);
+    }
+  });
+
+  it("sends a file's revalidation (304) with the lean set too", async () => {
+    const first = await app.inject({ method: "GET", url: "/assets/characters/dog_normal.png" });
+    const etag = first.headers.etag;
+    expect(typeof etag).toBe("string");
+    const again = await app.inject({
+      method: "GET",
+      url: "/assets/characters/dog_normal.png",
+      headers: { "if-none-match": String(etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers["x-content-type-options"]).toBe("nosniff");
+    expect(again.headers["content-security-policy"]).toBeUndefined();
   });
 
   it("serves hashed assets as immutable", async () => {

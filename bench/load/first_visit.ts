@@ -28,12 +28,16 @@ export interface Visit {
   /** Everything, the offline cache full. */
   readonly all: readonly Transfer[];
   readonly firstSwipeMs: number;
+  /** Paths of the scripts fetched before the title screen could be used (the next screens' come later, at idle). */
+  readonly titleScripts: readonly string[];
   /** What the worker's caches hold at the end: entries, and their bodies' bytes. */
   readonly cached: { readonly entries: number; readonly bytes: number };
 }
 
 export interface Served {
   readonly url: string;
+  /** The build folder being served. */
+  readonly dir: string;
   readonly close: () => Promise<void>;
 }
 
@@ -51,6 +55,7 @@ export async function buildAndServe(): Promise<Served> {
     const url = await app.listen({ host: "127.0.0.1", port: 0 });
     return {
       url: `${url}/`,
+      dir: outDir,
       close: async () => {
         await app.close();
         await rm(outDir, { recursive: true, force: true });
@@ -72,9 +77,12 @@ export async function firstVisit(browser: Browser, url: string): Promise<Visit> 
     const start = Date.now();
     const transfers: Transfer[] = [];
     const open = new Set<Request>();
+    // Noted as each request finishes, before its sizes are read, so the title's moment splits them exactly.
+    const finished: string[] = [];
     let lastEvent = Date.now();
     const done = async (r: Request) => {
       open.delete(r);
+      finished.push(r.url());
       lastEvent = Date.now();
       const res = await r.response();
       // The page's request answered from the worker's cache (or passed to it) is counted where the worker fetched;
@@ -100,6 +108,10 @@ export async function firstVisit(browser: Browser, url: string): Promise<Visit> 
     });
     const page = await context.newPage();
     await page.goto(url);
+    await page.locator('[data-key="id-back"]').waitFor();
+    const titleScripts = finished
+      .map((u) => new URL(u).pathname)
+      .filter((p) => p.endsWith(".js") && p.startsWith("/assets/"));
     await enterAsGuest(page, `첫${Math.floor(Math.random() * 1e6)}`);
     await startStageOne(page);
     const firstSwipeMs = Date.now() - start;
@@ -124,7 +136,7 @@ export async function firstVisit(browser: Browser, url: string): Promise<Visit> 
       }
       return { entries, bytes };
     });
-    return { firstSwipe, all: [...transfers], firstSwipeMs, cached };
+    return { firstSwipe, all: [...transfers], firstSwipeMs, titleScripts, cached };
   } finally {
     await context.close();
   }

@@ -1,6 +1,9 @@
 // `npm run bench:load`: a new player's first visit on the bench phone, three times, counted as sent over the wire
 // (page and service worker together): until the first swipe of stage 1 can be made, and everything with the
 // offline cache full. `--list` prints every transfer of the last run.
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
 import { launchChromium } from "../../tools/browser/chromium";
 import { table } from "../board/stats";
 import { buildAndServe, byKind, firstVisit, type Transfer, type Visit } from "./first_visit";
@@ -8,6 +11,7 @@ import { buildAndServe, byKind, firstVisit, type Transfer, type Visit } from "./
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const FIRST_SWIPE_TARGET = 600_000;
 const ALL_TARGET = 2_000_000;
+const TITLE_JS_TARGET = 70_000;
 
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 const sum = (ts: readonly Transfer[]) => ts.reduce((s, t) => s + t.bytes, 0);
@@ -48,6 +52,14 @@ async function main(): Promise<void> {
     console.log(`targets: ${kB(FIRST_SWIPE_TARGET)} until the first swipe, ${kB(ALL_TARGET)} in all`);
     const last = visits[visits.length - 1];
     if (last === undefined) return;
+    // As the Lighthouse bench weighs scripts: each file's gzip at level 9, from the build being served.
+    const titleFiles = [...new Set(visits.flatMap((v) => v.titleScripts))];
+    let titleGzip = 0;
+    for (const f of titleFiles) titleGzip += gzipSync(await readFile(path.join(served.dir, f)), { level: 9 }).length;
+    console.log(
+      `the title's JavaScript (fetched before it could be used): ${titleFiles.length} files, ` +
+        `${kB(titleGzip)} gzip (target ${kB(TITLE_JS_TARGET)})`,
+    );
     for (const [label, ts] of [
       ["until the first swipe", last.firstSwipe],
       ["in all", last.all],

@@ -131,6 +131,15 @@ describe("effects", () => {
     expect(starts).toEqual(["combo2", "swap"]);
   });
 
+  it("readies only the named effects when given a list, and a later full pass skips those already made", async () => {
+    const { made, factory } = fakePools();
+    const player = new PooledSoundPlayer(factory);
+    await player.prepareAll(async () => {}, ["swap", "match"]);
+    expect(made).toEqual(["swap", "match"]);
+    await player.prepareAll(async () => {});
+    expect(made).toEqual(SFX);
+  });
+
   it("survives a factory that throws and a pool whose start fails", async () => {
     const player = new PooledSoundPlayer((sfx) => {
       if (sfx === "timeUp") throw new Error("no audio");

@@ -186,12 +186,12 @@ export class PooledSoundPlayer extends SoundPlayer {
   }
 
   /**
-   * Makes every effect's pool, one after another, each when the one before has loaded or failed and the
+   * Makes every effect's pool (or those of `effects`), one after another, each when the one before has loaded or failed and the
    * page has a moment to spare. A pool made on its effect's first play fetches and decodes its file in the
    * middle of the animation that plays it.
    */
-  async prepareAll(spare: () => Promise<void> = whenIdle): Promise<void> {
-    for (const sfx of SFX) {
+  async prepareAll(spare: () => Promise<void> = whenIdle, effects: readonly Sfx[] = SFX): Promise<void> {
+    for (const sfx of effects) {
       await spare();
       await this._pool(sfx).catch(() => {});
     }

@@ -22,3 +22,23 @@ export class Moment {
 
 /** The page's one "first play started" moment: the board marks it, the service worker's registration waits for it. */
 export const firstPlay = new Moment();
+
+/** The input events that end a swipe or a tap. */
+const INPUT_ENDS = ["pointerup", "touchend", "keyup"] as const;
+
+/**
+ * Settles on the player's first input once the first play has started: their first swipe (or a tap of the play's
+ * own buttons). What waits for it waits until the player has the board in hand.
+ */
+export function firstInputInPlay(target: EventTarget = window, moment: Moment = firstPlay): Promise<void> {
+  return moment.reached.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          for (const e of INPUT_ENDS) target.removeEventListener(e, done, { capture: true });
+          resolve();
+        };
+        for (const e of INPUT_ENDS) target.addEventListener(e, done, { capture: true, passive: true });
+      }),
+  );
+}

@@ -88,5 +88,6 @@ describe("the character pictures", () => {
     expect(second.equals(first)).toBe(true);
     // The committed sheet is what a fresh run makes, so a build elsewhere changes nothing.
     expect((await renderSheet()).equals(readFileSync(SHEET_FILE))).toBe(true);
-  }, 120_000);
+    // The encoder's slow search takes a while for the whole sheet on a busy machine.
+  }, 240_000);
 });

@@ -8,6 +8,13 @@ import type { Canvas } from "@napi-rs/canvas";
  */
 export const AVIF_QUALITY = { picture: 62, scene: 55 } as const;
 
+/**
+ * The encoder's search effort: at speed 2 the same quality takes about 40 % fewer bytes than at its quick speed 6
+ * (the character sheet 149 kB where it was 243 kB), for about ten times the encoding time, which the pipeline's cache
+ * pays once per changed picture.
+ */
+export const AVIF_SPEED = 2;
+
 export function avif(c: Canvas, quality: number = AVIF_QUALITY.picture): Buffer {
-  return c.encodeSync("avif", { quality, alphaQuality: 100, speed: 6, threads: 1 });
+  return c.encodeSync("avif", { quality, alphaQuality: 100, speed: AVIF_SPEED, threads: 1 });
 }

@@ -217,8 +217,8 @@ describe("the interface pictures", () => {
     expect(figure.equals(renderFigure(mod, "panda", "cheeks"))).toBe(true);
     expect(figure.equals(readFileSync(fileOf(UiAssets.titlePose("panda", "cheeks"))))).toBe(true);
     expect(mapChapter(mod, 4).equals(readFileSync(fileOf(UiAssets.mapChapters[4] ?? "")))).toBe(true);
-    // An AVIF encoder takes a second or more for a whole chapter, more on a busy machine.
-  }, 60_000);
+    // The encoder's slow search takes ten seconds or more for a whole chapter, up to a minute on a busy machine.
+  }, 240_000);
 });
 
 describe("the map chapters", () => {

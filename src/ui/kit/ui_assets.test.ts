@@ -22,6 +22,24 @@ describe("UiAssets", () => {
     for (const chapter of UiAssets.mapChapters) expect(UiAssets.all).not.toContain(chapter);
   });
 
+  it.each([
+    ["title", "assets/ui/main_bg.avif"],
+    ["nickname", "assets/ui/heart_full.avif"],
+    ["main", "assets/ui/map_ch1.avif"],
+    ["map", "assets/ui/game_scene.avif"],
+  ])("fetches ahead on the %s screen the next screen's pictures (%s among them), each a shipped one", (screen, one) => {
+    const ahead = UiAssets.aheadOf(screen);
+    expect(ahead).toContain(one);
+    const known = new Set([...UiAssets.all, ...UiAssets.mapChapters, UiAssets.mainBg]);
+    for (const p of ahead) expect(known).toContain(p);
+  });
+
+  it("fetches nothing ahead on the game and the screens off a new player's way", () => {
+    for (const screen of ["game", "result", "shop", "settings", "ranking", "hall", "empty"]) {
+      expect(UiAssets.aheadOf(screen)).toEqual([]);
+    }
+  });
+
   it("names the chapters 1 to 30 in order, in a list nobody can change", () => {
     expect(UiAssets.mapChapters).toHaveLength(30);
     expect(UiAssets.mapChapters[0]).toBe("assets/ui/map_ch1.avif");

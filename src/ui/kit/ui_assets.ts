@@ -1,5 +1,5 @@
 import type { Item } from "../../logic/items";
-import { ITEMS } from "../../logic/items";
+import { ITEMS, PLAY_ITEMS, START_ITEMS } from "../../logic/items";
 
 /** The five animals that have whole-body figures, in their parade order. */
 export const FIGURE_ANIMALS = ["rabbit", "cat", "dog", "panda", "chick"] as const;
@@ -33,11 +33,14 @@ function skin(colour: ButtonSkin): string {
   return `assets/ui/btn_${colour}.avif`;
 }
 
+const MAIN_BG = "assets/ui/main_bg.avif";
+
 const mapChapters: readonly string[] = Object.freeze(
   Array.from({ length: CHAPTER_COUNT }, (_, k) => `assets/ui/map_ch${k + 1}.avif`),
 );
 
-// The order is the order the image cache warms up in at start: title screen first.
+// Every picture the menus name but the chapters and the main background: the worker keeps them (its precache) once a
+// first visit's first play has started, the title's first.
 const all: readonly string[] = Object.freeze([
   "assets/ui/background.avif",
   "assets/ui/title_bg.avif",
@@ -70,13 +73,57 @@ const all: readonly string[] = Object.freeze([
   "assets/ui/result_panel.avif",
 ]);
 
+/**
+ * The pictures a screen shows as it opens, for the screens a new player passes on the way to the first play. Those of
+ * the next screen are fetched while the player is on this one, so that screen opens whole; nothing else is fetched
+ * ahead (the worker keeps the rest once the first play has started).
+ */
+const onOpening = {
+  main: [
+    MAIN_BG,
+    "assets/ui/ruby.avif",
+    "assets/ui/tile_green.avif",
+    "assets/ui/heart_full.avif",
+    skin("teal"),
+    "assets/ui/icon_settings.avif",
+    "assets/ui/icon_shop.avif",
+    "assets/ui/icon_trophy.avif",
+    "assets/ui/icon_invite.avif",
+  ],
+  map: [
+    mapChapters[0] ?? "",
+    stageNode("current"),
+    stageNode("locked"),
+    "assets/ui/star.avif",
+    ...START_ITEMS.map(item),
+  ],
+  game: ["assets/ui/game_scene.avif", ...PLAY_ITEMS.map(item)],
+} as const;
+
+/** What to fetch ahead while `screen` is shown: the opening pictures of the screen a new player goes to next. */
+function aheadOf(screen: string): readonly string[] {
+  switch (screen) {
+    case "title":
+    case "login":
+    case "nickname":
+      return onOpening.main;
+    case "main":
+      return onOpening.map;
+    case "map":
+      return onOpening.game;
+    default:
+      return [];
+  }
+}
+
 export const UiAssets = {
   all,
   mapChapters,
   item,
   stageNode,
   titlePose,
-  mainBg: "assets/ui/main_bg.avif",
+  mainBg: MAIN_BG,
+  aheadOf,
   /** The candy button skins by colour. */
   skins: Object.freeze({
     teal: skin("teal"),

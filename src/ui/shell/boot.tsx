@@ -1,5 +1,5 @@
 import { render } from "preact";
-import { createDeviceSoundPlayer } from "../../audio/device_sound";
+import { createDeviceSoundPlayer, type DeviceSoundTiming } from "../../audio/device_sound";
 import { appConfig } from "../../config";
 import { HttpAppUpdater } from "../../data/app_update";
 import { PrefsGameStorage } from "../../data/game_storage";
@@ -11,6 +11,7 @@ import { GameArt } from "../../game/game_art";
 import type { ToboliniGame } from "../../game/tobolini_game";
 import { createAdService } from "../../platform/ad_service";
 import { systemClock } from "../../platform/clock";
+import { firstInputInPlay } from "../../platform/first_play";
 import { requestPersistentStorage } from "../../platform/persistent_storage";
 import { LocalStoragePreferences } from "../../platform/preferences";
 import { registerServiceWorker, webInstaller } from "../../platform/service_worker";
@@ -66,6 +67,18 @@ export function whenIdle(): Promise<void> {
   );
 }
 
+/**
+ * On a first visit (no worker answers the page yet, so nothing is cached) the music and the effects the first swipe
+ * does not need wait until the player has the board in hand: they would otherwise be most of what stands between a
+ * new player and the first play. A returning player's come from the worker's cache at once.
+ */
+function soundTiming(): DeviceSoundTiming {
+  const cached = typeof navigator !== "undefined" && navigator.serviceWorker?.controller != null;
+  if (cached) return {};
+  const inPlay = firstInputInPlay();
+  return { musicFrom: inPlay, effectsFrom: inPlay };
+}
+
 /** The start routine: builds the services once and shows the app in `root`. */
 export async function boot(root: HTMLElement, options: BootOptions = {}): Promise<AppState> {
   try {
@@ -86,7 +99,7 @@ export async function boot(root: HTMLElement, options: BootOptions = {}): Promis
     storage,
     api,
     auth: new PluginSocialAuth(config.auth, config.serverBaseUri),
-    sound: createDeviceSoundPlayer(shippedAssets),
+    sound: createDeviceSoundPlayer(shippedAssets, soundTiming()),
     now: systemClock,
     exitApp,
     patches: new PatchService(config.serverBaseUri, fetcher, new PrefsPatchStore(prefs)),
@@ -96,10 +109,17 @@ export async function boot(root: HTMLElement, options: BootOptions = {}): Promis
     readReferrer: () => readInviteReferrer(prefs),
     loadArt: () => whenIdle().then(() => GameArt.instance.load()),
     preloadUiAssets: () => {
-      void whenIdle().then(async () => {
-        // One after another in the cache's order, so the next screens' pictures come first and the network stays free.
-        for (const path of UiAssets.all) await images.load(path).catch(() => {});
-      });
+      // The next screen's pictures while the player is on this one, once the page has a quiet moment; not the
+      // whole game's, which a new player would wait behind.
+      let shown: string | null = null;
+      const ahead = () => {
+        const screen = app.screen;
+        if (screen === shown) return;
+        shown = screen;
+        void whenIdle().then(() => images.preload(UiAssets.aheadOf(screen)));
+      };
+      app.subscribe(ahead);
+      ahead();
     },
     dialogs: dialogOpener(dialogs, privacyPolicyUrl(config.serverBaseUri)),
   });
