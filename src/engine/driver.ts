@@ -18,35 +18,53 @@ export interface Driver {
 export interface DriverOptions {
   /** Told the milliseconds each frame's update and render took, for measuring. */
   readonly onFrameWork?: (ms: number) => void;
+  /** A canvas under the game's, the same size, for the game's still picture (`Game.renderStill`). */
+  readonly still?: HTMLCanvasElement;
 }
 
 export function runGame(game: Game, canvas: HTMLCanvasElement, options: DriverOptions = {}): Driver {
   const onFrameWork = options.onFrameWork;
   const ctx = canvas.getContext("2d");
   if (ctx === null) throw new Error("no 2-D canvas");
+  const still = options.still?.getContext("2d") ?? null;
+  game.stillApart = still !== null;
   let dpr = 1;
   let frame = 0;
   let last: number | null = null;
   let stopped = false;
   // The scene's change count when the canvas was last drawn; null when the canvas must be drawn anew.
   let drawnAt: number | null = null;
+  let stillAt: number | null = null;
 
   const resize = () => {
     const rect = canvas.getBoundingClientRect();
     dpr = canvasPixelRatio(window.devicePixelRatio);
-    canvas.width = Math.max(1, Math.round(rect.width * dpr));
-    canvas.height = Math.max(1, Math.round(rect.height * dpr));
-    // A new size drops the canvas's pixels, and the browser makes the new ones on the first drawing:
-    // here, rather than inside the next frame.
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    for (const c of still === null ? [ctx] : [ctx, still]) {
+      c.canvas.width = Math.max(1, Math.round(rect.width * dpr));
+      c.canvas.height = Math.max(1, Math.round(rect.height * dpr));
+      // A new size drops the canvas's pixels, and the browser makes the new ones on the first drawing:
+      // here, rather than inside the next frame.
+      c.clearRect(0, 0, c.canvas.width, c.canvas.height);
+    }
     drawnAt = null;
+    stillAt = null;
     if (game.isLoaded) game.onGameResize(vec(rect.width, rect.height));
   };
 
+  const clear = (c: CanvasRenderingContext2D) => {
+    c.setTransform(dpr, 0, 0, dpr, 0, 0);
+    c.clearRect(0, 0, canvas.width / dpr, canvas.height / dpr);
+  };
+  // Each canvas is drawn only when its picture changed: the compositor then takes nothing new from it.
+  const drawStill = () => {
+    if (still === null || stillAt === game.stillVersion) return;
+    stillAt = game.stillVersion;
+    clear(still);
+    game.renderStill(still);
+  };
   const draw = () => {
     drawnAt = sceneChanges();
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, canvas.width / dpr, canvas.height / dpr);
+    clear(ctx);
     game.render(ctx);
   };
 
@@ -59,6 +77,7 @@ export function runGame(game: Game, canvas: HTMLCanvasElement, options: DriverOp
       game.update(dt);
       // A frame that changed nothing keeps the picture the canvas holds: the browser then has nothing to
       // paint either, which on a phone is most of a frame's cost.
+      drawStill();
       if (drawnAt !== sceneChanges()) draw();
       onFrameWork?.(performance.now() - t0);
     }
@@ -68,8 +87,10 @@ export function runGame(game: Game, canvas: HTMLCanvasElement, options: DriverOp
   // A canvas whose pixels the browser dropped (memory pressure, a lost GPU) is drawn anew.
   const redraw = () => {
     drawnAt = null;
+    stillAt = null;
   };
   canvas.addEventListener("contextrestored", redraw);
+  options.still?.addEventListener("contextrestored", redraw);
 
   const observer = new ResizeObserver(resize);
   observer.observe(canvas);
@@ -78,7 +99,9 @@ export function runGame(game: Game, canvas: HTMLCanvasElement, options: DriverOp
   // The board is drawn once as soon as it is loaded: the page shows it at once, and the code and caches
   // every drawing uses are ready before the first frame.
   void game.load(vec(rect.width, rect.height)).then(() => {
-    if (!stopped) draw();
+    if (stopped) return;
+    drawStill();
+    draw();
   });
   frame = requestAnimationFrame(tick);
 
@@ -138,6 +161,8 @@ export function runGame(game: Game, canvas: HTMLCanvasElement, options: DriverOp
       canvas.removeEventListener("pointerup", onUp);
       canvas.removeEventListener("pointercancel", onCancel);
       canvas.removeEventListener("contextrestored", redraw);
+      options.still?.removeEventListener("contextrestored", redraw);
+      game.stillApart = false;
     },
   };
 }

@@ -46,6 +46,21 @@ export class Game extends Component {
     this._rendering = false;
   }
 
+  /**
+   * Set by a driver with a canvas under the scene's: what seldom changes is then drawn there by `renderStill`,
+   * whenever `stillVersion` changes, and left out of `render`. A canvas the compositor takes anew each frame
+   * costs by its area, so the large still picture is kept off the one that changes every frame.
+   */
+  stillApart = false;
+
+  /** The still picture, for the canvas under the scene's; nothing by default. */
+  renderStill(_ctx: CanvasRenderingContext2D): void {}
+
+  /** Changes whenever `renderStill` would draw another picture. */
+  get stillVersion(): number {
+    return 0;
+  }
+
   /** Longer frames (a hitch, a return from the background) must not skip effects ahead. */
   static readonly MAX_DT = 0.1;
 

@@ -1,4 +1,5 @@
 import { Component, frameTransform, markChanged, PositionComponent } from "../engine/component";
+import { RasterTransform } from "../engine/raster_transform";
 import type { IceLayer } from "../logic/ice";
 import { Pos } from "../logic/pos";
 import type { BoardPainter } from "./block_painter";
@@ -10,6 +11,10 @@ export class BoardBackground extends PositionComponent {
   private _blinks = true;
   /** Seconds since the board was made; the blink follows it, not the start of fever. */
   clock = 0;
+  /** Drawn on a layer of its own (`renderApart`), not with the scene. */
+  apart = false;
+  private _version = 0;
+  private readonly _frame = new RasterTransform();
 
   constructor(private readonly _painter: BoardPainter) {
     super();
@@ -20,7 +25,7 @@ export class BoardBackground extends PositionComponent {
     return this._glow;
   }
   set glow(on: boolean) {
-    if (on !== this._glow) markChanged();
+    if (on !== this._glow) this.changed();
     this._glow = on;
   }
 
@@ -29,8 +34,19 @@ export class BoardBackground extends PositionComponent {
     return this._blinks;
   }
   set blinks(on: boolean) {
-    if (on !== this._blinks) markChanged();
+    if (on !== this._blinks) this.changed();
     this._blinks = on;
+  }
+
+  /** Changes with every change of the picture: its glow, and its place or size (`changed`). */
+  get version(): number {
+    return this._version;
+  }
+
+  /** The picture changed. */
+  changed(): void {
+    this._version++;
+    if (!this.apart) markChanged();
   }
 
   get glowShowing(): boolean {
@@ -40,11 +56,26 @@ export class BoardBackground extends PositionComponent {
   protected override updateSelf(dt: number): void {
     const showing = this.glowShowing;
     this.clock += dt;
-    if (this.glowShowing !== showing) markChanged();
+    if (this.glowShowing !== showing) this.changed();
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    if (!this.apart) super.render(ctx);
+  }
+
+  /** Draws the picture on its own layer, in that canvas's frame. */
+  renderApart(ctx: CanvasRenderingContext2D): void {
+    super.render(ctx);
   }
 
   protected override renderSelf(ctx: CanvasRenderingContext2D): void {
-    this._painter.paintBackground(ctx, this.width, this.glowShowing, frameTransform(this, ctx));
+    // In the scene, the parent's frame moved to this one's place: the bitmap then lands on whole pixels.
+    const p = this.parent?.childTransform;
+    const frame =
+      p === null || p === undefined
+        ? frameTransform(this, ctx)
+        : this._frame.setFrom(p.a, p.b, p.c, p.d, p.e, p.f).translate(this.x, this.y);
+    this._painter.paintBackground(ctx, this.width, this.glowShowing, frame);
   }
 }
 

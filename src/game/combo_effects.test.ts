@@ -171,6 +171,47 @@ describe("combo banner", () => {
   });
 });
 
+describe("a banner drawn from its prepared bitmap", () => {
+  const makeCanvas = (w: number, h: number) => createCanvas(w, h) as unknown as OffscreenCanvas;
+  const noCanvas = () => null;
+
+  function pixelsOf(banner: ComboBanner): Uint8ClampedArray {
+    const canvas = createCanvas(400, 260);
+    const g = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;
+    banner.setPosition(200, 130);
+    banner.render(g);
+    return g.getImageData(0, 0, 400, 260).data as unknown as Uint8ClampedArray;
+  }
+
+  /** The share of the inked pixels whose colour is more than `tolerance` off in any channel. */
+  function offShare(want: Uint8ClampedArray, got: Uint8ClampedArray, tolerance: number): number {
+    let off = 0;
+    let inked = 0;
+    for (let i = 0; i < want.length; i += 4) {
+      if (Math.max(want[i + 3] ?? 0, got[i + 3] ?? 0) === 0) continue;
+      inked++;
+      if ([0, 1, 2, 3].some((c) => Math.abs((want[i + c] ?? 0) - (got[i + c] ?? 0)) > tolerance)) off++;
+    }
+    expect(inked).toBeGreaterThan(2000);
+    return off / inked;
+  }
+
+  // At full strength, popping in: the title alone, with its cheer, and with a turning colour. The bitmap is
+  // drawn shrunk from the size it pops up to, so its edges are smoothed a little differently. Dimmed, the
+  // whole banner fades as one, where the text drawn anew let its glow show through its rim and fill.
+  it.each([
+    [3, 0.2],
+    [5, 0.2],
+    [9, 0.2],
+  ])("a %s combo at %s s looks as its text drawn anew", (combo, age) => {
+    const live = new ComboBanner(show(combo), 40, noCanvas);
+    const drawn = new ComboBanner(show(combo), 40, makeCanvas);
+    live.age = age;
+    drawn.age = age;
+    expect(offShare(pixelsOf(live), pixelsOf(drawn), 48)).toBeLessThan(0.15);
+  });
+});
+
 describe("outlined text", () => {
   /** The rim with its glow, then the fill, in a font of the size. */
   function reference(g: CanvasRenderingContext2D, text: string, size: number, opacity: number): void {

@@ -9,6 +9,7 @@ import {
 } from "../engine/component";
 import { warmEffectCode } from "../engine/effects";
 import { Game } from "../engine/game";
+import { canvasPixelRatio } from "../engine/pixel_ratio";
 import { inSteps, RasterTransform, tracePathInSteps } from "../engine/raster_transform";
 import { GAME_FONT } from "../engine/text";
 import { type Vec2, vec, ZERO } from "../engine/vec";
@@ -105,7 +106,7 @@ export function drawOutlined(
 }
 
 /** The drawing state every outlined text shares; `outlinedText` then draws them one by one. */
-function outlinedState(ctx: CanvasRenderingContext2D): void {
+function outlinedState(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D): void {
   ctx.font = BANNER_FONT;
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
@@ -244,22 +245,110 @@ export function warmEffects(cellSize: number): void {
   release(ctx);
 }
 
+/** A bitmap to draw a banner's text into; null where none can be made. */
+export type PictureCanvas = (width: number, height: number) => OffscreenCanvas | HTMLCanvasElement | null;
+
+const pictureCanvas: PictureCanvas = (width, height) =>
+  typeof OffscreenCanvas === "undefined" ? null : new OffscreenCanvas(width, height);
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+const context2D = (canvas: OffscreenCanvas | HTMLCanvasElement | null): Context2D | null =>
+  (canvas?.getContext("2d") as Context2D | null | undefined) ?? null;
+
+/**
+ * One outlined text as bitmaps of its glow, its rim and its fill, each at full strength, drawn back one over the
+ * other at the text's opacity: the very layering of the text drawn anew, without a frame paying for the glow's
+ * blur, which in a software raster cost more than all the rest of the board. A title whose colour turns keeps
+ * no fill: that is drawn as text each frame.
+ */
+class OutlinedPicture {
+  readonly layers: CanvasImageSource[] = [];
+  filled = false;
+  /** The bitmaps' size in the banner's units, centred on the text. */
+  readonly width: number;
+  readonly height: number;
+
+  constructor(
+    make: PictureCanvas,
+    probe: Context2D,
+    text: string,
+    size: number,
+    fill: string | null,
+    /** Bitmap pixels per unit. */
+    pixels: number,
+  ) {
+    const k = size / BANNER_FONT_PX;
+    // The rim's half width, and the glow's reach: three deviations of its blur, 8 of the board's pixels.
+    const pad = 0.08 * size + 12 / canvasPixelRatio();
+    probe.font = BANNER_FONT;
+    this.width = probe.measureText(text).width * k + 2 * pad;
+    this.height = 1.3 * size + 2 * pad;
+    const w = Math.ceil(this.width * pixels);
+    const h = Math.ceil(this.height * pixels);
+    const canvas = make(w, h);
+    const g = context2D(canvas);
+    if (canvas === null || g === null) return;
+    outlinedState(g);
+    g.setTransform(pixels * k, 0, 0, pixels * k, w / 2, h / 2);
+    g.strokeStyle = argb(OUTLINE);
+    g.shadowColor = argbWithOpacity(OUTLINE, 0.6);
+    // The blur is in bitmap pixels, which the board shows shrunk to its own.
+    g.shadowBlur = (8 * pixels) / canvasPixelRatio();
+    g.strokeText(text, 0, 0);
+    g.shadowColor = "transparent";
+    g.shadowBlur = 0;
+    if (fill !== null) {
+      g.fillStyle = fill;
+      g.fillText(text, 0, 0);
+    }
+    // A canvas only records its drawing until first used, which would land the blur in a frame.
+    this.layers.push("transferToImageBitmap" in canvas ? canvas.transferToImageBitmap() : canvas);
+    this.filled = fill !== null;
+  }
+
+  draw(ctx: CanvasRenderingContext2D, y: number): void {
+    for (const layer of this.layers)
+      ctx.drawImage(layer, -this.width / 2, y - this.height / 2, this.width, this.height);
+  }
+
+  release(): void {
+    for (const layer of this.layers) if ("close" in layer) layer.close();
+  }
+}
+
 /** The "N 콤보!" banner with its cheer, over the board's centre. */
 export class ComboBanner extends PositionComponent {
   age = 0;
+  private readonly _title: OutlinedPicture | null = null;
+  private readonly _cheer: OutlinedPicture | null = null;
 
   constructor(
     readonly show: ComboShow,
     readonly cellSize: number,
+    /** Where its texts are drawn ahead, as bitmaps; with no canvas they are drawn as text every frame. */
+    make: PictureCanvas = pictureCanvas,
   ) {
     super();
     this.anchor = "center";
+    const s = bannerFontSize(cellSize, show.level);
+    const probe = s > 0 ? context2D(make(1, 1)) : null;
+    if (probe === null) return;
+    // Sharp at the biggest it pops up to; at its size it is drawn shrunk.
+    const pixels = canvasPixelRatio() * bannerScale(0.14, show.level);
+    const fill = show.level >= 4 ? null : bannerColor(show.level, 0);
+    this._title = new OutlinedPicture(make, probe, show.title, s, fill, pixels);
+    if (show.cheer !== null) this._cheer = new OutlinedPicture(make, probe, show.cheer, 0.55 * s, argb(WHITE), pixels);
   }
 
   protected override updateSelf(dt: number): void {
     this.age += dt;
     markChanged();
-    if (this.age >= bannerLifetime(this.show)) this.removeFromParent();
+    if (this.age >= bannerLifetime(this.show)) {
+      this.removeFromParent();
+      this._title?.release();
+      this._cheer?.release();
+    }
   }
 
   protected override renderSelf(ctx: CanvasRenderingContext2D): void {
@@ -277,12 +366,30 @@ export class ComboBanner extends PositionComponent {
       return;
     }
     ctx.scale(k, k);
-    outlinedState(ctx);
     const titleY = show.cheer !== null ? -0.35 * s : 0;
-    outlinedText(ctx, show.title, 0, titleY, s, bannerColor(level, age, opacity), opacity);
-    if (show.cheer !== null && cheerShown(show, age)) {
-      outlinedText(ctx, show.cheer, 0, 0.55 * s, 0.55 * s, argbWithOpacity(WHITE, opacity), opacity);
+    const cheer = show.cheer !== null && cheerShown(show, age);
+    const title = this._title;
+    if (title === null) {
+      outlinedState(ctx);
+      outlinedText(ctx, show.title, 0, titleY, s, bannerColor(level, age, opacity), opacity);
+      if (cheer)
+        outlinedText(ctx, show.cheer as string, 0, 0.55 * s, 0.55 * s, argbWithOpacity(WHITE, opacity), opacity);
+      ctx.restore();
+      return;
     }
+    ctx.globalAlpha *= opacity;
+    title.draw(ctx, titleY);
+    if (!title.filled) {
+      // The turning colour as text over the rim, its opacity in the layer's alpha.
+      ctx.save();
+      outlinedState(ctx);
+      ctx.translate(0, titleY);
+      ctx.scale(s / BANNER_FONT_PX, s / BANNER_FONT_PX);
+      ctx.fillStyle = bannerColor(level, age);
+      ctx.fillText(show.title, 0, 0);
+      ctx.restore();
+    }
+    if (cheer) this._cheer?.draw(ctx, 0.55 * s);
     ctx.restore();
   }
 }

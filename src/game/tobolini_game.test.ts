@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ClipComponent, type Component, sceneChanges } from "../engine/component";
 import { vec } from "../engine/vec";
 import type { Board } from "../logic/board";
@@ -16,6 +16,7 @@ import { BoardBackground } from "./board_background";
 import { ComboBanner, Confetti, SparkleBurst } from "./combo_effects";
 import { busyFor, FRAME, gameFor, play } from "./testing/board_play";
 import { testBoard } from "./testing/live_bot";
+import { RecordingContext } from "./testing/recording_context";
 import { TWO_RAINBOWS } from "./two_rainbows";
 
 const P = Pos.of;
@@ -392,6 +393,31 @@ describe("outcomes on screen", () => {
     play(game, 0.5);
     game.requestSwap(...swap);
     expect(busyFor(game)).toBeCloseTo(0.15 + 0.33 + 0.2, 1);
+  });
+
+  it("draws its background on the layer under the scene when it has one, anew only when its glow changes", async () => {
+    const { game } = await gameFor(new GameSession({ board: CALM, random: SeededRandom.fromSeed(1) }));
+    const background = game.children.find((c) => c instanceof BoardBackground) as BoardBackground;
+    const painted = vi.spyOn(background as unknown as { renderSelf(ctx: unknown): void }, "renderSelf");
+    // A canvas that takes every call and draws nothing.
+    const ctx = new Proxy(new RecordingContext(), {
+      get: (target, key) => (key in target ? Reflect.get(target, key) : () => {}),
+    }) as unknown as CanvasRenderingContext2D;
+    background.render(ctx);
+    expect(painted).toHaveBeenCalledTimes(1);
+    background.apart = true;
+    background.render(ctx);
+    expect(painted).toHaveBeenCalledTimes(1);
+    game.renderStill(ctx);
+    expect(painted).toHaveBeenCalledTimes(2);
+    // Its version holds while nothing it draws changes, and moves as the fever's glow lights up.
+    const before = game.stillVersion;
+    play(game, 0.5);
+    expect(game.stillVersion).toBe(before);
+    game.session.fever.remaining = 7;
+    game.update(FRAME);
+    expect(background.glowShowing).toBe(true);
+    expect(game.stillVersion).not.toBe(before);
   });
 
   it("blinks the fever glow at most twice a second, holds it still for less motion, and hides it with flashes off", async () => {

@@ -365,6 +365,7 @@ export class ToboliniGame extends Game {
     if (background !== null) {
       background.setPosition(layout.origin.x, layout.origin.y);
       background.setSize(layout.side, layout.side);
+      background.changed();
     }
     this._grid.applyLayout(layout);
     const pointed = this.moments.pointed.value;
@@ -383,7 +384,17 @@ export class ToboliniGame extends Game {
     else super.update(this._time.step(dt) / 1000);
   }
 
+  override renderStill(ctx: CanvasRenderingContext2D): void {
+    this._background?.renderApart(ctx);
+  }
+
+  override get stillVersion(): number {
+    return this._background?.version ?? 0;
+  }
+
   override render(ctx: CanvasRenderingContext2D): void {
+    const background = this._background;
+    if (background !== null) background.apart = this.stillApart;
     const cellSize = this._grid.layout.cellSize;
     if (this._warmsText && this.isLoaded && (this._textCanvas !== ctx || this._textCellSize !== cellSize)) {
       this._textCanvas = ctx;

@@ -37,7 +37,7 @@ async function open(preview: string, size: { width: number; height: number } = S
   const page = await context.newPage();
   collectProblems(page, problems);
   await page.goto(`${inject("baseUrl")}?preview=${preview}`);
-  await page.locator('[data-key="board"] canvas').waitFor();
+  await page.locator('[data-key="board"] canvas.board-view-canvas').waitFor();
   await page.evaluate(() => document.fonts.ready);
   return page;
 }

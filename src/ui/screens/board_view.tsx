@@ -26,16 +26,18 @@ const GREY_MATRIX = `${GREY_ROW} ${GREY_ROW} ${GREY_ROW} 0 0 0 1 0`;
  */
 export function BoardView({ game, grayscale, onCanvas, focusRef }: BoardViewProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const still = useRef<HTMLCanvasElement>(null);
   const filterId = `board-view-grey-${useId().replace(/[^a-zA-Z0-9_-]/g, "")}`;
   const told = useRef(onCanvas);
   told.current = onCanvas;
   useEffect(() => {
     const c = canvas.current;
     if (c === null) return;
-    const driver = runGame(game, c);
+    const driver = runGame(game, c, { still: still.current ?? undefined });
     told.current?.(c);
     return () => driver.stop();
   }, [game]);
+  const filter = grayscale ? { filter: `url(#${filterId})` } : undefined;
   return (
     <div class="board-view" data-key="board">
       {grayscale ? (
@@ -45,13 +47,11 @@ export function BoardView({ game, grayscale, onCanvas, focusRef }: BoardViewProp
           </filter>
         </svg>
       ) : null}
+      {/* The board's still background, under the canvas that changes as the blocks move. */}
       {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the canvas takes no focus; the cells over it speak for it */}
-      <canvas
-        ref={canvas}
-        class="board-view-canvas"
-        aria-hidden="true"
-        style={grayscale ? { filter: `url(#${filterId})` } : undefined}
-      />
+      <canvas ref={still} class="board-view-still" aria-hidden="true" style={filter} />
+      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the canvas takes no focus; the cells over it speak for it */}
+      <canvas ref={canvas} class="board-view-canvas" aria-hidden="true" style={filter} />
       <BoardCells game={game} focusRef={focusRef} />
     </div>
   );
