@@ -4,7 +4,7 @@ import { replayOn } from "../shared/play_check";
 import { decodePlayRecord, encodePlayRecord, isRecordRefusal, type PlayRecord } from "../shared/play_record";
 import { rankingSession } from "../shared/ranking_play";
 import { FRAMES, recordedBotPlay, seedFrom } from "../shared/testing/recorded_bot";
-import type { ReplaySpeed } from "./replay_driver";
+import { driveReplay, type ReplaySpeed } from "./replay_driver";
 import { type LiveOptions, livePlay, testBoard } from "./testing/live_bot";
 
 /** A record replayed on a fresh session of its seed, and the session it leaves. */
@@ -59,7 +59,7 @@ describe("the replay mode of the board view", () => {
   /** Shows `record` on a replaying board at `speed`, in display frames of 60 fps, swiping at it all along. */
   async function watch(seed: string, record: PlayRecord, speed: ReplaySpeed) {
     const session = rankingSession({ seed });
-    const game = await testBoard(session, { replay: { record } });
+    const game = await testBoard(session, { replay: { record, driver: driveReplay } });
     const replay = game.replay;
     if (replay === null) return expect.unreachable("a replay");
     replay.speed = speed;
@@ -116,7 +116,7 @@ describe("the replay mode of the board view", () => {
     ] as const) {
       const session = rankingSession({ seed });
       const start = session.board;
-      const game = await testBoard(session, { replay: { record: { ...record, entries } } });
+      const game = await testBoard(session, { replay: { record: { ...record, entries }, driver: driveReplay } });
       expect(game.replay?.refusal?.fault).toBe(fault);
       for (let n = 0; n < 600; n++) game.update(1 / 60);
       expect([session.elapsed, session.board, game.over.value, game.replay?.ended]).toEqual([0, start, false, false]);
@@ -124,6 +124,8 @@ describe("the replay mode of the board view", () => {
     // Nor a session that has been played on.
     const played = rankingSession({ seed });
     played.tick(0.5);
-    expect((await testBoard(played, { replay: { record } })).replay?.refusal?.fault).toBe("malformed");
+    expect((await testBoard(played, { replay: { record, driver: driveReplay } })).replay?.refusal?.fault).toBe(
+      "malformed",
+    );
   });
 });

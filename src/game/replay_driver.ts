@@ -115,3 +115,8 @@ function verify(session: GameSession, record: PlayRecord): ReturnType<typeof rep
   }
   return replayOn(copy, record);
 }
+
+/** Makes the driver a board view shows a record with: given with the record, as the view does not load it itself. */
+export function driveReplay(parts: ReplayParts): ReplayDriver {
+  return new ReplayDriver(parts);
+}

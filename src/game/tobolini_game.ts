@@ -31,7 +31,7 @@ import { GameArt } from "./game_art";
 import { PhasePlayer, type SessionTells } from "./phase_player";
 import { PlayCues } from "./play_cues";
 import { PlayMoments } from "./play_moments";
-import { ReplayDriver } from "./replay_driver";
+import type { ReplayDriver, ReplayParts } from "./replay_driver";
 import type { ValueNotifier } from "./value_notifier";
 
 export { Rehearsal } from "./frame_budget";
@@ -47,9 +47,10 @@ export interface ToboliniGameOptions {
   readonly rehearsal?: Rehearsal;
   /**
    * Shows a recorded play instead of taking touches: the record drives the session (a fresh one of its
-   * seed, from `rankingSession({ seed })`) and the board shows each of its outcomes as a live play would.
+   * seed, from `rankingSession({ seed })`) and the board shows each of its outcomes as a live play would. The
+   * driver comes with it (`driveReplay`), so a page that never shows a record never loads the check's code.
    */
-  readonly replay?: { readonly record: PlayRecord };
+  readonly replay?: { readonly record: PlayRecord; readonly driver: (parts: ReplayParts) => ReplayDriver };
 }
 
 /** Nothing: while a record drives the session, the phases tell it nothing. */
@@ -126,7 +127,8 @@ export class ToboliniGame extends Game {
     this._painter = options.painter ?? null;
     this._art = options.art ?? null;
     this._rehearsal = options.rehearsal ?? new Rehearsal();
-    const record = options.replay?.record;
+    const replay = options.replay;
+    const record = replay?.record;
     const game = this;
     this._player = new PhasePlayer({
       scene: this,
@@ -178,13 +180,13 @@ export class ToboliniGame extends Game {
         this._playItem(out, "hammer");
       },
     });
-    if (record === undefined) {
+    if (replay === undefined || record === undefined) {
       this.replay = null;
       return;
     }
     this.flashes = record.flashes;
     this.hints = false;
-    this.replay = new ReplayDriver({
+    this.replay = replay.driver({
       session,
       record,
       show: (shown) => this._show(shown),

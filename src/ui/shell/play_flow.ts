@@ -43,7 +43,8 @@ export function loadBoardView(): Promise<GameMaker> {
     import("../../game/tobolini_game"),
     import("../../game/block_painter"),
     import("../../game/game_art"),
-  ]).then(([m, painters, arts]): GameMaker => {
+    import("../../game/replay_driver"),
+  ]).then(([m, painters, arts, replays]): GameMaker => {
     // One rehearsal and one painter for every board of the page: only the first board's load plays the one and
     // paints the other's pieces for its size; a retry or a watched play after it starts with them ready.
     const rehearsal = new m.Rehearsal();
@@ -54,7 +55,7 @@ export function loadBoardView(): Promise<GameMaker> {
         sound,
         rehearsal,
         painter,
-        ...(record === undefined ? {} : { replay: { record } }),
+        ...(record === undefined ? {} : { replay: { record, driver: replays.driveReplay } }),
       });
   });
 }

@@ -30,6 +30,7 @@ import { vec } from "../../engine/vec";
 import { BoardPainter } from "../../game/block_painter";
 import { CharacterSprites } from "../../game/character_sprites";
 import { GameArt } from "../../game/game_art";
+import { driveReplay } from "../../game/replay_driver";
 import { ToboliniGame } from "../../game/tobolini_game";
 import type { GameSession } from "../../logic/game_session";
 import type { Item } from "../../logic/items";
@@ -456,7 +457,7 @@ export const testGameMaker: GameMaker = (session, sound, record) =>
   new ToboliniGame({
     session,
     sound,
-    ...(record === undefined ? {} : { replay: { record } }),
+    ...(record === undefined ? {} : { replay: { record, driver: driveReplay } }),
     haptics: noHaptics,
     painter: new BoardPainter(new CharacterSprites(), 1),
     art: new GameArt(null),
