@@ -36,16 +36,15 @@ function isBusy(error: unknown): boolean {
  * Runs `attempt` until it does not fail busy: fine steps, a few at a time, with the event loop's turn between them
  * so that the process goes on answering. Busy past the deadline is the caller's error.
  */
-async function patiently<T>(attempt: () => T): Promise<T> {
-  const deadline = performance.now() + LOCK_WAIT_MS;
+async function patiently<T>(attempt: () => T, deadline = performance.now() + LOCK_WAIT_MS): Promise<T> {
   for (let tries = 1; ; tries++) {
+    if (tries % STEPS_PER_TURN === 0) await turn();
+    else Atomics.wait(sleeper, 0, 0, STEP_MS);
     try {
       return attempt();
     } catch (error) {
       if (!isBusy(error) || performance.now() > deadline) throw error;
     }
-    if (tries % STEPS_PER_TURN === 0) await turn();
-    else Atomics.wait(sleeper, 0, 0, STEP_MS);
   }
 }
 
@@ -53,12 +52,22 @@ async function patiently<T>(attempt: () => T): Promise<T> {
 function patientlyNow<T>(attempt: () => T): T {
   const deadline = performance.now() + LOCK_WAIT_MS;
   for (;;) {
+    Atomics.wait(sleeper, 0, 0, STEP_MS);
     try {
       return attempt();
     } catch (error) {
       if (!isBusy(error) || performance.now() > deadline) throw error;
     }
-    Atomics.wait(sleeper, 0, 0, STEP_MS);
+  }
+}
+
+/** `attempt` at once, which is nearly always enough; else waited for as `wait` waits. */
+function firstThen<T, W>(attempt: () => T, wait: (attempt: () => T) => W): T | W {
+  try {
+    return attempt();
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+    return wait(attempt);
   }
 }
 
@@ -93,12 +102,22 @@ function run(statement: SqliteDatabase.Statement, parameters: readonly unknown[]
 /** Hands the writer connection to one holder at a time, in the order they asked. */
 class Turns {
   private tail: Promise<void> = Promise.resolve();
+  private waiting = 0;
+
+  /** Whether nobody holds the writer or waits for it. */
+  get free(): boolean {
+    return this.waiting === 0;
+  }
 
   /** Resolves when it is the caller's turn, with the function that ends it. */
   take(): Promise<() => void> {
+    this.waiting++;
     let end!: () => void;
     const mine = new Promise<void>((resolve) => {
-      end = resolve;
+      end = () => {
+        this.waiting--;
+        resolve();
+      };
     });
     const before = this.tail;
     this.tail = before.then(() => mine);
@@ -137,7 +156,7 @@ class SharedFileDriver implements Driver {
       // Every transaction here writes: taking the write lock at the start means a second process waits for it
       // instead of failing halfway when its read snapshot can no longer be upgraded.
       const begin = this.writer.get("begin immediate");
-      await patiently(() => begin.run());
+      await firstThen(() => begin.run(), patiently);
     } catch (error) {
       session.release();
       throw error;
@@ -174,23 +193,32 @@ class SharedFileDriver implements Driver {
     this.file.writer.close();
   }
 
-  /** A statement of a transaction: on the writer, at once. */
-  inTurn(sql: string, parameters: readonly unknown[]): QueryResult<unknown> {
+  /** A statement of the transaction that holds the writer: at once. */
+  now(sql: string, parameters: readonly unknown[]): QueryResult<unknown> {
     const statement = this.writer.get(sql);
-    return patientlyNow(() => run(statement, parameters));
+    return firstThen(() => run(statement, parameters), patientlyNow);
   }
 
   /** A statement on its own: a read on the reader, a write on the writer in its turn. */
   async alone(query: CompiledQuery): Promise<QueryResult<unknown>> {
-    if (this.reader !== null && !this.writes.has(query.sql)) {
-      const statement = this.reader.get(query.sql);
-      if (statement.readonly) return patiently(() => run(statement, query.parameters));
-      this.writes.add(query.sql);
+    const { sql, parameters } = query;
+    if (this.reader !== null && !this.writes.has(sql)) {
+      const statement = this.reader.get(sql);
+      if (statement.readonly) return firstThen(() => run(statement, parameters), patiently);
+      this.writes.add(sql);
     }
+    const statement = this.writer.get(sql);
+    const attempt = () => run(statement, parameters);
+    // With the writer free the statement runs at once, before anyone else can take it.
+    if (this.turns.free) return firstThen(attempt, (a) => this.whenFree(a));
+    return this.whenFree(attempt);
+  }
+
+  /** In the writer's turn, once every earlier holder is done. */
+  private async whenFree<T>(attempt: () => T): Promise<T> {
     const endTurn = await this.turns.take();
     try {
-      const statement = this.writer.get(query.sql);
-      return await patiently(() => run(statement, query.parameters));
+      return await firstThen(attempt, patiently);
     } finally {
       endTurn();
     }
@@ -207,7 +235,7 @@ class SharedFileDriver implements Driver {
   /** Ends a transaction; a statement that failed may have ended it already, and then there is nothing to end. */
   private async finish(session: Session, how: "commit" | "rollback"): Promise<void> {
     try {
-      if (how === "commit" || this.file.writer.inTransaction) this.inTurn(how, []);
+      if (how === "commit" || this.file.writer.inTransaction) this.now(how, []);
     } finally {
       // A failed commit leaves the transaction open for the rollback that follows it.
       if (!this.file.writer.inTransaction) session.release();
@@ -223,9 +251,7 @@ class Session implements DatabaseConnection {
   constructor(private readonly driver: SharedFileDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const result = this.inTransaction
-      ? this.driver.inTurn(query.sql, query.parameters)
-      : await this.driver.alone(query);
+    const result = this.inTransaction ? this.driver.now(query.sql, query.parameters) : await this.driver.alone(query);
     return result as QueryResult<R>;
   }
 
