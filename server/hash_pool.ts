@@ -9,11 +9,12 @@ import { retryLater } from "./errors";
 // for as long as the burst lasts.
 
 /**
- * How much nicer than the process a hashing thread runs. A hash takes a core for a third of a second or more; at the same priority the
- * threads that answer (and on SQLite hold the one write lock) wait behind it whenever the cores are all busy. Lower
- * priority gives them the core first and hashing the rest; the work per hash stays the same.
+ * How much nicer than the process a hashing thread runs. A hash takes a core for a third of a second or more; at the
+ * same priority the threads that answer (and on SQLite hold the one write lock) wait behind it whenever the cores are
+ * all busy. Five steps give them about three times hashing's share of a contended core, and hashing still moves on;
+ * the work per hash stays the same.
  */
-export const HASH_THREAD_NICENESS = 10;
+export const HASH_THREAD_NICENESS = 5;
 
 // Plain CommonJS evaluated in the thread, so the pool runs the same under tsx, Vitest and a built server. On Linux a
 // nice value belongs to one thread, so the thread lowers only its own; elsewhere it would lower the whole process.
