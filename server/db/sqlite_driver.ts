@@ -185,7 +185,10 @@ class SharedFileDriver implements Driver {
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    (connection as Session).release();
+    const session = connection as Session;
+    // A transaction left open (its end failed) must not become the next holder's.
+    if (session.endTurn !== null && this.file.writer.inTransaction) this.now("rollback", []);
+    session.release();
   }
 
   async destroy(): Promise<void> {
