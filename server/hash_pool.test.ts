@@ -1,13 +1,13 @@
 import { randomBytes, type ScryptOptions, scryptSync } from "node:crypto";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { getPriority, tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { encodePlayRecord } from "../src/shared/play_record";
 import { recordedBotPlay } from "../src/shared/testing/recorded_bot";
 import { buildApp } from "./app";
-import { HashPool, HashPoolFull } from "./hash_pool";
+import { HASH_THREAD_NICENESS, HashPool, HashPoolFull } from "./hash_pool";
 import { ServerMetrics } from "./metrics";
 
 const options = (N: number, r = 8, p = 1): ScryptOptions => ({ N, r, p, maxmem: 128 * N * r * p + 16 * 1024 * 1024 });
@@ -52,6 +52,25 @@ describe("HashPool", () => {
     const good = pool.derive("pw", salt, 32, options(2 ** 10));
     await expect(bad).rejects.toThrow(/memory/i);
     await expect(good).resolves.toEqual(scryptSync("pw", salt, 32, options(2 ** 10)));
+  });
+
+  it.runIf(process.platform === "linux")("hashes at a lower priority than the threads that answer", async () => {
+    /** The nice value of every thread of this process (field 19 of its stat line). */
+    const niceValues = async () => {
+      const tasks = await readdir("/proc/self/task");
+      const stats = await Promise.all(tasks.map((t) => readFile(`/proc/self/task/${t}/stat`, "utf8").catch(() => "")));
+      return stats.filter((s) => s !== "").map((s) => Number(s.slice(s.lastIndexOf(")") + 2).split(" ")[16]));
+    };
+    const own = getPriority(0);
+    const before = await niceValues();
+    pool = new HashPool({ threads: 2, queue: 4 });
+    const salt = randomBytes(16);
+    await Promise.all([pool.derive("a", salt, 32, options(2 ** 10)), pool.derive("b", salt, 32, options(2 ** 10))]);
+    const after = await niceValues();
+    const lowered = Math.min(19, own + HASH_THREAD_NICENESS);
+    expect(after.filter((n) => n === lowered).length - before.filter((n) => n === lowered).length).toBe(2);
+    // This thread, and so the process's other threads, keep their priority.
+    expect(getPriority(0)).toBe(own);
   });
 
   it("refuses what still waits when it closes", async () => {

@@ -8,10 +8,27 @@ import { retryLater } from "./errors";
 // running scrypt synchronously on itself, and a bounded queue: past it a call is refused at once rather than waiting
 // for as long as the burst lasts.
 
-// Plain CommonJS evaluated in the thread, so the pool runs the same under tsx, Vitest and a built server.
+/**
+ * How much nicer than the process a hashing thread runs. A hash takes a core for a third of a second or more; at the
+ * same priority the threads that answer (and on SQLite hold the one write lock) wait behind it whenever the cores are
+ * all busy. Five steps give them about three times hashing's share of a contended core, and hashing still moves on;
+ * the work per hash stays the same.
+ */
+export const HASH_THREAD_NICENESS = 5;
+
+// Plain CommonJS evaluated in the thread, so the pool runs the same under tsx, Vitest and a built server. On Linux a
+// nice value belongs to one thread, so the thread lowers only its own; elsewhere it would lower the whole process.
 const THREAD_SOURCE = `
-const { parentPort } = require("node:worker_threads");
+const { parentPort, workerData } = require("node:worker_threads");
 const { scryptSync } = require("node:crypto");
+if (process.platform === "linux") {
+  try {
+    const os = require("node:os");
+    os.setPriority(0, Math.min(19, os.getPriority(0) + workerData.niceness));
+  } catch {
+    // Without the right to change it, hashing simply keeps the process's priority.
+  }
+}
 parentPort.on("message", (job) => {
   try {
     parentPort.postMessage({ key: scryptSync(job.password, job.salt, job.keyLength, job.options) });
@@ -130,7 +147,7 @@ export class HashPool {
 
   private spawn(): Worker {
     this.threads++;
-    const worker = new Worker(THREAD_SOURCE, { eval: true });
+    const worker = new Worker(THREAD_SOURCE, { eval: true, workerData: { niceness: HASH_THREAD_NICENESS } });
     worker.unref();
     worker.on("message", (answer: Answer) => {
       const job = this.busy.get(worker);

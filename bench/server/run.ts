@@ -404,7 +404,7 @@ try {
     `  check of a submitted play (decode and replay): p50 ${ms(check.p50)}, p99 ${ms(check.p99)}, max ${ms(check.max)}`,
   );
   const file = path.join(work, "bench.sqlite");
-  await benchOne("SQLite", file, () => openDatabase({ sqliteFile: file }), plays);
+  if (!process.env.BENCH_POSTGRES_ONLY) await benchOne("SQLite", file, () => openDatabase({ sqliteFile: file }), plays);
   const pg = process.env.BENCH_SQLITE_ONLY ? { skipped: "BENCH_SQLITE_ONLY is set" } : await startThrowawayPostgres();
   if ("skipped" in pg) {
     log(`\nPostgreSQL skipped: ${pg.skipped}`);

@@ -1,5 +1,4 @@
 import type { Kysely } from "kysely";
-import { holdAccount } from "../account_hold";
 import type { DialectKind } from "../db/dialect";
 import { hotQuery } from "../db/hot_query";
 import type { Database } from "../db/schema";
@@ -122,13 +121,11 @@ async function insertPlay(tx: Kysely<Database>, job: Submit): Promise<number | n
 }
 
 /**
- * Inside a transaction: keeps the better of the stored best and this score, counts moved along. A new best
- * stores its play and drops the play of the best it replaces. None when the account has been deleted, and then
- * nothing is written.
+ * Inside a transaction that already holds the player's account (account_hold.ts): keeps the better of the stored
+ * best and this score, counts moved along. A new best stores its play and drops the play of the best it replaces.
  */
-export async function keepBest(tx: Kysely<Database>, kind: DialectKind, job: Submit): Promise<Kept | null> {
+export async function keepBest(tx: Kysely<Database>, kind: DialectKind, job: Submit): Promise<Kept> {
   const { playerId, score, season, now } = job;
-  if ((await holdAccount(tx, kind, playerId)) === null) return null;
   const current = async () => {
     // SQLite runs one writer at a time anyway; PostgreSQL must hold the row while the counts move.
     const rows = await (kind === "postgres" ? bestForUpdateQuery : bestQuery)(tx, [season, playerId]);

@@ -32,7 +32,6 @@ async function store(tx: Kysely<Database>, kind: DialectKind, { submit, claim }:
     return { kind: "spent" };
   }
   const kept = await keepBest(tx, kind, submit);
-  if (kept === null) return { kind: "gone" };
   if (claim !== undefined) {
     await acceptTicket(tx, claim.hash, { submission: claim.submission, season: submit.season, ...kept });
   }
