@@ -111,7 +111,11 @@ function lazyParts(): (id: string, graph: ChunkGraph) => string | null {
           ...staticReach(graph, "src/ui/shell/app_screens.tsx"),
           ...staticReach(graph, "src/ui/shell/app_dialogs.tsx"),
         ]),
-        play: staticReach(graph, "src/ui/screens/game_screen.tsx"),
+        // The replay driver comes with a watched record, which the play's own chunk is loaded for.
+        play: new Set([
+          ...staticReach(graph, "src/ui/screens/game_screen.tsx"),
+          ...staticReach(graph, "src/game/replay_driver.ts"),
+        ]),
       };
     }
     // The bundler's own helpers (ids that start with a NUL) are imported by every chunk: they stay where it puts them.

@@ -26,6 +26,8 @@ describe("UiAssets", () => {
     ["title", "assets/ui/main_bg.avif"],
     ["nickname", "assets/ui/heart_full.avif"],
     ["main", "assets/ui/map_ch1.avif"],
+    ["main", "assets/ui/map_ch4.avif"],
+    ["main", "assets/ui/game_scene.avif"],
     ["map", "assets/ui/game_scene.avif"],
   ])("fetches ahead on the %s screen the next screen's pictures (%s among them), each a shipped one", (screen, one) => {
     const ahead = UiAssets.aheadOf(screen);

@@ -90,8 +90,9 @@ const onOpening = {
     "assets/ui/icon_trophy.avif",
     "assets/ui/icon_invite.avif",
   ],
+  // The chapters the map draws around stage 1 as it opens.
   map: [
-    mapChapters[0] ?? "",
+    ...mapChapters.slice(0, 4),
     stageNode("current"),
     stageNode("locked"),
     "assets/ui/star.avif",
@@ -107,8 +108,10 @@ function aheadOf(screen: string): readonly string[] {
     case "login":
     case "nickname":
       return onOpening.main;
+    // The play's too: on a first visit the worker keeps nothing before the first play, so a player who loses the
+    // network on the main screen still gets a whole map and a whole game screen.
     case "main":
-      return onOpening.map;
+      return [...onOpening.map, ...onOpening.game];
     case "map":
       return onOpening.game;
     default:
