@@ -72,6 +72,19 @@ async function seed(db: Db, day: number): Promise<void> {
 
 /** The exact rank at random scores, each checked against the scores themselves. */
 async function rankFigures(db: Db, day: number): Promise<void> {
+  // The first few answers build and prepare the query; they are not what a running server pays.
+  for (let i = 0; i < 20; i++) await dailyRank(db.db, day, i * 997);
+  // Timed first, checked after: a million scores read back for the check would put their garbage collection into
+  // the timings.
+  const times: number[] = [];
+  const probes: { readonly score: number; readonly rank: number }[] = [];
+  for (let i = 0; i < PROBES; i++) {
+    const score = Math.floor(Math.random() * MAX_SCORE * 1.05);
+    const t = performance.now();
+    const rank = await dailyRank(db.db, day, score);
+    times.push(performance.now() - t);
+    probes.push({ score, rank });
+  }
   const rows = await db.db.selectFrom("daily_scores").select("score").where("day", "=", day).execute();
   const sorted = rows.map((r) => r.score).sort((a, b) => a - b);
   // Players strictly above `score`: those past its last equal, by binary search.
@@ -85,17 +98,7 @@ async function rankFigures(db: Db, day: number): Promise<void> {
     }
     return sorted.length - lo;
   };
-  // The first few answers build and prepare the query; they are not what a running server pays.
-  for (let i = 0; i < 20; i++) await dailyRank(db.db, day, i * 997);
-  const times: number[] = [];
-  let wrong = 0;
-  for (let i = 0; i < PROBES; i++) {
-    const score = Math.floor(Math.random() * MAX_SCORE * 1.05);
-    const t = performance.now();
-    const rank = await dailyRank(db.db, day, score);
-    times.push(performance.now() - t);
-    if (rank !== 1 + above(score)) wrong++;
-  }
+  const wrong = probes.filter((p) => p.rank !== 1 + above(p.score)).length;
   const q = quantiles(times);
   log(
     `  daily rank of a score (${PLAYERS.toLocaleString("en")} players of the day): p50 ${ms(q.p50)}, p99 ${ms(q.p99)}, ` +
