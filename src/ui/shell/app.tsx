@@ -7,7 +7,7 @@ import { TitleScreen } from "../screens/title_screen";
 import type { AppState } from "./app_state";
 import { useBackKey } from "./back_key";
 import { DialogHost, type Dialogs, DialogsContext } from "./dialog_host";
-import type { DialogOpener } from "./dialog_spec";
+import type { DialogOpener } from "./dialog_request";
 import { gameScreenChunk } from "./game_screen_chunk";
 import { LazyChunk } from "./lazy_chunk";
 import type { ScreenView } from "./screen_view";

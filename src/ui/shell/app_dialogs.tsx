@@ -10,7 +10,7 @@ import { showSetAside } from "../dialogs/set_aside_popup";
 import { StageStartPanel } from "../dialogs/stage_start_popup";
 import { showUpdatePopup } from "../dialogs/update_popup";
 import type { Dialogs } from "./dialog_host";
-import type { DialogSpec } from "./dialog_spec";
+import type { DialogSpec } from "./dialog_request";
 
 /** Opens one of the shell's popups on the dialog host; settles when it closes. */
 export function openOn(dialogs: Dialogs, spec: DialogSpec, privacyUrl: string): Promise<void> {

@@ -10,7 +10,7 @@ import { currentSeason, seasonDeadlineText } from "../../shared/season";
 import { Accounts } from "./accounts";
 import type { AppScreen } from "./app_screen";
 import { DailyPlays } from "./daily_plays";
-import type { DialogSpec, OpenDialog } from "./dialog_spec";
+import type { DialogSpec, OpenDialog } from "./dialog_request";
 import { MailAndInvites } from "./mail_and_invites";
 import { Navigation } from "./navigation";
 import { loadBoardView, PlayFlow } from "./play_flow";

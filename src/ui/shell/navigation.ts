@@ -1,6 +1,6 @@
 import type { SoundPlayer } from "../../audio/sound";
 import type { AppScreen } from "./app_screen";
-import type { DialogOpener, DialogSpec, OpenDialog } from "./dialog_spec";
+import type { DialogOpener, DialogSpec, OpenDialog } from "./dialog_request";
 import type { Timers } from "./shell_services";
 
 const SETTLE_MS = 400;

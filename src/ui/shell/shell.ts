@@ -3,7 +3,7 @@ import type { SyncService } from "../../data/sync_service";
 import type { HeartWallet } from "../../logic/hearts";
 import type { Profile } from "../../shared/profile";
 import type { AppScreen } from "./app_screen";
-import type { DialogSpec } from "./dialog_spec";
+import type { DialogSpec } from "./dialog_request";
 
 /**
  * What the shell's controllers see of the app state: the shared state it owns and the few calls that cross from

@@ -7,7 +7,7 @@ import type { ToboliniGame } from "../../game/tobolini_game";
 import type { GameSession } from "../../logic/game_session";
 import type { Clock } from "../../platform/clock";
 import type { PlayRecord } from "../../shared/play_record";
-import type { DialogOpener } from "./dialog_spec";
+import type { DialogOpener } from "./dialog_request";
 
 /** What the shell needs of the stage patch service. */
 export interface ShellPatches {

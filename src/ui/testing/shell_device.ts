@@ -41,7 +41,7 @@ import { checkPlayText, DAILY_RULES } from "../../shared/play_check";
 import type { Profile } from "../../shared/profile";
 import { seedFrom } from "../../shared/testing/recorded_bot";
 import { AppState } from "../shell/app_state";
-import type { DialogSpec } from "../shell/dialog_spec";
+import type { DialogSpec } from "../shell/dialog_request";
 import type { ScreenView } from "../shell/screen_view";
 import type { AppStateOptions, GameMaker } from "../shell/shell_services";
 
