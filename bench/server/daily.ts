@@ -10,6 +10,7 @@ import { buildApp } from "../../server/app";
 import { newToken, tokenHash } from "../../server/auth";
 import { dailySeed } from "../../server/daily/board";
 import { dailyRank } from "../../server/daily/daily_scores";
+import { repairDayCounts } from "../../server/daily/day_counts";
 import { type Db, openDatabase } from "../../server/db/database";
 import type { Database } from "../../server/db/schema";
 import { startThrowawayPostgres } from "../../server/db/throwaway_postgres";
@@ -55,18 +56,17 @@ async function seed(db: Db, day: number): Promise<void> {
       k,
     );
   }
-  // The same bucket counts every ranked daily submit keeps (see server/ranking/rank_counts.ts), built in bulk.
-  for (let level = 0; level < 3; level++) {
-    const width = 256 ** level;
-    await sql`insert into daily_counts (day, level, bucket, n)
-      select day, ${sql.lit(level)}, score / ${sql.lit(width)}, count(*) from daily_scores group by day, score / ${sql.lit(width)}`.execute(
-      k,
-    );
-  }
+  // The same counts every ranked daily submit keeps (see server/daily/day_counts.ts), built by the operator's repair
+  // from the score rows; timed, as that is what `npm run admin -- check --repair` costs at this size.
+  const counted = performance.now();
+  const mended = await repairDayCounts(k, db.kind);
+  const countSeconds = (performance.now() - counted) / 1000;
   await k.insertInto("daily_boards").values({ day }).execute();
-  await sql`analyze`.execute(k);
+  // An operator's database is analysed and vacuumed; a fresh bulk load is neither until autovacuum comes round.
+  await sql.raw(db.kind === "postgres" ? "vacuum analyze" : "analyze").execute(k);
   log(
-    `  seeded ${PLAYERS.toLocaleString("en")} players of one day in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    `  seeded ${PLAYERS.toLocaleString("en")} players of one day in ${((performance.now() - started) / 1000).toFixed(1)} s ` +
+      `(their counts, ${mended.length.toLocaleString("en")} of them, recounted in ${countSeconds.toFixed(1)} s)`,
   );
 }
 
