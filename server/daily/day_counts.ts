@@ -12,10 +12,10 @@ import type { Database } from "../db/schema";
 // for every 32-bit score. Digit 0 is never past any digit, so it is not kept, and a score writes only the levels
 // where its digit is not 0.
 
-export const LEVELS = 8;
+const LEVELS = 8;
 const BASE = 16;
 
-export const DIGIT_COLUMNS = [
+const DIGIT_COLUMNS = [
   "c1",
   "c2",
   "c3",
@@ -34,11 +34,11 @@ export const DIGIT_COLUMNS = [
 ] as const;
 type DigitColumn = (typeof DIGIT_COLUMNS)[number];
 
-/** Scores are 32-bit integers in the database, so eight hex digits hold every one. */
+/** The score column holds 32-bit integers: eight hex digits hold every one. */
 const LARGEST = BASE ** LEVELS - 1;
 
-export const nodeOf = (score: number, level: number) => Math.floor(score / BASE ** (level + 1));
-export const digitOf = (score: number, level: number) => Math.floor(score / BASE ** level) % BASE;
+const nodeOf = (score: number, level: number) => Math.floor(score / BASE ** (level + 1));
+const digitOf = (score: number, level: number) => Math.floor(score / BASE ** level) % BASE;
 
 function checkScore(score: number): void {
   if (!Number.isSafeInteger(score) || score < 0 || score > LARGEST) {
