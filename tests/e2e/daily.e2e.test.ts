@@ -86,4 +86,17 @@ describe("the day's board against the real server", () => {
       .toMatch(new RegExp(`^${shown.toLocaleString("en-US")}점 · 오늘 \\d+위$`));
     expect(await key(page, "daily-streak").innerText()).toBe("1일 연속");
   }, 480_000);
+
+  it("has its tile follow the connection: the board needs one while it is gone, and comes back with it", async () => {
+    const page = await openApp();
+    await enterAsGuest(page, "연결왕");
+    const tile = key(page, "open-daily");
+    await expect.poll(() => tile.getAttribute("data-state")).toBe("loaded");
+    await context?.setOffline(true);
+    await expect.poll(() => key(page, "daily-line").innerText()).toBe("오늘의 보드는 인터넷 연결이 필요해요.");
+    expect(await tile.getAttribute("data-state")).toBe("failed");
+    await context?.setOffline(false);
+    await expect.poll(() => key(page, "daily-line").innerText()).toBe("아직 도전하지 않았어요");
+    expect(await tile.getAttribute("data-state")).toBe("loaded");
+  }, 90_000);
 });

@@ -32,8 +32,8 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
  * props; every action of a screen is one of the controllers' operations, so tests drive whole journeys without
  * a browser.
  *
- * The page uses `subscribe`, `start`, `view`, `back`, `lifecycleChanged`, `dialogs` and `dispose`; the other
- * public members are the `Shell` the controllers share.
+ * The page uses `subscribe`, `start`, `view`, `back`, `lifecycleChanged`, `connectionChanged`, `dialogs` and
+ * `dispose`; the other public members are the `Shell` the controllers share.
  */
 export class AppState implements Shell {
   readonly sync: SyncService;
@@ -193,6 +193,11 @@ export class AppState implements Shell {
       sound.inBackground = true;
       if (this.storedState !== null) this.save(this.storedState);
     }
+  }
+
+  /** The device lost or found its network connection. */
+  connectionChanged(online: boolean): void {
+    this.daily.connectionChanged(online);
   }
 
   /** The popups showing when no dialog host was given, newest last. */
