@@ -88,14 +88,14 @@ describe("the day's board against the real server", () => {
   }, 480_000);
 
   it("has its tile follow the connection: the board needs one while it is gone, and comes back with it", async () => {
-    const page = await openApp();
-    await enterAsGuest(page, "연결왕");
+    const page = await phone.open();
+    await enterAsGuest(page, `연결${Math.floor(Math.random() * 1e6)}`);
     const tile = key(page, "open-daily");
     await expect.poll(() => tile.getAttribute("data-state")).toBe("loaded");
-    await context?.setOffline(true);
+    await page.context().setOffline(true);
     await expect.poll(() => key(page, "daily-line").innerText()).toBe("오늘의 보드는 인터넷 연결이 필요해요.");
     expect(await tile.getAttribute("data-state")).toBe("failed");
-    await context?.setOffline(false);
+    await page.context().setOffline(false);
     await expect.poll(() => key(page, "daily-line").innerText()).toBe("아직 도전하지 않았어요");
     expect(await tile.getAttribute("data-state")).toBe("loaded");
   }, 90_000);
