@@ -374,12 +374,12 @@ export class GameSession {
   }
 
   get hasMove(): boolean {
-    return hasAnyMove(this._s.board, this._rules.ice.cells);
+    return hasAnyMove(this._s.board, this._rules.ice.layers);
   }
 
   /** The hint: the first legal swap that avoids ice. */
   findMove(): Move | null {
-    return findAnyMove(this._s.board, this._rules.ice.cells);
+    return findAnyMove(this._s.board, this._rules.ice.layers);
   }
 
   /** Sets off every special left on the board, one after another, for points. */
@@ -439,7 +439,7 @@ export class GameSession {
     if (this._itemsBlocked) return null;
     const s = this._s;
     this._log?.whirlwind();
-    s.board = shuffleBoard(s.board, this._random, this.animals, this._rules.ice.cells);
+    s.board = shuffleBoard(s.board, this._random, this.animals, this._rules.ice.layers);
     return s.board;
   }
 
@@ -511,7 +511,7 @@ export class GameSession {
     }
     s.board = board;
     if (this.hasMove) return { scores, reshuffled: null };
-    s.board = shuffleBoard(s.board, this._random, this.animals, this._rules.ice.cells);
+    s.board = shuffleBoard(s.board, this._random, this.animals, this._rules.ice.layers);
     return { scores, reshuffled: s.board };
   }
 

@@ -129,7 +129,10 @@ export function recordFault(record: PlayRecord): string | null {
   if (!Array.isArray(record.entries)) return "no entries";
   for (let i = 0; i < record.entries.length; i++) {
     const e = record.entries[i] as RecordEntry;
-    const fault = typeof e === "object" && e !== null ? entryFault(e) : "an entry that is not one";
+    if (typeof e !== "object" || e === null) return `entry ${i}: an entry that is not one`;
+    // Most entries are ticks read from bytes: the shared frozen ones, valid as made.
+    if (e.kind === "tick" && TICKS[e.ms] === e) continue;
+    const fault = entryFault(e);
     if (fault !== null) return `entry ${i}: ${fault}`;
   }
   return null;
