@@ -194,7 +194,10 @@ describe("reading a record", () => {
       fc.asyncProperty(fc.uint8Array({ maxLength: 300 }), (bytes) => sound(textOf([1, 0, ...bytes, 255]))),
       { numRuns: 300 },
     );
-    await fc.assert(fc.asyncProperty(record, async (r) => sound(await encodePlayRecord(r))), { numRuns: 100 });
+    await fc.assert(
+      fc.asyncProperty(record, async (r) => sound(await encodePlayRecord(r))),
+      { numRuns: 100 },
+    );
   });
 
   it("answers every edit of a real record's bytes and of its text", async () => {

@@ -247,12 +247,10 @@ function fromBytes(bytes: Uint8Array): PlayRecord {
   };
   const entries: RecordEntry[] = [];
   for (;;) {
+    // Ticks are most of a record: a stretch of them is read in one tight loop.
+    for (let b = bytes[i]; b !== undefined && b <= MAX_FRAME_MS; b = bytes[++i]) entries.push(TICKS[b] as RecordEntry);
     const at = i;
     const op = next("the entries (no end)");
-    if (op <= MAX_FRAME_MS) {
-      entries.push(TICKS[op] as RecordEntry);
-      continue;
-    }
     switch (op) {
       case OP_SWAP:
       case OP_SWAP + 1:
