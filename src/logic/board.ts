@@ -31,7 +31,7 @@ export class Board {
   readonly size: number;
   // Row-major; cell (r, c) is at r * size + c.
   private readonly _cells: Cell[];
-  // The animal codes of the cells, built when first asked for and dropped on any change. A private name
+  // The animal codes of the cells, built when first asked for and kept up by every change. A private name
   // of the language keeps this cache out of comparisons of boards as values.
   #codes: Int8Array | null;
 
@@ -86,8 +86,12 @@ export class Board {
 
   setTile(p: Pos, tile: Cell): Cell {
     this._check(p);
-    this._cells[p.row * this.size + p.col] = tile;
-    this.#codes = null;
+    const i = p.row * this.size + p.col;
+    this._cells[i] = tile;
+    // Shared codes are never written: a board that changes takes its own.
+    const codes = this.#codes?.slice() ?? null;
+    if (codes !== null) codes[i] = tile?.animalIndex ?? NO_ANIMAL;
+    this.#codes = codes;
     return tile;
   }
 
@@ -99,7 +103,13 @@ export class Board {
     const t = this._cells[ia] as Cell;
     this._cells[ia] = this._cells[ib] as Cell;
     this._cells[ib] = t;
-    this.#codes = null;
+    const codes = this.#codes?.slice() ?? null;
+    if (codes !== null) {
+      const c = codes[ia] as number;
+      codes[ia] = codes[ib] as number;
+      codes[ib] = c;
+    }
+    this.#codes = codes;
   }
 
   copy(): Board {

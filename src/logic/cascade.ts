@@ -35,9 +35,14 @@ export function isValidSwap(board: Board, a: Pos, b: Pos, frozen: CellSet = NO_C
   if (frozen.has(a) || frozen.has(b)) return false;
   const copy = board.copy();
   copy.swap(a, b);
-  if (hasMatch(copy)) return true;
+  return swapTakes(copy, a, b);
+}
+
+/** Whether a board just swapped at the neighbours `a` and `b` holds a match or the pair is a combination. */
+export function swapTakes(swapped: Board, a: Pos, b: Pos): boolean {
+  if (hasMatch(swapped)) return true;
   // Same answer as asking swapComboArea for an area, without building it.
-  return isComboPair(copy.tileAt(a), copy.tileAt(b));
+  return isComboPair(swapped.tileAt(a), swapped.tileAt(b));
 }
 
 export interface ResolveOptions {

@@ -1,4 +1,4 @@
-import type { Board } from "./board";
+import { type Board, NO_ANIMAL } from "./board";
 import { isComboPair } from "./cascade";
 import { lineHasRun } from "./match_finder";
 import { type CellSet, NO_CELLS, type Pos } from "./pos";
@@ -47,6 +47,17 @@ function runLinesOf(codes: Int8Array, n: number): RunLines {
   return { rows, cols, count };
 }
 
+/** Whether the cell at `i` is in a run of three along its line: `n` cells from `start`, `stride` apart. */
+function inRun(codes: Int8Array, i: number, start: number, stride: number, n: number): boolean {
+  const a = codes[i] as number;
+  if (a === NO_ANIMAL) return false;
+  const end = start + (n - 1) * stride;
+  let count = 1;
+  for (let j = i - stride; j >= start && codes[j] === a; j -= stride) count++;
+  for (let j = i + stride; j <= end && codes[j] === a; j += stride) count++;
+  return count >= 3;
+}
+
 /**
  * Whether swapping the cells at `ia` and `ib` leaves a run on the board. The swap touches `line` (the row of
  * a horizontal swap, the column of a vertical one) and the two crossing lines `cross1` and `cross2`; a run on
@@ -70,9 +81,23 @@ function makesMatch(
   const t = codes[ia] as number;
   codes[ia] = codes[ib] as number;
   codes[ib] = t;
-  const found = horizontal
-    ? lineHasRun(codes, line * n, 1, n) || lineHasRun(codes, cross1, n, n) || lineHasRun(codes, cross2, n, n)
-    : lineHasRun(codes, line, n, n) || lineHasRun(codes, cross1 * n, 1, n) || lineHasRun(codes, cross2 * n, 1, n);
+  let found: boolean;
+  if (runs.count === 0) {
+    // No run anywhere before the swap, so a run after it holds one of the two swapped cells.
+    found = horizontal
+      ? inRun(codes, ia, line * n, 1, n) ||
+        inRun(codes, ib, line * n, 1, n) ||
+        inRun(codes, ia, cross1, n, n) ||
+        inRun(codes, ib, cross2, n, n)
+      : inRun(codes, ia, line, n, n) ||
+        inRun(codes, ib, line, n, n) ||
+        inRun(codes, ia, cross1 * n, 1, n) ||
+        inRun(codes, ib, cross2 * n, 1, n);
+  } else {
+    found = horizontal
+      ? lineHasRun(codes, line * n, 1, n) || lineHasRun(codes, cross1, n, n) || lineHasRun(codes, cross2, n, n)
+      : lineHasRun(codes, line, n, n) || lineHasRun(codes, cross1 * n, 1, n) || lineHasRun(codes, cross2 * n, 1, n);
+  }
   codes[ib] = codes[ia] as number;
   codes[ia] = t;
   return found;
