@@ -8,9 +8,13 @@ export type Cell = Tile | null;
 export const NO_ANIMAL = -1;
 
 const positionsBySize = new Map<number, readonly Pos[]>();
+// Nearly every board is 7 × 7: the last size asked for is answered without a map lookup.
+let lastSize = -1;
+let lastPositions: readonly Pos[] = [];
 
 /** The interned cells of a board of `size`, row by row from the top, each row from the left. */
 export function cellPositions(size: number): readonly Pos[] {
+  if (size === lastSize) return lastPositions;
   let cells = positionsBySize.get(size);
   if (cells === undefined) {
     const built: Pos[] = [];
@@ -18,6 +22,8 @@ export function cellPositions(size: number): readonly Pos[] {
     cells = built;
     positionsBySize.set(size, cells);
   }
+  lastSize = size;
+  lastPositions = cells;
   return cells;
 }
 
@@ -120,6 +126,11 @@ export class Board {
   /** Cell by row-major index, for scans that walk the whole board. */
   cellAt(index: number): Cell {
     return this._cells[index] as Cell;
+  }
+
+  /** The cells in row-major order, as a fresh array. */
+  cellList(): Cell[] {
+    return this._cells.slice();
   }
 
   /** The position of row-major `index`, which must lie on the board. */

@@ -55,7 +55,7 @@ export function generateBoard(random: Random, animals: number, frozen: CellSet =
  */
 export function shuffleBoard(board: Board, random: Random, animals: number, frozen: CellSet = NO_CELLS): Board {
   const n = board.size;
-  const cells = board.positions().map((p) => board.tileAt(p));
+  const cells = board.cellList();
   for (let attempt = 0; attempt < SHUFFLE_ATTEMPTS; attempt++) {
     // Fisher–Yates from the end, continuing from the previous attempt's order.
     for (let k = cells.length; k >= 2; k--) {

@@ -1,5 +1,5 @@
 import { ANIMALS } from "./animal";
-import { Board, type Cell, cellPositions } from "./board";
+import { Board, cellPositions } from "./board";
 import { Pos } from "./pos";
 import type { Random } from "./random";
 import { Tile } from "./tile";
@@ -42,7 +42,8 @@ export function collapseAndRefill(
   const gone = new Uint8Array(n * n);
   for (const p of cleared) if (board.contains(p)) gone[p.row * n + p.col] = 1;
   // Every cell of the new board is written below: the kept blocks from the bottom, the new ones above them.
-  const cells = new Array<Cell>(n * n).fill(null);
+  // (A copy of the old cells is the quickest array of the right length to start from.)
+  const cells = board.cellList();
   const moves: BlockMove[] = [];
   for (let c = 0; c < n; c++) {
     let k = n - 1;

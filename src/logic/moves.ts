@@ -1,4 +1,4 @@
-import { type Board, NO_ANIMAL } from "./board";
+import { type Board, cellPositions, NO_ANIMAL } from "./board";
 import { isComboPair } from "./cascade";
 import { lineHasRun } from "./match_finder";
 import { type CellSet, NO_CELLS, type Pos } from "./pos";
@@ -113,13 +113,14 @@ function scanMoves(board: Board, frozen: CellSet, all: Move[] | null): Move | nu
   const codes = board.codes().slice();
   const runs = runLinesOf(codes, n);
   const hasFrozen = frozen.size > 0;
+  const at = cellPositions(n);
   for (let i = 0; i < n; i++) {
     for (let j = 0; j < n; j++) {
       const ia = i * n + j;
-      const a = board.posAt(ia);
+      const a = at[ia] as Pos;
       if (hasFrozen && frozen.has(a)) continue;
       if (j + 1 < n) {
-        const b = board.posAt(ia + 1);
+        const b = at[ia + 1] as Pos;
         if (!(hasFrozen && frozen.has(b))) {
           if (
             makesMatch(codes, n, runs, ia, ia + 1, i, j, j + 1, true) ||
@@ -131,7 +132,7 @@ function scanMoves(board: Board, frozen: CellSet, all: Move[] | null): Move | nu
         }
       }
       if (i + 1 < n) {
-        const b = board.posAt(ia + n);
+        const b = at[ia + n] as Pos;
         if (!(hasFrozen && frozen.has(b))) {
           if (
             makesMatch(codes, n, runs, ia, ia + n, j, i, i + 1, false) ||
