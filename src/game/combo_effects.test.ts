@@ -27,6 +27,7 @@ import {
   sparklePoints,
   warmBoardText,
 } from "./combo_effects";
+import { BannerPictures } from "./banner_pictures";
 import { RecordingContext } from "./testing/recording_context";
 
 interface Drawn {
@@ -204,8 +205,8 @@ describe("a banner drawn from its prepared bitmap", () => {
     [5, 0.2],
     [9, 0.2],
   ])("a %s combo at %s s looks as its text drawn anew", (combo, age) => {
-    const live = new ComboBanner(show(combo), 40, noCanvas);
-    const drawn = new ComboBanner(show(combo), 40, makeCanvas);
+    const live = new ComboBanner(show(combo), 40, new BannerPictures(noCanvas));
+    const drawn = new ComboBanner(show(combo), 40, new BannerPictures(makeCanvas));
     live.age = age;
     drawn.age = age;
     expect(offShare(pixelsOf(live), pixelsOf(drawn), 48)).toBeLessThan(0.15);
