@@ -127,13 +127,17 @@ export interface ShowPictures {
 /** How many texts are kept made: the few shows the next clears can bring, at the sizes of one board. */
 export const KEPT_PICTURES = 12;
 
-/** Runs a job when the page is next idle. */
-export type IdleRunner = (job: () => void) => void;
+/** Runs a job when the page is next idle; the job may ask whether the idle time has room for more. */
+export type IdleRunner = (job: (hasTime: () => boolean) => void) => void;
+
+/** Room for one more picture in an idle time, on a slow phone. */
+const IDLE_ROOM_MS = 12;
 
 /** Outside any frame: when the browser is idle, or soon where it cannot say. */
 export const whenIdle: IdleRunner = (job) => {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(job, { timeout: 500 });
-  else setTimeout(job, 0);
+  if (typeof requestIdleCallback === "function")
+    requestIdleCallback((deadline) => job(() => deadline.timeRemaining() > IDLE_ROOM_MS), { timeout: 300 });
+  else setTimeout(() => job(() => false), 0);
 };
 
 /**
@@ -180,7 +184,7 @@ export class BannerPictures {
   }
 
   /**
-   * Makes the shows' pictures when the page is idle, one show each time, so the banners of the clears to come
+   * Makes the shows' pictures when the page is idle, at least one show each time, so the banners of the clears to come
    * find them made. Shows already made or asked for are passed over.
    */
   prepare(shows: readonly ComboShow[], cellSize: number): void {
@@ -195,10 +199,12 @@ export class BannerPictures {
   private _ask(): void {
     if (this._asked || this._wanted.length === 0) return;
     this._asked = true;
-    this._idle(() => {
+    this._idle((hasTime) => {
       this._asked = false;
-      const next = this._wanted.shift();
-      if (next !== undefined) this.forShow(next.show, next.cellSize);
+      do {
+        const next = this._wanted.shift();
+        if (next !== undefined) this.forShow(next.show, next.cellSize);
+      } while (this._wanted.length > 0 && hasTime());
       this._ask();
     });
   }

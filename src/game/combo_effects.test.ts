@@ -8,6 +8,7 @@ import { GAME_FONT } from "../engine/text";
 import { type Vec2, vec, ZERO } from "../engine/vec";
 import { type ComboShow, comboShowFor } from "../logic/combo_show";
 import type { Random } from "../logic/random";
+import { BannerPictures } from "./banner_pictures";
 import {
   bannerColor,
   bannerFade,
@@ -27,7 +28,6 @@ import {
   sparklePoints,
   warmBoardText,
 } from "./combo_effects";
-import { BannerPictures } from "./banner_pictures";
 import { RecordingContext } from "./testing/recording_context";
 
 interface Drawn {

@@ -34,7 +34,6 @@ export { bannerColor, bannerFontSize, bannerScale } from "./banner_pictures";
 
 const clamp01 = (x: number): number => Math.max(0, Math.min(1, x));
 
-
 /** How long a banner stays: its show's freeze and 0.2 s more. */
 export function bannerLifetime(show: ComboShow): number {
   return show.freezeSeconds + 0.2;

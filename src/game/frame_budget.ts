@@ -143,7 +143,9 @@ export class PieceMaker {
   /** Has the banners of these combos made when the page is next idle, before their clears need them. */
   prepareShows(combos: readonly number[]): void {
     const shows: ComboShow[] = [];
-    for (const combo of combos) {
+    // And the two after the last: the next swap may carry the combo on.
+    const last = combos.at(-1) ?? 0;
+    for (const combo of [...combos, last + 1, last + 2]) {
       const show = comboShowFor(combo);
       if (show !== null) shows.push(show);
     }
