@@ -81,7 +81,7 @@ export class OutlinedPicture {
     size: number,
     fill: string | null,
     /** Bitmap pixels per unit. */
-    pixels: number,
+    readonly pixels: number,
   ) {
     const k = size / BANNER_FONT_PX;
     // The rim's half width, and the glow's reach: three deviations of its blur, 8 of the board's pixels.
@@ -115,6 +115,11 @@ export class OutlinedPicture {
   draw(ctx: CanvasRenderingContext2D, y: number): void {
     for (const layer of this.layers)
       ctx.drawImage(layer, -this.width / 2, y - this.height / 2, this.width, this.height);
+  }
+
+  /** Draws it pixel for pixel at the top-left corner of a canvas with no transform. */
+  drawAtOwnSize(ctx: CanvasRenderingContext2D): void {
+    for (const layer of this.layers) ctx.drawImage(layer, 0, 0);
   }
 }
 

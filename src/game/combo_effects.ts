@@ -9,6 +9,7 @@ import {
 } from "../engine/component";
 import { warmEffectCode } from "../engine/effects";
 import { Game } from "../engine/game";
+import { OverlayPicture, type Overlays } from "../engine/overlay";
 import { inSteps, RasterTransform, tracePathInSteps } from "../engine/raster_transform";
 import { GAME_FONT } from "../engine/text";
 import { type Vec2, vec, ZERO } from "../engine/vec";
@@ -22,6 +23,7 @@ import {
   bannerFontSize,
   bannerScale,
   OUTLINE,
+  type OutlinedPicture,
   outlinedState,
   type ShowPictures,
   WHITE,
@@ -223,16 +225,36 @@ export function warmEffects(cellSize: number): void {
   release(ctx);
 }
 
+/** A banner text's picture over the canvas, pixel for pixel, with what `over` draws on it in the same pixels. */
+function atOwnSize(picture: OutlinedPicture, over: ((ctx: CanvasRenderingContext2D) => void) | null): OverlayPicture {
+  const pixels = picture.pixels;
+  const w = Math.ceil(picture.width * pixels) / pixels;
+  const h = Math.ceil(picture.height * pixels) / pixels;
+  return new OverlayPicture(w, h, pixels, (ctx) => {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    picture.drawAtOwnSize(ctx);
+    over?.(ctx);
+  });
+}
+
 /** The "N 콤보!" banner with its cheer, over the board's centre. */
 export class ComboBanner extends PositionComponent {
   age = 0;
   private readonly _pictures: ShowPictures | null;
+  /** Its title and cheer as pictures over the canvas, once shown there. */
+  private _shownTitle: OverlayPicture | null = null;
+  private _shownCheer: OverlayPicture | null = null;
 
   constructor(
     readonly show: ComboShow,
     readonly cellSize: number,
     /** Where its texts are kept as bitmaps; with none to be made they are drawn as text every frame. */
     pictures: BannerPictures = new BannerPictures(),
+    /**
+     * Where it shows its pictures over the canvas, when the page gives them a place: the canvas then does not
+     * change for the banner's sake, which in a software raster costs a whole canvas a frame.
+     */
+    private readonly _overlays: Overlays | null = null,
   ) {
     super();
     this.anchor = "center";
@@ -241,11 +263,79 @@ export class ComboBanner extends PositionComponent {
 
   protected override updateSelf(dt: number): void {
     this.age += dt;
-    markChanged();
-    if (this.age >= bannerLifetime(this.show)) this.removeFromParent();
+    if (this.age >= bannerLifetime(this.show)) {
+      this.removeFromParent();
+      return;
+    }
+    const overlays = this._overlays;
+    const pictures = this._pictures;
+    if (overlays !== null && overlays.apart && pictures !== null) this._place(overlays, pictures);
+    else markChanged();
+  }
+
+  override removeFromParent(): void {
+    super.removeFromParent();
+    const overlays = this._overlays;
+    if (overlays === null) return;
+    if (this._shownTitle !== null) overlays.remove(this._shownTitle);
+    if (this._shownCheer !== null) overlays.remove(this._shownCheer);
+    this._shownTitle = null;
+    this._shownCheer = null;
+  }
+
+  /** Places its pictures over the canvas as `renderSelf` would draw them. */
+  private _place(overlays: Overlays, pictures: ShowPictures): void {
+    const { show, age, cellSize } = this;
+    const level = show.level;
+    const s = bannerFontSize(cellSize, level);
+    if (this._shownTitle === null) {
+      const title = pictures.title;
+      const k = s / BANNER_FONT_PX;
+      this._shownTitle = overlays.add(
+        atOwnSize(title, (ctx) => {
+          if (title.filled) return;
+          // The turning colour as text over the rim.
+          const px = title.pixels * k;
+          ctx.setTransform(
+            px,
+            0,
+            0,
+            px,
+            Math.ceil(title.width * title.pixels) / 2,
+            Math.ceil(title.height * title.pixels) / 2,
+          );
+          outlinedState(ctx);
+          ctx.fillStyle = bannerColor(level, this.age);
+          ctx.fillText(show.title, 0, 0);
+        }),
+      );
+      if (pictures.cheer !== null) this._shownCheer = overlays.add(atOwnSize(pictures.cheer, null));
+    }
+    const title = this._shownTitle;
+    const opacity = bannerFade(age, show.freezeSeconds);
+    const k = bannerScale(age, level);
+    const angle = bannerWobble(age, level);
+    // Its centre is its place: anchored at the centre, drawn from there.
+    const x = this.x;
+    const y = this.y - bannerRise(age, show.freezeSeconds, cellSize);
+    const sin = Math.sin(angle);
+    const cos = Math.cos(angle);
+    const visible = k !== 0 && opacity !== 0;
+    const place = (p: OverlayPicture, dy: number, shown: boolean) => {
+      p.visible = visible && shown;
+      p.x = x - sin * k * dy;
+      p.y = y + cos * k * dy;
+      p.angle = angle;
+      p.scale = k;
+      p.opacity = opacity;
+    };
+    place(title, show.cheer !== null ? -0.35 * s : 0, true);
+    if (!pictures.title.filled) title.changed();
+    if (this._shownCheer !== null) place(this._shownCheer, 0.55 * s, cheerShown(show, age));
   }
 
   protected override renderSelf(ctx: CanvasRenderingContext2D): void {
+    if (this._shownTitle !== null) return;
     const { show, age, cellSize } = this;
     const level = show.level;
     const opacity = bannerFade(age, show.freezeSeconds);

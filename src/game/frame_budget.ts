@@ -203,7 +203,7 @@ export class PieceMaker {
     const layout = this._grid.layout;
     const c = layout.cellSize;
     const centre = this._grid.boardCentre;
-    const banner = new ComboBanner(show, c, this.pictures);
+    const banner = new ComboBanner(show, c, this.pictures, this._scene.overlays);
     banner.setPosition(centre.x, centre.y);
     const color = SHOCK_COLORS[Math.min(show.level, SHOCK_COLORS.length) - 1] as number;
     const waves: Shockwave[] = [];
