@@ -269,7 +269,7 @@ export class ComboBanner extends PositionComponent {
     }
     const overlays = this._overlays;
     const pictures = this._pictures;
-    if (overlays !== null && overlays.apart && pictures !== null) this._place(overlays, pictures);
+    if (overlays?.apart && pictures !== null) this._place(overlays, pictures);
     else markChanged();
   }
 
