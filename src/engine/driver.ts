@@ -1,5 +1,6 @@
 import { sceneChanges } from "./component";
 import type { Game } from "./game";
+import { OverlayView } from "./overlay";
 import { canvasPixelRatio } from "./pixel_ratio";
 import { vec } from "./vec";
 
@@ -20,6 +21,8 @@ export interface DriverOptions {
   readonly onFrameWork?: (ms: number) => void;
   /** A canvas under the game's, the same size, for the game's still picture (`Game.renderStill`). */
   readonly still?: HTMLCanvasElement;
+  /** An element over the canvas, the same size, for the game's overlay pictures (`Game.overlays`). */
+  readonly overlay?: HTMLElement;
 }
 
 export function runGame(game: Game, canvas: HTMLCanvasElement, options: DriverOptions = {}): Driver {
@@ -28,6 +31,8 @@ export function runGame(game: Game, canvas: HTMLCanvasElement, options: DriverOp
   if (ctx === null) throw new Error("no 2-D canvas");
   const still = options.still?.getContext("2d") ?? null;
   game.stillApart = still !== null;
+  const overlays = options.overlay === undefined ? null : new OverlayView(options.overlay, game.overlays);
+  game.overlays.apart = overlays !== null;
   let dpr = 1;
   let frame = 0;
   let last: number | null = null;
@@ -75,6 +80,7 @@ export function runGame(game: Game, canvas: HTMLCanvasElement, options: DriverOp
     if (game.isLoaded) {
       const t0 = onFrameWork === undefined ? 0 : performance.now();
       game.update(dt);
+      overlays?.sync();
       // A frame that changed nothing keeps the picture the canvas holds: the browser then has nothing to
       // paint either, which on a phone is most of a frame's cost.
       drawStill();
@@ -163,6 +169,8 @@ export function runGame(game: Game, canvas: HTMLCanvasElement, options: DriverOp
       canvas.removeEventListener("contextrestored", redraw);
       options.still?.removeEventListener("contextrestored", redraw);
       game.stillApart = false;
+      overlays?.clear();
+      game.overlays.apart = false;
     },
   };
 }

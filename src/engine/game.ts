@@ -1,4 +1,5 @@
 import { Component } from "./component";
+import { Overlays } from "./overlay";
 import { type Affine, RasterTransform } from "./raster_transform";
 import type { Vec2 } from "./vec";
 
@@ -60,6 +61,9 @@ export class Game extends Component {
   get stillVersion(): number {
     return 0;
   }
+
+  /** Pictures shown over the canvas by the page, when the driver has a place for them (`Overlays.apart`). */
+  readonly overlays = new Overlays();
 
   /** Longer frames (a hitch, a return from the background) must not skip effects ahead. */
   static readonly MAX_DT = 0.1;

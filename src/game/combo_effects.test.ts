@@ -4,13 +4,16 @@ import { describe, expect, it } from "vitest";
 import { Component, PositionComponent, sceneChanges } from "../engine/component";
 import { MoveByEffect, RemoveEffect, ScaleToEffect } from "../engine/effects";
 import { Game } from "../engine/game";
+import { Overlays } from "../engine/overlay";
 import { GAME_FONT } from "../engine/text";
 import { type Vec2, vec, ZERO } from "../engine/vec";
 import { type ComboShow, comboShowFor } from "../logic/combo_show";
 import type { Random } from "../logic/random";
+import { BannerPictures } from "./banner_pictures";
 import {
   bannerColor,
   bannerFade,
+  bannerLifetime,
   bannerRise,
   bannerScale,
   bannerWobble,
@@ -204,11 +207,105 @@ describe("a banner drawn from its prepared bitmap", () => {
     [5, 0.2],
     [9, 0.2],
   ])("a %s combo at %s s looks as its text drawn anew", (combo, age) => {
-    const live = new ComboBanner(show(combo), 40, noCanvas);
-    const drawn = new ComboBanner(show(combo), 40, makeCanvas);
+    const live = new ComboBanner(show(combo), 40, new BannerPictures(noCanvas));
+    const drawn = new ComboBanner(show(combo), 40, new BannerPictures(makeCanvas));
     live.age = age;
     drawn.age = age;
     expect(offShare(pixelsOf(live), pixelsOf(drawn), 48)).toBeLessThan(0.15);
+  });
+});
+
+describe("a banner shown over the canvas", () => {
+  const makeCanvas = (w: number, h: number) => createCanvas(w, h) as unknown as OffscreenCanvas;
+
+  function shownBanner(combo: number) {
+    const overlays = new Overlays();
+    overlays.apart = true;
+    const scene = new Game();
+    const banner = scene.add(new ComboBanner(show(combo), 40, new BannerPictures(makeCanvas), overlays));
+    banner.setPosition(200, 130);
+    return { overlays, scene, banner };
+  }
+
+  /** The pictures composed as the page's compositor places them, at their opacity. */
+  function composed(overlays: Overlays): Uint8ClampedArray {
+    const canvas = createCanvas(400, 260);
+    const g = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;
+    for (const p of overlays.pictures) {
+      if (!p.visible) continue;
+      const own = createCanvas(Math.ceil(p.width * p.pixels), Math.ceil(p.height * p.pixels));
+      const o = own.getContext("2d") as unknown as CanvasRenderingContext2D;
+      o.setTransform(p.pixels, 0, 0, p.pixels, 0, 0);
+      p.draw(o);
+      g.save();
+      g.globalAlpha = p.opacity;
+      g.translate(p.x, p.y);
+      g.rotate(p.angle);
+      g.scale(p.scale, p.scale);
+      g.drawImage(own as unknown as CanvasImageSource, -p.width / 2, -p.height / 2, p.width, p.height);
+      g.restore();
+    }
+    return g.getImageData(0, 0, 400, 260).data as unknown as Uint8ClampedArray;
+  }
+
+  // Popping in, then turned by its wobble, then rising. Dimmed, a turning title fades as one picture, where the
+  // canvas faded its rim and its fill each on its own: compared at full strength only.
+  it.each([
+    [3, [0.2, 0.5, 0.95]],
+    [5, [0.2, 0.5, 0.95]],
+    [9, [0.2]],
+  ])("a %s combo's pictures stand where the canvas would draw it at %j s, and the canvas stays", (combo, ages) => {
+    const { overlays, scene, banner } = shownBanner(combo);
+    const drawn = new ComboBanner(show(combo), 40, new BannerPictures(makeCanvas));
+    drawn.setPosition(200, 130);
+    for (const age of ages) {
+      banner.age = age - 0.01;
+      const before = sceneChanges();
+      scene.update(0.01);
+      expect(sceneChanges()).toBe(before);
+      expect(drawnBy(banner).filter((d) => /drawImage|Text/.test(d.op))).toEqual([]);
+      drawn.age = age;
+      const canvas = createCanvas(400, 260);
+      const g = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;
+      drawn.render(g);
+      const want = g.getImageData(0, 0, 400, 260).data as unknown as Uint8ClampedArray;
+      let off = 0;
+      let inked = 0;
+      const got = composed(overlays);
+      for (let i = 0; i < want.length; i += 4) {
+        if (Math.max(want[i + 3] ?? 0, got[i + 3] ?? 0) === 0) continue;
+        inked++;
+        if ([0, 1, 2, 3].some((c) => Math.abs((want[i + c] ?? 0) - (got[i + c] ?? 0)) > 48)) off++;
+      }
+      expect(inked).toBeGreaterThan(2000);
+      expect(off / inked).toBeLessThan(0.15);
+    }
+  });
+
+  it("shows its cheer after the pop-in and takes its pictures away as it goes, or when replaced", () => {
+    const { overlays, scene, banner } = shownBanner(5);
+    scene.update(0.1);
+    expect(overlays.pictures.map((p) => p.visible)).toEqual([true, false]);
+    scene.update(0.1);
+    expect(overlays.pictures.map((p) => p.visible)).toEqual([true, true]);
+    while (banner.age < bannerLifetime(show(5))) scene.update(0.1);
+    expect([banner.isRemoved, overlays.pictures.length]).toEqual([true, 0]);
+    const next = shownBanner(9);
+    next.scene.update(0.1);
+    expect(next.overlays.pictures.length).toBe(2);
+    next.banner.removeFromParent();
+    expect(next.overlays.pictures.length).toBe(0);
+  });
+
+  it("is drawn into the canvas where the page gives it no place", () => {
+    const overlays = new Overlays();
+    const scene = new Game();
+    const banner = scene.add(new ComboBanner(show(5), 40, new BannerPictures(makeCanvas), overlays));
+    const before = sceneChanges();
+    scene.update(0.2);
+    expect(sceneChanges()).toBeGreaterThan(before);
+    expect(overlays.pictures.length).toBe(0);
+    expect(drawnBy(banner).length).toBeGreaterThan(0);
   });
 });
 

@@ -1,4 +1,4 @@
-import { argb, argbWithOpacity, hsv } from "../engine/color";
+import { argb, argbWithOpacity } from "../engine/color";
 import {
   type Component,
   frameTransform,
@@ -9,21 +9,32 @@ import {
 } from "../engine/component";
 import { warmEffectCode } from "../engine/effects";
 import { Game } from "../engine/game";
-import { canvasPixelRatio } from "../engine/pixel_ratio";
+import { OverlayPicture, type Overlays } from "../engine/overlay";
 import { inSteps, RasterTransform, tracePathInSteps } from "../engine/raster_transform";
 import { GAME_FONT } from "../engine/text";
 import { type Vec2, vec, ZERO } from "../engine/vec";
 import { type ComboShow, comboShowFor } from "../logic/combo_show";
 import type { Random } from "../logic/random";
+import {
+  BANNER_FONT,
+  BANNER_FONT_PX,
+  BannerPictures,
+  bannerColor,
+  bannerFontSize,
+  bannerScale,
+  OUTLINE,
+  type OutlinedPicture,
+  outlinedState,
+  type ShowPictures,
+  WHITE,
+} from "./banner_pictures";
+
+export { bannerColor, bannerFontSize, bannerScale } from "./banner_pictures";
 
 // Short-lived decorations over the board. Each runs on its own clock and removes itself,
 // so none of them ever holds the board's animation back.
 
 const clamp01 = (x: number): number => Math.max(0, Math.min(1, x));
-
-const OUTLINE = 0xff1b2a5c;
-const WHITE = 0xffffffff;
-const LEVEL_COLORS = [0xffffe066, 0xffff9f43, 0xffff5fa2] as const;
 
 /** How long a banner stays: its show's freeze and 0.2 s more. */
 export function bannerLifetime(show: ComboShow): number {
@@ -41,14 +52,6 @@ export function bannerWobble(age: number, level: number): number {
   return Math.sin(9 * age) * 0.06 * (level >= 3 ? 1.6 : 1);
 }
 
-/** Pops in past its size, settles to 1, then pulses gently. */
-export function bannerScale(age: number, level: number): number {
-  const peak = 1.15 + 0.08 * level;
-  if (age < 0.14) return (peak * age) / 0.14;
-  if (age < 0.3) return peak + ((1 - peak) * (age - 0.14)) / 0.16;
-  return 1 + 0.04 * Math.sin(14 * (age - 0.3));
-}
-
 /** Full at first, then dimmed to 0.45 so the board shows through, and faded out over the last 0.25 s. */
 export function bannerFade(age: number, freezeSeconds: number): number {
   const head = age < 0.25 ? 1 : age < 0.45 ? 1 - (0.55 * (age - 0.25)) / 0.2 : 0.45;
@@ -56,29 +59,11 @@ export function bannerFade(age: number, freezeSeconds: number): number {
   return head * tail;
 }
 
-/** The title's colour at `opacity`: one colour per level, and from level 4 a hue that turns once a second. */
-export function bannerColor(level: number, age: number, opacity = 1): string {
-  if (level >= 4) return hsv((360 * age) % 360, 0.65, 1, clamp01(opacity));
-  const c = LEVEL_COLORS[Math.max(0, level - 1)] ?? LEVEL_COLORS[0];
-  return argbWithOpacity(c, opacity);
-}
-
-export function bannerFontSize(cellSize: number, level: number): number {
-  return cellSize * (0.75 + 0.12 * level);
-}
-
 /** Whether the cheer is on screen: only shows that have one, and only after the pop-in. */
 export function cheerShown(show: ComboShow, age: number): boolean {
   return show.cheer !== null && age > 0.18;
 }
 
-/**
- * Every banner text is laid out in this one font and scaled to its size. A canvas realises a font anew
- * whenever its font changes, which cost more than drawing the text itself; one font that the board's canvas
- * keeps set while a banner shows (`keepBannerFont`) is found already in force.
- */
-const BANNER_FONT_PX = 100;
-const BANNER_FONT = `900 ${BANNER_FONT_PX}px ${GAME_FONT}`;
 const WHITE_STYLE = argb(WHITE);
 
 /** Sets the banners' font on `ctx` outside any save, so a banner's save and restore leave it in force. */
@@ -103,16 +88,6 @@ export function drawOutlined(
   outlinedState(ctx);
   outlinedText(ctx, text, x, y, size, fill, opacity);
   ctx.restore();
-}
-
-/** The drawing state every outlined text shares; `outlinedText` then draws them one by one. */
-function outlinedState(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D): void {
-  ctx.font = BANNER_FONT;
-  ctx.textAlign = "center";
-  ctx.textBaseline = "middle";
-  ctx.lineJoin = "round";
-  // Scaled with the text; a shadow's blur is not, so it stays 8.
-  ctx.lineWidth = 0.16 * BANNER_FONT_PX;
 }
 
 /**
@@ -157,7 +132,12 @@ const OUT_OF_SIGHT = -1e5;
  * costs a whole frame's time. Then a banner of a few levels plays through its life there, which compiles
  * the banners' own code on texts already shaped.
  */
-export function warmBoardText(ctx: CanvasRenderingContext2D, cellSize: number): void {
+export function warmBoardText(
+  ctx: CanvasRenderingContext2D,
+  cellSize: number,
+  /** Where the played banners keep their pictures: the board's own, so its first banners find theirs made. */
+  pictures: BannerPictures = new BannerPictures(),
+): void {
   if (!(cellSize > 0)) return;
   for (let combo = 2; combo <= WARM_COMBOS; combo++) {
     const show = comboShowFor(combo);
@@ -177,7 +157,7 @@ export function warmBoardText(ctx: CanvasRenderingContext2D, cellSize: number): 
   for (const combo of [2, 4, 6, 9]) {
     const show = comboShowFor(combo);
     if (show === null) continue;
-    const banner = new ComboBanner(show, cellSize);
+    const banner = new ComboBanner(show, cellSize, pictures);
     banner.setPosition(OUT_OF_SIGHT, OUT_OF_SIGHT);
     // Long steps that still pass every stage of its life: popping in, settling, pulsing, fading.
     for (let step = 0; step < 12 && !banner.isRemoved; step++) {
@@ -245,113 +225,117 @@ export function warmEffects(cellSize: number): void {
   release(ctx);
 }
 
-/** A bitmap to draw a banner's text into; null where none can be made. */
-export type PictureCanvas = (width: number, height: number) => OffscreenCanvas | HTMLCanvasElement | null;
-
-const pictureCanvas: PictureCanvas = (width, height) =>
-  typeof OffscreenCanvas === "undefined" ? null : new OffscreenCanvas(width, height);
-
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-const context2D = (canvas: OffscreenCanvas | HTMLCanvasElement | null): Context2D | null =>
-  (canvas?.getContext("2d") as Context2D | null | undefined) ?? null;
-
-/**
- * One outlined text as bitmaps of its glow, its rim and its fill, each at full strength, drawn back one over the
- * other at the text's opacity: the very layering of the text drawn anew, without a frame paying for the glow's
- * blur, which in a software raster cost more than all the rest of the board. A title whose colour turns keeps
- * no fill: that is drawn as text each frame.
- */
-class OutlinedPicture {
-  readonly layers: CanvasImageSource[] = [];
-  filled = false;
-  /** The bitmaps' size in the banner's units, centred on the text. */
-  readonly width: number;
-  readonly height: number;
-
-  constructor(
-    make: PictureCanvas,
-    probe: Context2D,
-    text: string,
-    size: number,
-    fill: string | null,
-    /** Bitmap pixels per unit. */
-    pixels: number,
-  ) {
-    const k = size / BANNER_FONT_PX;
-    // The rim's half width, and the glow's reach: three deviations of its blur, 8 of the board's pixels.
-    const pad = 0.08 * size + 12 / canvasPixelRatio();
-    probe.font = BANNER_FONT;
-    this.width = probe.measureText(text).width * k + 2 * pad;
-    this.height = 1.3 * size + 2 * pad;
-    const w = Math.ceil(this.width * pixels);
-    const h = Math.ceil(this.height * pixels);
-    const canvas = make(w, h);
-    const g = context2D(canvas);
-    if (canvas === null || g === null) return;
-    outlinedState(g);
-    g.setTransform(pixels * k, 0, 0, pixels * k, w / 2, h / 2);
-    g.strokeStyle = argb(OUTLINE);
-    g.shadowColor = argbWithOpacity(OUTLINE, 0.6);
-    // The blur is in bitmap pixels, which the board shows shrunk to its own.
-    g.shadowBlur = (8 * pixels) / canvasPixelRatio();
-    g.strokeText(text, 0, 0);
-    g.shadowColor = "transparent";
-    g.shadowBlur = 0;
-    if (fill !== null) {
-      g.fillStyle = fill;
-      g.fillText(text, 0, 0);
-    }
-    // A canvas only records its drawing until first used, which would land the blur in a frame.
-    this.layers.push("transferToImageBitmap" in canvas ? canvas.transferToImageBitmap() : canvas);
-    this.filled = fill !== null;
-  }
-
-  draw(ctx: CanvasRenderingContext2D, y: number): void {
-    for (const layer of this.layers)
-      ctx.drawImage(layer, -this.width / 2, y - this.height / 2, this.width, this.height);
-  }
-
-  release(): void {
-    for (const layer of this.layers) if ("close" in layer) layer.close();
-  }
+/** A banner text's picture over the canvas, pixel for pixel, with what `over` draws on it in the same pixels. */
+function atOwnSize(picture: OutlinedPicture, over: ((ctx: CanvasRenderingContext2D) => void) | null): OverlayPicture {
+  const pixels = picture.pixels;
+  const w = Math.ceil(picture.width * pixels) / pixels;
+  const h = Math.ceil(picture.height * pixels) / pixels;
+  return new OverlayPicture(w, h, pixels, (ctx) => {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    picture.drawAtOwnSize(ctx);
+    over?.(ctx);
+  });
 }
 
 /** The "N 콤보!" banner with its cheer, over the board's centre. */
 export class ComboBanner extends PositionComponent {
   age = 0;
-  private readonly _title: OutlinedPicture | null = null;
-  private readonly _cheer: OutlinedPicture | null = null;
+  private readonly _pictures: ShowPictures | null;
+  /** Its title and cheer as pictures over the canvas, once shown there. */
+  private _shownTitle: OverlayPicture | null = null;
+  private _shownCheer: OverlayPicture | null = null;
 
   constructor(
     readonly show: ComboShow,
     readonly cellSize: number,
-    /** Where its texts are drawn ahead, as bitmaps; with no canvas they are drawn as text every frame. */
-    make: PictureCanvas = pictureCanvas,
+    /** Where its texts are kept as bitmaps; with none to be made they are drawn as text every frame. */
+    pictures: BannerPictures = new BannerPictures(),
+    /**
+     * Where it shows its pictures over the canvas, when the page gives them a place: the canvas then does not
+     * change for the banner's sake, which in a software raster costs a whole canvas a frame.
+     */
+    private readonly _overlays: Overlays | null = null,
   ) {
     super();
     this.anchor = "center";
-    const s = bannerFontSize(cellSize, show.level);
-    const probe = s > 0 ? context2D(make(1, 1)) : null;
-    if (probe === null) return;
-    // Sharp at the biggest it pops up to; at its size it is drawn shrunk.
-    const pixels = canvasPixelRatio() * bannerScale(0.14, show.level);
-    const fill = show.level >= 4 ? null : bannerColor(show.level, 0);
-    this._title = new OutlinedPicture(make, probe, show.title, s, fill, pixels);
-    if (show.cheer !== null) this._cheer = new OutlinedPicture(make, probe, show.cheer, 0.55 * s, argb(WHITE), pixels);
+    this._pictures = pictures.forShow(show, cellSize);
   }
 
   protected override updateSelf(dt: number): void {
     this.age += dt;
-    markChanged();
     if (this.age >= bannerLifetime(this.show)) {
       this.removeFromParent();
-      this._title?.release();
-      this._cheer?.release();
+      return;
     }
+    const overlays = this._overlays;
+    const pictures = this._pictures;
+    if (overlays?.apart && pictures !== null) this._place(overlays, pictures);
+    else markChanged();
+  }
+
+  override removeFromParent(): void {
+    super.removeFromParent();
+    const overlays = this._overlays;
+    if (overlays === null) return;
+    if (this._shownTitle !== null) overlays.remove(this._shownTitle);
+    if (this._shownCheer !== null) overlays.remove(this._shownCheer);
+    this._shownTitle = null;
+    this._shownCheer = null;
+  }
+
+  /** Places its pictures over the canvas as `renderSelf` would draw them. */
+  private _place(overlays: Overlays, pictures: ShowPictures): void {
+    const { show, age, cellSize } = this;
+    const level = show.level;
+    const s = bannerFontSize(cellSize, level);
+    if (this._shownTitle === null) {
+      const title = pictures.title;
+      const k = s / BANNER_FONT_PX;
+      this._shownTitle = overlays.add(
+        atOwnSize(title, (ctx) => {
+          if (title.filled) return;
+          // The turning colour as text over the rim.
+          const px = title.pixels * k;
+          ctx.setTransform(
+            px,
+            0,
+            0,
+            px,
+            Math.ceil(title.width * title.pixels) / 2,
+            Math.ceil(title.height * title.pixels) / 2,
+          );
+          outlinedState(ctx);
+          ctx.fillStyle = bannerColor(level, this.age);
+          ctx.fillText(show.title, 0, 0);
+        }),
+      );
+      if (pictures.cheer !== null) this._shownCheer = overlays.add(atOwnSize(pictures.cheer, null));
+    }
+    const title = this._shownTitle;
+    const opacity = bannerFade(age, show.freezeSeconds);
+    const k = bannerScale(age, level);
+    const angle = bannerWobble(age, level);
+    // Its centre is its place: anchored at the centre, drawn from there.
+    const x = this.x;
+    const y = this.y - bannerRise(age, show.freezeSeconds, cellSize);
+    const sin = Math.sin(angle);
+    const cos = Math.cos(angle);
+    const visible = k !== 0 && opacity !== 0;
+    const place = (p: OverlayPicture, dy: number, shown: boolean) => {
+      p.visible = visible && shown;
+      p.x = x - sin * k * dy;
+      p.y = y + cos * k * dy;
+      p.angle = angle;
+      p.scale = k;
+      p.opacity = opacity;
+    };
+    place(title, show.cheer !== null ? -0.35 * s : 0, true);
+    if (!pictures.title.filled) title.changed();
+    if (this._shownCheer !== null) place(this._shownCheer, 0.55 * s, cheerShown(show, age));
   }
 
   protected override renderSelf(ctx: CanvasRenderingContext2D): void {
+    if (this._shownTitle !== null) return;
     const { show, age, cellSize } = this;
     const level = show.level;
     const opacity = bannerFade(age, show.freezeSeconds);
@@ -368,8 +352,8 @@ export class ComboBanner extends PositionComponent {
     ctx.scale(k, k);
     const titleY = show.cheer !== null ? -0.35 * s : 0;
     const cheer = show.cheer !== null && cheerShown(show, age);
-    const title = this._title;
-    if (title === null) {
+    const pictures = this._pictures;
+    if (pictures === null) {
       outlinedState(ctx);
       outlinedText(ctx, show.title, 0, titleY, s, bannerColor(level, age, opacity), opacity);
       if (cheer)
@@ -377,6 +361,7 @@ export class ComboBanner extends PositionComponent {
       ctx.restore();
       return;
     }
+    const title = pictures.title;
     ctx.globalAlpha *= opacity;
     title.draw(ctx, titleY);
     if (!title.filled) {
@@ -389,7 +374,7 @@ export class ComboBanner extends PositionComponent {
       ctx.fillText(show.title, 0, 0);
       ctx.restore();
     }
-    if (cheer) this._cheer?.draw(ctx, 0.55 * s);
+    if (cheer) pictures.cheer?.draw(ctx, 0.55 * s);
     ctx.restore();
   }
 }

@@ -10,6 +10,7 @@ import { Pos } from "../logic/pos";
 import { type Random, SeededRandom } from "../logic/random";
 import type { StepScore } from "../logic/scoring";
 import { PHASE_MS } from "../shared/phase_timing";
+import { BannerPictures } from "./banner_pictures";
 import type { BlockComponent } from "./block_component";
 import type { BlockGrid } from "./block_grid";
 import { ComboBanner, ConfettiThrow, release, Shockwave, SparkleBurst, scratchContext } from "./combo_effects";
@@ -125,6 +126,8 @@ export class PieceMaker {
     private readonly _random: Random,
     /** Told as each pop and fall ends. */
     private readonly _done: () => void,
+    /** The banners' pictures, kept from one banner to the next. */
+    readonly pictures: BannerPictures = new BannerPictures(),
   ) {}
 
   /** A clear phase's pops and combo show, to be made ahead. */
@@ -135,6 +138,18 @@ export class PieceMaker {
   /** A drop phase's falls, to be made ahead. */
   drop(moves: readonly BlockMove[]): DropAhead {
     return new DropAhead(this._makeFall, moves);
+  }
+
+  /** Has the banners of these combos made when the page is next idle, before their clears need them. */
+  prepareShows(combos: readonly number[]): void {
+    const shows: ComboShow[] = [];
+    // And the two after the last: the next swap may carry the combo on.
+    const last = combos.at(-1) ?? 0;
+    for (const combo of [...combos, last + 1, last + 2]) {
+      const show = comboShowFor(combo);
+      if (show !== null) shows.push(show);
+    }
+    if (shows.length > 0) this.pictures.prepare(shows, this._grid.layout.cellSize);
   }
 
   /** How many pops are made and waiting for a clear. */
@@ -188,7 +203,7 @@ export class PieceMaker {
     const layout = this._grid.layout;
     const c = layout.cellSize;
     const centre = this._grid.boardCentre;
-    const banner = new ComboBanner(show, c);
+    const banner = new ComboBanner(show, c, this.pictures, this._scene.overlays);
     banner.setPosition(centre.x, centre.y);
     const color = SHOCK_COLORS[Math.min(show.level, SHOCK_COLORS.length) - 1] as number;
     const waves: Shockwave[] = [];

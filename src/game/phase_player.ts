@@ -205,6 +205,7 @@ export class PhasePlayer {
   };
 
   private _stepsPhases(steps: readonly CascadeStep[], scores: readonly StepScore[]): Phase[] {
+    this.pieces.prepareShows(scores.map((score) => score.combo));
     return steps.flatMap((step, i) => this._stepPhases(step, scores[i] as StepScore));
   }
 

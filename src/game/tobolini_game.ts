@@ -5,6 +5,7 @@ import { canvasPixelRatio } from "../engine/pixel_ratio";
 import { type Vec2, vec } from "../engine/vec";
 import type { Animal } from "../logic/animal";
 import { isComboPair } from "../logic/cascade";
+import { type ComboShow, comboShowFor } from "../logic/combo_show";
 import { GameSession, type ItemOutcome } from "../logic/game_session";
 import { HintTimer } from "../logic/hint_timer";
 import type { IceLayer } from "../logic/ice";
@@ -117,6 +118,9 @@ export class ToboliniGame extends Game {
   /** The canvas and cell size the board's texts were last drawn ahead for. */
   private _textCanvas: CanvasRenderingContext2D | null = null;
   private _textCellSize = 0;
+  /** The combo and cell size the banners were last made ahead for. */
+  private _bannersFor = -1;
+  private _bannersCellSize = 0;
 
   constructor(options: ToboliniGameOptions = {}) {
     super();
@@ -401,7 +405,7 @@ export class ToboliniGame extends Game {
     if (this._warmsText && this.isLoaded && (this._textCanvas !== ctx || this._textCellSize !== cellSize)) {
       this._textCanvas = ctx;
       this._textCellSize = cellSize;
-      warmBoardText(ctx, cellSize);
+      warmBoardText(ctx, cellSize, this._player.pieces.pictures);
     }
     // Only while a banner shows: setting even the font in force costs a little every frame.
     if (this._player.bannerShowing) keepBannerFont(ctx);
@@ -426,7 +430,10 @@ export class ToboliniGame extends Game {
       if (this.hints && !s.busy && !s.isOver && this._hint.tick(dt)) this._showHint();
     }
     this._narrator.follow();
-    if (!s.busy && !this.animating) this._player.pieces.stockUp(STOCK_PER_FRAME);
+    if (!s.busy && !this.animating) {
+      this._player.pieces.stockUp(STOCK_PER_FRAME);
+      this._prepareBanners(s.combo);
+    }
     const feverWasOn = this._hud.feverOn.value;
     this._hud.follow(live ? s.isOver : (this.replay?.ended ?? false));
     if (!feverWasOn && this._hud.feverOn.value) this.moments.feverStarted();
@@ -440,6 +447,23 @@ export class ToboliniGame extends Game {
     const pictures = this._art?.sprites.ready ?? false;
     if (pictures !== this._pictures) markChanged();
     this._pictures = pictures;
+  }
+
+  /**
+   * While the board waits, the banners the next swap can bring are made outside the frames: the combo carried
+   * on, or a fresh one's first banners.
+   */
+  private _prepareBanners(combo: number): void {
+    const cellSize = this._grid.layout.cellSize;
+    if (combo === this._bannersFor && cellSize === this._bannersCellSize) return;
+    this._bannersFor = combo;
+    this._bannersCellSize = cellSize;
+    const shows: ComboShow[] = [];
+    for (const n of [combo + 1, combo + 2, combo + 3, 2, 3]) {
+      const show = comboShowFor(n);
+      if (show !== null) shows.push(show);
+    }
+    this._player.pieces.pictures.prepare(shows, cellSize);
   }
 
   /** Points out a legal move through `moments.pointed` until the first swap (a new player's first play). */

@@ -27,13 +27,14 @@ const GREY_MATRIX = `${GREY_ROW} ${GREY_ROW} ${GREY_ROW} 0 0 0 1 0`;
 export function BoardView({ game, grayscale, onCanvas, focusRef }: BoardViewProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const still = useRef<HTMLCanvasElement>(null);
+  const overlay = useRef<HTMLDivElement>(null);
   const filterId = `board-view-grey-${useId().replace(/[^a-zA-Z0-9_-]/g, "")}`;
   const told = useRef(onCanvas);
   told.current = onCanvas;
   useEffect(() => {
     const c = canvas.current;
     if (c === null) return;
-    const driver = runGame(game, c, { still: still.current ?? undefined });
+    const driver = runGame(game, c, { still: still.current ?? undefined, overlay: overlay.current ?? undefined });
     told.current?.(c);
     return () => driver.stop();
   }, [game]);
@@ -52,6 +53,8 @@ export function BoardView({ game, grayscale, onCanvas, focusRef }: BoardViewProp
       <canvas ref={still} class="board-view-still" aria-hidden="true" style={filter} />
       {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: the canvas takes no focus; the cells over it speak for it */}
       <canvas ref={canvas} class="board-view-canvas" aria-hidden="true" style={filter} />
+      {/* The combo banners over the canvas, moved by the page's compositor rather than drawn into the canvas. */}
+      <div ref={overlay} class="board-view-overlay" aria-hidden="true" style={filter} />
       <BoardCells game={game} focusRef={focusRef} />
     </div>
   );
