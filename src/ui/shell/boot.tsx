@@ -94,6 +94,7 @@ export async function boot(root: HTMLElement, options: BootOptions = {}): Promis
   const fetcher = (input: string, init: RequestInit) => fetch(input, init);
   const api = new HttpRankingApi(config.serverBaseUri, fetcher, deviceId);
   const dialogs = new Dialogs();
+  const patches = new PatchService(config.serverBaseUri, fetcher, new PrefsPatchStore(prefs));
   const images = defaultImageCache();
   const app = new AppState({
     storage,
@@ -102,12 +103,20 @@ export async function boot(root: HTMLElement, options: BootOptions = {}): Promis
     sound: createDeviceSoundPlayer(shippedAssets, soundTiming()),
     now: systemClock,
     exitApp,
-    patches: new PatchService(config.serverBaseUri, fetcher, new PrefsPatchStore(prefs)),
+    patches: {
+      run: (progress) => patches.run(progress),
+      // Nothing stored: the built-in table, which the page starts with, stays in use, and the stage reader is not
+      // fetched before the title lets the player in.
+      apply: async () => {
+        if (await patches.hasStoredStages()) await patches.apply();
+      },
+    },
     updater: options.updater ?? new HttpAppUpdater(config.serverBaseUri, fetcher, webInstaller),
     share: (text) => void shareText(text),
     inviteShareText: (info) => inviteShareText(info, config.packageId),
     readReferrer: () => readInviteReferrer(prefs),
     loadArt: () => whenIdle().then(() => GameArt.instance.load()),
+    whenQuiet: whenIdle,
     preloadUiAssets: () => {
       // The next screen's pictures while the player is on this one, once the page has a quiet moment; not the
       // whole game's, which a new player would wait behind.
