@@ -35,7 +35,7 @@ const WAITING: ScreenView = { screen: "empty" };
  * props; every action of a screen is one of the controllers' operations, so tests drive whole journeys without
  * a browser.
  *
- * The page uses `subscribe`, `start`, `view`, `back`, `lifecycleChanged`, `dialogs` and `dispose`; the other
+ * The page uses `subscribe`, `start`, `whenTitleReady`, `view`, `back`, `lifecycleChanged`, `dialogs` and `dispose`; the other
  * public members are the `Shell` the controllers share.
  */
 export class AppState implements Shell {
@@ -54,6 +54,10 @@ export class AppState implements Shell {
   private readonly updates: Updates;
   private readonly ranking: RankingFollower;
   private parts: PlayParts | null = null;
+  private titleUp: () => void = () => {};
+  private readonly titleReady = new Promise<void>((resolve) => {
+    this.titleUp = resolve;
+  });
   private partsLoading: Promise<PlayParts> | null = null;
 
   constructor(private readonly options: AppStateOptions) {
@@ -105,31 +109,43 @@ export class AppState implements Shell {
       // Pictures that fail to load are drawn without.
     }
     const t0 = options.now();
-    const stored = options.storage
-      .load(t0)
-      .catch(() => StoredState.initial(t0))
-      .then(async (loaded) => {
-        if (!this.live) return;
-        this.storedState = loaded;
-        this.walletValue = new HeartWallet(loaded.hearts, loaded.heartsUpdatedAt);
-        this.applySound(loaded.settings);
-        this.changed();
-        try {
-          await this.sync.load(loaded.token);
-        } catch {
-          // The wallet keeps the stored hearts.
-          return;
-        }
-        this.adoptProfileHearts(loaded);
-        // Told once: the next start finds the good copy the load has just written.
-        if (this.sync.setAside && this.live) {
-          void this.openDialog({ kind: "setAside", fromServer: loaded.token !== null && this.sync.version > 0 });
-        }
-      });
+    const read = options.storage.load(t0).catch(() => StoredState.initial(t0));
+    const stored = read.then(async (loaded) => {
+      if (!this.live) return;
+      this.storedState = loaded;
+      this.walletValue = new HeartWallet(loaded.hearts, loaded.heartsUpdatedAt);
+      this.applySound(loaded.settings);
+      this.changed();
+      try {
+        await this.sync.load(loaded.token);
+      } catch {
+        // The wallet keeps the stored hearts.
+        return;
+      }
+      this.adoptProfileHearts(loaded);
+      // Told once: the next start finds the good copy the load has just written.
+      if (this.sync.setAside && this.live) {
+        void this.openDialog({ kind: "setAside", fromServer: loaded.token !== null && this.sync.version > 0 });
+      }
+    });
     const referrer = this.mail.readReferrer(() => options.readReferrer());
-    // The play side is fetched once the title has a quiet moment; a screen that needs it sooner asks for it.
-    const parts = (options.whenQuiet?.() ?? Promise.resolve()).then(() => this.playParts()).catch(() => {});
-    return Promise.all([stored, referrer, this.updates.runPatch(), parts]).then(() => {});
+    const patched = this.updates.runPatch();
+    void Promise.all([read, patched]).then(() => this.titleUp());
+    // The play side is fetched once the title lets the player in and has a quiet moment; a screen that needs it
+    // sooner asks for it.
+    const parts = this.titleReady
+      .then(() => options.whenQuiet?.())
+      .then(() => this.playParts())
+      .catch(() => {});
+    return Promise.all([stored, referrer, patched, parts]).then(() => {});
+  }
+
+  /**
+   * Resolves once the title lets the player in: the stored state is read and the stage patch is done. What comes
+   * after the title is fetched from then on, so it never holds the title up.
+   */
+  whenTitleReady(): Promise<void> {
+    return this.titleReady;
   }
 
   /** The current screen's inputs and actions, read at now. */

@@ -1,7 +1,6 @@
 import { render } from "preact";
 import { createDeviceSoundPlayer, type DeviceSoundTiming } from "../../audio/device_sound";
 import { appConfig } from "../../config";
-import { HttpAppUpdater } from "../../data/app_update";
 import { PrefsGameStorage } from "../../data/game_storage";
 import { readInviteReferrer } from "../../data/install_referrer";
 import { PatchService, PrefsPatchStore } from "../../data/patch_service";
@@ -14,7 +13,6 @@ import { systemClock } from "../../platform/clock";
 import { firstInputInPlay } from "../../platform/first_play";
 import { requestPersistentStorage } from "../../platform/persistent_storage";
 import { LocalStoragePreferences } from "../../platform/preferences";
-import { registerServiceWorker, webInstaller } from "../../platform/service_worker";
 import { shareText } from "../../platform/share";
 import { shippedAssets } from "../../shipped_assets";
 import { inviteShareText } from "../dialogs/invite_text";
@@ -68,6 +66,31 @@ export function whenIdle(): Promise<void> {
 }
 
 /**
+ * The app updater, fetched with the service worker's module when first asked (the main screen's check, well after
+ * the title); a failed fetch is tried again at the next ask.
+ */
+function laterUpdater(serverBaseUri: string, fetcher: (input: string, init: RequestInit) => Promise<Response>) {
+  let made: Promise<ShellUpdater> | null = null;
+  const updater = (): Promise<ShellUpdater> => {
+    made ??= Promise.all([import("../../data/app_update"), import("../../platform/service_worker")]).then(
+      ([m, worker]) => new m.HttpAppUpdater(serverBaseUri, fetcher, worker.webInstaller),
+      (error: unknown) => {
+        made = null;
+        throw error;
+      },
+    );
+    return made;
+  };
+  return {
+    currentCode: async () => (await updater()).currentCode(),
+    latest: async () => (await updater()).latest(),
+    install: async function* (info) {
+      yield* (await updater()).install(info);
+    },
+  } satisfies ShellUpdater;
+}
+
+/**
  * On a first visit (no worker answers the page yet, so nothing is cached) the music and the effects the first swipe
  * does not need wait until the player has the board in hand: they would otherwise be most of what stands between a
  * new player and the first play. A returning player's come from the worker's cache at once.
@@ -111,7 +134,7 @@ export async function boot(root: HTMLElement, options: BootOptions = {}): Promis
         if (await patches.hasStoredStages()) await patches.apply();
       },
     },
-    updater: options.updater ?? new HttpAppUpdater(config.serverBaseUri, fetcher, webInstaller),
+    updater: options.updater ?? laterUpdater(config.serverBaseUri, fetcher),
     share: (text) => void shareText(text),
     inviteShareText: (info) => inviteShareText(info, config.packageId),
     readReferrer: () => readInviteReferrer(prefs),
@@ -138,14 +161,19 @@ export async function boot(root: HTMLElement, options: BootOptions = {}): Promis
     <App
       app={app}
       dialogs={dialogs}
-      preload={whenIdle}
+      preload={() => app.whenTitleReady().then(whenIdle)}
       ads={{ service: createAdService(config.adUnit), unitId: config.adUnit }}
       {...(options.onCanvas ? { onCanvas: options.onCanvas } : {})}
     />,
     root,
   );
   void app.start();
-  void registerServiceWorker();
+  // The worker registers once the page has loaded anyway; its module need not hold the title up.
+  void app
+    .whenTitleReady()
+    .then(() => import("../../platform/service_worker"))
+    .then((m) => m.registerServiceWorker())
+    .catch(() => {});
   void requestPersistentStorage();
   return app;
 }
