@@ -95,11 +95,12 @@ function laterUpdater(serverBaseUri: string, fetcher: (input: string, init: Requ
  * does not need wait until the player has the board in hand: they would otherwise be most of what stands between a
  * new player and the first play. A returning player's come from the worker's cache at once.
  */
-function soundTiming(): DeviceSoundTiming {
+function soundTiming(titleReady: Promise<void>): DeviceSoundTiming {
+  // Howler never holds the title up, even on a page that counts as touched already.
   const cached = typeof navigator !== "undefined" && navigator.serviceWorker?.controller != null;
-  if (cached) return {};
+  if (cached) return { loadFrom: titleReady };
   const inPlay = firstInputInPlay();
-  return { musicFrom: inPlay, effectsFrom: inPlay };
+  return { musicFrom: inPlay, effectsFrom: inPlay, loadFrom: titleReady };
 }
 
 /** The start routine: builds the services once and shows the app in `root`. */
@@ -119,11 +120,15 @@ export async function boot(root: HTMLElement, options: BootOptions = {}): Promis
   const dialogs = new Dialogs();
   const patches = new PatchService(config.serverBaseUri, fetcher, new PrefsPatchStore(prefs));
   const images = defaultImageCache();
+  let titleUp = () => {};
+  const titleReady = new Promise<void>((resolve) => {
+    titleUp = resolve;
+  });
   const app = new AppState({
     storage,
     api,
     auth: new PluginSocialAuth(config.auth, config.serverBaseUri),
-    sound: createDeviceSoundPlayer(shippedAssets, soundTiming()),
+    sound: createDeviceSoundPlayer(shippedAssets, soundTiming(titleReady)),
     now: systemClock,
     exitApp,
     patches: {
@@ -155,6 +160,7 @@ export async function boot(root: HTMLElement, options: BootOptions = {}): Promis
     },
     dialogs: dialogOpener(dialogs, privacyPolicyUrl(config.serverBaseUri)),
   });
+  void app.whenTitleReady().then(titleUp);
   // The page's still of the title goes as the real screens take its place.
   root.replaceChildren();
   render(
