@@ -110,12 +110,15 @@ export class AppState implements Shell {
     }
     const t0 = options.now();
     const read = options.storage.load(t0).catch(() => StoredState.initial(t0));
+    // The title is drawn in the task that reads the stored state; the network's work begins in a later one.
+    const drawn = read.then(() => options.nextTask?.());
     const stored = read.then(async (loaded) => {
       if (!this.live) return;
       this.storedState = loaded;
       this.walletValue = new HeartWallet(loaded.hearts, loaded.heartsUpdatedAt);
       this.applySound(loaded.settings);
       this.changed();
+      await drawn;
       try {
         await this.sync.load(loaded.token);
       } catch {
@@ -128,8 +131,8 @@ export class AppState implements Shell {
         void this.openDialog({ kind: "setAside", fromServer: loaded.token !== null && this.sync.version > 0 });
       }
     });
-    const referrer = this.mail.readReferrer(() => options.readReferrer());
-    const patched = this.updates.runPatch();
+    const referrer = drawn.then(() => this.mail.readReferrer(() => options.readReferrer()));
+    const patched = this.updates.runPatch(drawn);
     void Promise.all([read, patched]).then(() => this.titleUp());
     // The play side is fetched once the title lets the player in and has a quiet moment; a screen that needs it
     // sooner asks for it.

@@ -14,6 +14,7 @@ import { firstInputInPlay } from "../../platform/first_play";
 import { requestPersistentStorage } from "../../platform/persistent_storage";
 import { LocalStoragePreferences } from "../../platform/preferences";
 import { shareText } from "../../platform/share";
+import { yieldToMain } from "../../platform/yield_to_main";
 import { shippedAssets } from "../../shipped_assets";
 import { inviteShareText } from "../dialogs/invite_text";
 import { defaultImageCache } from "../kit/image_cache";
@@ -105,11 +106,12 @@ function soundTiming(titleReady: Promise<void>): DeviceSoundTiming {
 
 /** The start routine: builds the services once and shows the app in `root`. */
 export async function boot(root: HTMLElement, options: BootOptions = {}): Promise<AppState> {
+  // Not waited for: only installed apps may lock, and the layout is upright anyway.
   try {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-    await orientation?.lock?.("portrait");
+    orientation?.lock?.("portrait").catch(() => {});
   } catch {
-    // Only installed apps may lock; the layout is upright anyway.
+    // No orientation to lock.
   }
   const config = appConfig();
   const prefs = new LocalStoragePreferences();
@@ -145,6 +147,7 @@ export async function boot(root: HTMLElement, options: BootOptions = {}): Promis
     readReferrer: () => readInviteReferrer(prefs),
     loadArt: () => whenIdle().then(() => GameArt.instance.load()),
     whenQuiet: whenIdle,
+    nextTask: yieldToMain,
     preloadUiAssets: () => {
       // The next screen's pictures while the player is on this one, once the page has a quiet moment; not the
       // whole game's, which a new player would wait behind.
