@@ -8,13 +8,13 @@ const cdp = await ctx.newCDPSession(page);
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 const events: any[] = [];
 cdp.on("Tracing.dataCollected", (e: any) => events.push(...e.value));
-await cdp.send("Tracing.start", { categories: "devtools.timeline,v8.execute,disabled-by-default-devtools.timeline", transferMode: "ReportEvents" });
+await cdp.send("Tracing.start", { categories: "devtools.timeline,toplevel,blink,loading,disabled-by-default-devtools.timeline", transferMode: "ReportEvents" });
 await page.goto(url);
 await page.waitForTimeout(6000);
 const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
 await cdp.send("Tracing.end");
 await done;
-const main = events.filter((e) => e.name === "RunTask" && e.ph === "X" && e.dur > 30000);
+const main = events.filter((e) => e.name === "RunTask" && e.ph === "X" && e.dur > 50000);
 const t0 = events.find((e) => e.name === "navigationStart")?.ts ?? main[0]?.ts;
 for (const t of main) {
   const kids = events.filter((e) => e.tid === t.tid && e.pid === t.pid && e.ph === "X" && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && e !== t && e.dur > 1500 && e.name !== "RunTask");
