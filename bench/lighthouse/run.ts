@@ -1,8 +1,8 @@
 // `npm run bench:lighthouse`: Lighthouse's mobile run (its own phone, slowed CPU and network, simulated) on the
 // title screen of a production build served by the game server, three times, each in a fresh Chromium profile:
-// the performance score, Total Blocking Time, the long tasks after the first contentful paint, the scripts' main
-// thread time, the longest tasks with the script Lighthouse blames, and the title's JavaScript as gzip. Chromium comes from CHROME_PATH, else as the browser tests
-// find it. BENCH_RUNS changes the number of runs.
+// the performance score, Total Blocking Time, the long tasks after the first contentful paint (the longest with
+// the script Lighthouse blames), the scripts' main thread time, and the title's JavaScript as gzip. Chromium comes
+// from CHROME_PATH, else as the browser tests find it. BENCH_RUNS changes the number of runs.
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:net";
