@@ -90,28 +90,23 @@ function staticReach(graph: ChunkGraph, root: string): Set<string> {
 }
 
 /**
- * The title's own modules and the lazily loaded parts of the app as one chunk each: the title, the menus (screens
- * and popups) and the play. Left to themselves they fall apart into dozens of files of a few hundred bytes (one for
- * each set of lazy parts that share a module), each its own request on a first visit, and the start script asks for
- * every file of the title ahead in one long run. What the board page loads at once is left where it is, so neither
- * page fetches a part it does not show.
+ * The lazily loaded parts of the app as one chunk each: the menus (screens and popups) and the play. Left to
+ * themselves they fall apart into dozens of files of a few hundred bytes (one for each set of lazy parts that
+ * share a module), each its own request on a first visit. What the title or the board page loads at once is left
+ * where it is, so neither page fetches a part it does not show.
  */
 function lazyParts(): (id: string, graph: ChunkGraph) => string | null {
-  let reach: {
-    readonly eager: Set<string>;
-    readonly title: Set<string>;
-    readonly menus: Set<string>;
-    readonly play: Set<string>;
-  } | null = null;
+  let reach: { readonly eager: Set<string>; readonly menus: Set<string>; readonly play: Set<string> } | null = null;
   let seenGraph: ChunkGraph | null = null;
   return (id, graph) => {
     if (reach === null || seenGraph !== graph) {
       seenGraph = graph;
-      const start = staticReach(graph, "src/main.ts");
-      const boardPage = staticReach(graph, "src/board_page/board_page.ts");
       reach = {
-        eager: new Set([...start, ...boardPage]),
-        title: staticReach(graph, "src/ui/shell/boot.tsx"),
+        eager: new Set([
+          ...staticReach(graph, "src/main.ts"),
+          ...staticReach(graph, "src/ui/shell/boot.tsx"),
+          ...staticReach(graph, "src/board_page/board_page.ts"),
+        ]),
         menus: new Set([
           ...staticReach(graph, "src/ui/shell/app_screens.tsx"),
           ...staticReach(graph, "src/ui/shell/app_dialogs.tsx"),
@@ -127,7 +122,6 @@ function lazyParts(): (id: string, graph: ChunkGraph) => string | null {
     }
     // The bundler's own helpers (ids that start with a NUL) are imported by every chunk: they stay where it puts them.
     if (id.startsWith("\0") || reach.eager.has(id)) return null;
-    if (reach.title.has(id)) return "title";
     if (reach.menus.has(id)) return "menus";
     if (reach.play.has(id)) return "play";
     return null;

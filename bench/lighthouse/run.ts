@@ -124,6 +124,9 @@ interface RunFigures {
   readonly tbt: number;
   readonly fcp: number;
   readonly tti: number;
+  readonly lcp: number;
+  readonly speedIndex: number;
+  readonly cls: number;
   /** Long tasks after the first contentful paint, longest first, in ms. */
   readonly longAfterFcp: readonly number[];
   /** The longest tasks after the first contentful paint: when they began, how long they ran, whose they were. */
@@ -156,6 +159,9 @@ async function oneRun(url: string): Promise<RunFigures> {
       tbt: audit("total-blocking-time")?.numericValue ?? 0,
       fcp,
       tti: audit("interactive")?.numericValue ?? 0,
+      lcp: audit("largest-contentful-paint")?.numericValue ?? 0,
+      speedIndex: audit("speed-index")?.numericValue ?? 0,
+      cls: audit("cumulative-layout-shift")?.numericValue ?? 0,
       longAfterFcp: afterFcp.map((t) => t.duration ?? 0),
       topTasks: afterFcp
         .slice(0, 3)
@@ -171,6 +177,10 @@ async function oneRun(url: string): Promise<RunFigures> {
         )
         .map((r) => new URL(r.url ?? "").pathname),
       detail: [
+        `largest paint: ${JSON.stringify(
+          (audit("largest-contentful-paint-element")?.details as { items?: { items?: { node?: unknown }[] }[] })
+            ?.items?.[0]?.items?.[0]?.node ?? null,
+        )}`,
         ...items("long-tasks").map(
           (t) => `long task ${Math.round(t.startTime ?? 0)} ms +${Math.round(t.duration ?? 0)} ms ${t.url ?? ""}`,
         ),
@@ -193,12 +203,26 @@ async function main(): Promise<void> {
     const ms = (v: number) => `${Math.round(v)} ms`;
     console.log(
       table(
-        ["title, Lighthouse mobile", "score", "TBT", "FCP", "TTI", "long tasks after FCP", "scripting"],
+        [
+          "title, Lighthouse mobile",
+          "score",
+          "TBT",
+          "FCP",
+          "LCP",
+          "SI",
+          "CLS",
+          "TTI",
+          "long tasks after FCP",
+          "scripting",
+        ],
         runs.map((r, i) => [
           `run ${i + 1}`,
           String(r.score),
           ms(r.tbt),
           ms(r.fcp),
+          ms(r.lcp),
+          ms(r.speedIndex),
+          r.cls.toFixed(3),
           ms(r.tti),
           r.longAfterFcp.length === 0 ? "none" : r.longAfterFcp.map(ms).join(", "),
           ms(r.scripting),
