@@ -1,4 +1,5 @@
 // The ranking play's record: its size as sent, and the server's check of it on one core. Run with `npm run bench`.
+import { verifyPlay } from "../server/ranking/verify";
 import { checkPlayText } from "../src/shared/play_check";
 import { encodePlayRecord } from "../src/shared/play_record";
 import { type BotOptions, FRAMES, recordedBotPlay } from "../src/shared/testing/recorded_bot";
@@ -93,3 +94,24 @@ console.table([
   { figure: "max ms", value: (sorted.at(-1) ?? 0).toFixed(2), target: "", result: "" },
 ]);
 if (invalid > 0) console.log(`${invalid} checks did not find the play valid: a fault to look into`);
+
+// The same plays through the server's own entry, which inflates with zlib at once instead of through a stream.
+for (let round = 0; round < 3; round++) for (const p of all) await verifyPlay(p.seed, p.text, p.score);
+const served: number[] = [];
+let servedInvalid = 0;
+for (let round = 0; round < 10; round++) {
+  for (const p of all) {
+    const t0 = performance.now();
+    const verdict = await verifyPlay(p.seed, p.text, p.score);
+    served.push(performance.now() - t0);
+    if (verdict.kind !== "valid") servedInvalid++;
+  }
+}
+const servedSorted = sortedOf(served);
+console.log(`verifyPlay (the server's entry, zlib) of the same plays, ${served.length} checks on one core:`);
+console.table([
+  { figure: "median ms", value: quantile(servedSorted, 0.5).toFixed(2) },
+  { figure: "99th percentile ms", value: quantile(servedSorted, 0.99).toFixed(2) },
+  { figure: "max ms", value: (servedSorted.at(-1) ?? 0).toFixed(2) },
+]);
+if (servedInvalid > 0) console.log(`${servedInvalid} server checks did not find the play valid: a fault to look into`);

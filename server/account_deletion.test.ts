@@ -6,6 +6,7 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "./app";
+import { dayCountDifferences } from "./daily/day_counts";
 import type { Db } from "./db/database";
 import { openDatabase } from "./db/database";
 import { countDifferences } from "./ranking/count_check";
@@ -33,6 +34,7 @@ async function expectGone(db: Db, call: Caller, plans: readonly RoundPlan[], iss
   for (const p of plans) left.push(...(await leftoversOf(db.db, p.xId)));
   expect(left).toEqual([]);
   expect(await countDifferences(db.db, db.kind)).toEqual([]);
+  expect(await dayCountDifferences(db.db, db.kind)).toEqual([]);
   const tokens = [...plans.map((p) => p.xToken), ...issued];
   const statuses = await Promise.all(tokens.map(async (t) => (await call("mail", t)).status));
   expect(statuses.filter((s) => s !== 401)).toEqual([]);

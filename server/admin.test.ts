@@ -7,10 +7,12 @@ import SqliteDatabase from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { STAGES } from "../src/logic/stage_data";
 import { stagesToJson } from "../src/logic/stage_json";
+import { dateOfDay, koreanDayAt } from "../src/shared/korean_day";
 import { Profile } from "../src/shared/profile";
 import { seasonAt, seasonSpan } from "../src/shared/season";
 import { AdminError, runAdmin } from "./admin";
 import { buildApp } from "./app";
+import { countDayScore } from "./daily/day_counts";
 import { BackupError } from "./db/backup";
 import { openDatabase } from "./db/database";
 import { submitScore } from "./ranking/submit_batcher";
@@ -125,6 +127,41 @@ describe("npm run admin", () => {
     await expect(admin("check")).rejects.toThrow(AdminError);
     await expect(admin("check")).rejects.toThrow(/1 rank count differs? from the score rows; run .*check --repair/);
     expect(lines[0]).toBe(difference);
+    lines = [];
+    await admin("check", "--repair");
+    expect(lines).toEqual([difference, "1 rank count repaired"]);
+    lines = [];
+    await admin("check");
+    expect(lines).toEqual(["rank counts agree with the score rows"]);
+  });
+
+  it("checks and repairs a day's counts beside the seasons', in the same lines", async () => {
+    const seeded = await openDatabase({ sqliteFile: env.SQLITE_FILE });
+    const day = koreanDayAt(now);
+    await seeded.db
+      .insertInto("players")
+      .values([1, 2].map((id) => ({ id, nickname: `p${id}`, invite_code: `c${id}`, created_at: 0 })))
+      .execute();
+    await seeded.db.transaction().execute(async (tx) => {
+      for (const [id, score] of [
+        [1, 300],
+        [2, 4000],
+      ] as const) {
+        await tx.insertInto("daily_scores").values({ day, player_id: id, score, at: 0, play_id: null }).execute();
+        await countDayScore(tx, day, score, 1);
+      }
+    });
+    await submitScore(seeded.db, "sqlite", 1, 120, now);
+    await admin("check");
+    expect(lines).toEqual(["rank counts agree with the score rows"]);
+
+    // 300 is 0x12C: its lowest digit, 12, is the node 18's count c12.
+    await seeded.db.updateTable("daily_count_nodes").set({ c12: 3 }).where("level", "=", 0).execute();
+    await seeded.close();
+    const difference = `day ${dateOfDay(day)} level 0 bucket 300: stored 3, true 1`;
+    lines = [];
+    await expect(admin("check")).rejects.toThrow(/1 rank count differs? from the score rows/);
+    expect(lines).toEqual([difference]);
     lines = [];
     await admin("check", "--repair");
     expect(lines).toEqual([difference, "1 rank count repaired"]);

@@ -7,6 +7,7 @@ import { parseArgs } from "node:util";
 import { dateOfDay, dayOfDate, koreanDayAt } from "../src/shared/korean_day";
 import { seasonAt } from "../src/shared/season";
 import { dayFigures } from "./daily/daily_scores";
+import { type DayCountDifference, dayCountDifferences, repairDayCounts } from "./daily/day_counts";
 import { BackupError, backupSqlite } from "./db/backup";
 import { type Db, openDatabase } from "./db/database";
 import { isGiftKind, postNotice, sendGift } from "./mail";
@@ -59,7 +60,7 @@ const wholeNumber = (v: string, flag: string, min: number): number => {
   return Number(v);
 };
 
-function describeDifference(d: CountDifference): string {
+function describeDifference(d: CountDifference | DayCountDifference): string {
   const ranking = "season" in d ? `season ${d.season}` : `day ${dateOfDay(d.day)}`;
   return `${ranking} level ${d.level} bucket ${d.bucket}: stored ${d.stored}, true ${d.actual}`;
 }
@@ -201,7 +202,10 @@ export async function runAdmin(
     }
     case "check": {
       const repair = values.repair === true;
-      const found = await withDb((db) => (repair ? repairCounts : countDifferences)(db.db, db.kind));
+      const found = await withDb(async (db) => [
+        ...(await (repair ? repairCounts : countDifferences)(db.db, db.kind)),
+        ...(await (repair ? repairDayCounts : dayCountDifferences)(db.db, db.kind)),
+      ]);
       for (const d of found) out(describeDifference(d));
       if (found.length === 0) {
         out("rank counts agree with the score rows");

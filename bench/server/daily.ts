@@ -1,15 +1,18 @@
 // The daily board's figures for `npm run bench:server`: 1,000,000 players ranked on one day, the exact rank of a
-// score among them, and verified daily submits (each a bot play of the day's board on a ticket of its own, checked
+// score among them (its slowest answers asked again, beside an empty statement's timings as the machine's floor at
+// that moment), and verified daily submits (each a bot play of the day's board on a ticket of its own, checked
 // and stored as the first of its player's day) sent into the app in this process. SQLite, then PostgreSQL when a
 // throwaway cluster can start.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { PerformanceObserver } from "node:perf_hooks";
 import { type Kysely, sql } from "kysely";
 import { buildApp } from "../../server/app";
 import { newToken, tokenHash } from "../../server/auth";
 import { dailySeed } from "../../server/daily/board";
 import { dailyRank } from "../../server/daily/daily_scores";
+import { repairDayCounts } from "../../server/daily/day_counts";
 import { type Db, openDatabase } from "../../server/db/database";
 import type { Database } from "../../server/db/schema";
 import { startThrowawayPostgres } from "../../server/db/throwaway_postgres";
@@ -32,8 +35,29 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 const quantiles = (times: number[]) => {
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] as number;
-  return { p50: at(0.5), p99: at(0.99), max: times[times.length - 1] as number };
+  return { min: times[0] as number, p50: at(0.5), p99: at(0.99), max: times[times.length - 1] as number };
 };
+const spread = (times: number[]) => {
+  const q = quantiles(times);
+  return `min ${ms(q.min)}, p50 ${ms(q.p50)}, p99 ${ms(q.p99)}, max ${ms(q.max)}`;
+};
+
+/** Garbage collections while `run` runs, as [start, end] on the performance clock. */
+async function withCollections<T>(run: () => Promise<T>): Promise<{ result: T; collections: [number, number][] }> {
+  const collections: [number, number][] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) collections.push([e.startTime, e.startTime + e.duration]);
+  });
+  observer.observe({ entryTypes: ["gc"] });
+  try {
+    const result = await run();
+    // The observer is told after the event loop turns.
+    await new Promise((resolve) => setImmediate(resolve));
+    return { result, collections };
+  } finally {
+    observer.disconnect();
+  }
+}
 
 async function seed(db: Db, day: number): Promise<void> {
   const k = db.db as Kysely<Database>;
@@ -55,18 +79,17 @@ async function seed(db: Db, day: number): Promise<void> {
       k,
     );
   }
-  // The same bucket counts every ranked daily submit keeps (see server/ranking/rank_counts.ts), built in bulk.
-  for (let level = 0; level < 3; level++) {
-    const width = 256 ** level;
-    await sql`insert into daily_counts (day, level, bucket, n)
-      select day, ${sql.lit(level)}, score / ${sql.lit(width)}, count(*) from daily_scores group by day, score / ${sql.lit(width)}`.execute(
-      k,
-    );
-  }
+  // The same counts every ranked daily submit keeps (see server/daily/day_counts.ts), built by the operator's repair
+  // from the score rows; timed, as that is what `npm run admin -- check --repair` costs at this size.
+  const counted = performance.now();
+  const mended = await repairDayCounts(k, db.kind);
+  const countSeconds = (performance.now() - counted) / 1000;
   await k.insertInto("daily_boards").values({ day }).execute();
-  await sql`analyze`.execute(k);
+  // An operator's database is analysed and vacuumed; a fresh bulk load is neither until autovacuum comes round.
+  await sql.raw(db.kind === "postgres" ? "vacuum analyze" : "analyze").execute(k);
   log(
-    `  seeded ${PLAYERS.toLocaleString("en")} players of one day in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    `  seeded ${PLAYERS.toLocaleString("en")} players of one day in ${((performance.now() - started) / 1000).toFixed(1)} s ` +
+      `(their counts, ${mended.length.toLocaleString("en")} of them, recounted in ${countSeconds.toFixed(1)} s)`,
   );
 }
 
@@ -76,14 +99,33 @@ async function rankFigures(db: Db, day: number): Promise<void> {
   for (let i = 0; i < 20; i++) await dailyRank(db.db, day, i * 997);
   // Timed first, checked after: a million scores read back for the check would put their garbage collection into
   // the timings.
-  const times: number[] = [];
-  const probes: { readonly score: number; readonly rank: number }[] = [];
-  for (let i = 0; i < PROBES; i++) {
-    const score = Math.floor(Math.random() * MAX_SCORE * 1.05);
+  const timed = await withCollections(async () => {
+    const probes: { score: number; rank: number; i: number; at: number; ms: number }[] = [];
+    for (let i = 0; i < PROBES; i++) {
+      const score = Math.floor(Math.random() * MAX_SCORE * 1.05);
+      const t = performance.now();
+      const rank = await dailyRank(db.db, day, score);
+      probes.push({ score, rank, i, at: t, ms: performance.now() - t });
+    }
+    return probes;
+  });
+  const probes = timed.result;
+  // The slowest answers, each asked again at once: a score whose statement is slow is slow again, a moment the
+  // machine or the collector took is not.
+  const slowest = [...probes].sort((a, b) => b.ms - a.ms).slice(0, 3);
+  const again: string[] = [];
+  for (const p of slowest) {
     const t = performance.now();
-    const rank = await dailyRank(db.db, day, score);
-    times.push(performance.now() - t);
-    probes.push({ score, rank });
+    await dailyRank(db.db, day, p.score);
+    const gc = timed.collections.some(([from, to]) => from < p.at + p.ms && to > p.at) ? ", in a collection" : "";
+    again.push(`${p.score} (probe ${p.i + 1}): ${ms(p.ms)}${gc}, again ${ms(performance.now() - t)}`);
+  }
+  // The floor under any answer at this moment: a statement with no work, on the same connections.
+  const empty: number[] = [];
+  for (let i = 0; i < PROBES; i++) {
+    const t = performance.now();
+    await sql`select 1`.execute(db.db);
+    empty.push(performance.now() - t);
   }
   const rows = await db.db.selectFrom("daily_scores").select("score").where("day", "=", day).execute();
   const sorted = rows.map((r) => r.score).sort((a, b) => a - b);
@@ -99,11 +141,12 @@ async function rankFigures(db: Db, day: number): Promise<void> {
     return sorted.length - lo;
   };
   const wrong = probes.filter((p) => p.rank !== 1 + above(p.score)).length;
-  const q = quantiles(times);
   log(
-    `  daily rank of a score (${PLAYERS.toLocaleString("en")} players of the day): p50 ${ms(q.p50)}, p99 ${ms(q.p99)}, ` +
-      `max ${ms(q.max)}; ${wrong === 0 ? `exact at all ${PROBES} probes` : `${wrong} of ${PROBES} WRONG`} (target 5 ms)`,
+    `  daily rank of a score (${PLAYERS.toLocaleString("en")} players of the day): ${spread(probes.map((p) => p.ms))}; ` +
+      `${wrong === 0 ? `exact at all ${PROBES} probes` : `${wrong} of ${PROBES} WRONG`} (target 5 ms)`,
   );
+  log(`    slowest: ${again.join("; ")}`);
+  log(`    select 1 on the same pool: ${spread(empty)}`);
 }
 
 async function submitFigures(db: Db, day: number, now: number): Promise<void> {

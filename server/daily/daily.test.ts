@@ -4,10 +4,10 @@ import { dateOfDay, koreanDayAt, koreanDayStart } from "../../src/shared/korean_
 import { encodePlayRecord, type PlayRecord } from "../../src/shared/play_record";
 import { type BotOptions, recordedBotPlay } from "../../src/shared/testing/recorded_bot";
 import { buildApp } from "../app";
-import { DAILY_COUNTS, moveBestIn } from "../ranking/rank_counts";
 import { TEST_SCRYPT, type TestServer, testDialects, testServer } from "../testing/test_support";
 import { dailySeed } from "./board";
 import { closeEndedDays, dailyRank, dayClosesAt, dayFigures, FIRST_GIFT, TOP_GIFT } from "./daily_scores";
+import { countDayScore } from "./day_counts";
 
 const dialects = await testDialects();
 
@@ -59,7 +59,7 @@ async function dailyPlay(s: TestServer, token: string, bot: BotOptions = {}) {
 async function rankDaily(s: TestServer, playerId: number, day: number, score: number, at = 0): Promise<void> {
   await s.db.db.transaction().execute(async (tx) => {
     await tx.insertInto("daily_scores").values({ day, player_id: playerId, score, at, play_id: null }).execute();
-    await moveBestIn(DAILY_COUNTS, tx, day, null, score);
+    await countDayScore(tx, day, score, 1);
     await tx
       .insertInto("daily_boards")
       .values({ day })
@@ -280,10 +280,17 @@ describe.each(dialects)("the daily board on $name", (dialect) => {
     let run = 0;
     await fc.assert(
       fc.asyncProperty(
-        fc.array(fc.oneof(fc.integer({ min: 0, max: 600 }), fc.constantFrom(0, 255, 256, 65_535, 65_536, 70_000)), {
-          minLength: 1,
-          maxLength: 20,
-        }),
+        fc.array(
+          fc.oneof(
+            fc.integer({ min: 0, max: 600 }),
+            fc.constantFrom(0, 255, 256, 65_535, 65_536, 70_000),
+            // Every hex digit's border, where a score moves to the next node of a level.
+            fc.integer({ min: 1, max: 7 }).chain((k) => fc.constantFrom(16 ** k - 1, 16 ** k, 16 ** k + 1)),
+            fc.constantFrom(2 ** 31 - 1, 1_000_000_000),
+            fc.integer({ min: 0, max: 2 ** 31 - 1 }),
+          ),
+          { minLength: 1, maxLength: 20 },
+        ),
         async (scores) => {
           run++;
           const day = today + run * 2;
@@ -292,7 +299,11 @@ describe.each(dialects)("the daily board on $name", (dialect) => {
           for (const [i, score] of scores.entries()) await rankDaily(s, ids[i] as number, day, score, i);
           // The day before has other players' scores that must not count.
           await rankDaily(s, ids[0] as number, day - 1, 1_000_000);
-          for (const score of scores) {
+          for (const score of [
+            ...scores,
+            ...scores.map((x) => x + 1),
+            ...scores.map((x) => x - 1).filter((x) => x >= 0),
+          ]) {
             expect(await dailyRank(s.db.db, day, score)).toBe(1 + scores.filter((x) => x > score).length);
           }
         },

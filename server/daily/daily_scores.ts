@@ -4,13 +4,13 @@ import { seasonAt } from "../../src/shared/season";
 import { holdAccount } from "../account_hold";
 import type { DialectKind } from "../db/dialect";
 import type { Database } from "../db/schema";
-import { DAILY_COUNTS, moveBestIn, playersAboveIn } from "../ranking/rank_counts";
 import type { Entry } from "../ranking/scores";
 import type { TicketClaim } from "../ranking/submit_batcher";
 import { acceptTicket, spendTicket, TICKET_LIFETIME_MS } from "../ranking/tickets";
+import { countDayScore, playersAboveOnDay } from "./day_counts";
 
-// The daily board's ranking: the first finished play of each player's day, never replaced, with its bucket counts
-// per day and its play. Streaks are read off the same rows, so a play that arrives late (its ticket issued before
+// The daily board's ranking: the first finished play of each player's day, never replaced, with its counts per day
+// (see day_counts.ts) and its play. Streaks are read off the same rows, so a play that arrives late (its ticket issued before
 // midnight) still fills its own day.
 
 export const FIRST_GIFT = { kind: "rubies", amount: 3, message: "오늘의 보드 첫 판 선물이에요." } as const;
@@ -116,7 +116,7 @@ export async function storeDaily(tx: Kysely<Database>, kind: DialectKind, job: D
     if (first === undefined) throw new Error("daily score row vanished inside its transaction");
     return accept({ kind: "stored", ranked: false, score: first.score, play: first.play_id });
   }
-  await moveBestIn(DAILY_COUNTS, tx, day, null, score);
+  await countDayScore(tx, day, score, 1);
   await tx
     .insertInto("daily_boards")
     .values({ day })
@@ -128,7 +128,7 @@ export async function storeDaily(tx: Kysely<Database>, kind: DialectKind, job: D
 
 /** How many players of the day ranked strictly above `score`, plus one. */
 export async function dailyRank(db: Kysely<Database>, day: number, score: number): Promise<number> {
-  return 1 + (await playersAboveIn(DAILY_COUNTS, db, day, score));
+  return 1 + (await playersAboveOnDay(db, day, score));
 }
 
 /** The day's best, best first; equal scores share a rank and the earlier is listed first. */
@@ -290,7 +290,7 @@ export async function pruneDailyPlays(db: Kysely<Database>, day: number): Promis
 export async function removeDaily(tx: Kysely<Database>, kind: DialectKind, playerId: number): Promise<void> {
   let q = tx.selectFrom("daily_scores").select(["day", "score"]).where("player_id", "=", playerId);
   if (kind === "postgres") q = q.forUpdate();
-  for (const row of await q.execute()) await moveBestIn(DAILY_COUNTS, tx, row.day, row.score, null);
+  for (const row of await q.execute()) await countDayScore(tx, row.day, row.score, -1);
   await tx.deleteFrom("daily_scores").where("player_id", "=", playerId).execute();
   await tx.deleteFrom("plays").where("player_id", "=", playerId).where("day", "is not", null).execute();
 }

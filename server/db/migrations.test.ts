@@ -2,6 +2,7 @@ import { Migrator } from "kysely";
 import { describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import { newToken, tokenHash } from "../auth";
+import { dayCountDifferences, playersAboveOnDay } from "../daily/day_counts";
 import { TEST_SCRYPT, testDialects } from "../testing/test_support";
 import { openDatabase } from "./database";
 import { migrationProvider } from "./migrations";
@@ -81,6 +82,51 @@ describe.each(dialects)("migrating a database in use, on $name", (dialect) => {
         expect(await rename("T0B0I")).toBe(409);
       } finally {
         await app.close();
+        await db.close();
+      }
+    } finally {
+      await bare.remove();
+    }
+  });
+
+  it("moves each day's ranking onto its count nodes, counted from the score rows", async () => {
+    const bare = await dialect.bare();
+    try {
+      const all = await migrationProvider(dialect.name).getMigrations();
+      const before = Object.fromEntries(Object.entries(all).filter(([name]) => name < "0009"));
+      const old = new Migrator({ db: bare.db, provider: { getMigrations: async () => before } });
+      expect((await old.migrateToLatest()).error).toBeUndefined();
+      // Two days, with scores on digit borders and ties; the old counts are left as they were, wrong or not.
+      const days = { 20000: [0, 15, 16, 16, 255, 4096, 70_000, 2 ** 31 - 1], 20001: [1, 1, 300, 1_000_000_000] };
+      let id = 0;
+      for (const [day, scores] of Object.entries(days)) {
+        for (const score of scores) {
+          id++;
+          await bare.db
+            .insertInto("players")
+            .values({ id, nickname: `p${id}`, invite_code: `CODE${id}`, created_at: T0 })
+            .execute();
+          await bare.db
+            .insertInto("daily_scores")
+            .values({ day: Number(day), player_id: id, score, at: T0, play_id: null })
+            .execute();
+        }
+      }
+      await bare.db.insertInto("daily_counts").values({ day: 20_000, level: 0, bucket: 0, n: 99 }).execute();
+      await bare.db.destroy();
+
+      const db = await openDatabase(bare.target);
+      try {
+        expect(await dayCountDifferences(db.db, db.kind)).toEqual([]);
+        for (const [day, scores] of Object.entries(days)) {
+          for (const probe of [0, 1, 15, 16, 17, 299, 4095, 70_000, 999_999_999, 2 ** 31 - 1, ...scores]) {
+            const above = scores.filter((x) => x > probe).length;
+            expect([day, probe, await playersAboveOnDay(db.db, Number(day), probe)]).toEqual([day, probe, above]);
+          }
+        }
+        const tables = await db.db.introspection.getTables();
+        expect(tables.map((t) => t.name)).not.toContain("daily_counts");
+      } finally {
         await db.close();
       }
     } finally {

@@ -391,6 +391,52 @@ const giftAwards: Migration = {
   },
 };
 
+/**
+ * A day's rank read in eight key lookups whatever the score: the day's bucket counts become a 16-way tree over the
+ * scores' hex digits, each node one row of fifteen counts (digit 0 is never counted). Filled from the score rows,
+ * then the old counts go.
+ */
+function dailyCountNodes(kind: DialectKind): Migration {
+  const byKey = clustered(kind);
+  const digits = Array.from({ length: 15 }, (_, i) => i + 1);
+  return {
+    // biome-ignore lint/suspicious/noExplicitAny: a migration sees the schema as it was then, not the current types
+    async up(db: Kysely<any>) {
+      let table = db.schema
+        .createTable("daily_count_nodes")
+        .$call(byKey)
+        .addColumn("day", "integer", (c) => c.notNull())
+        .addColumn("level", "integer", (c) => c.notNull())
+        .addColumn("node", "integer", (c) => c.notNull());
+      for (const d of digits) table = table.addColumn(`c${d}`, "integer", (c) => c.notNull().defaultTo(0));
+      await table.addPrimaryKeyConstraint("daily_count_nodes_pk", ["day", "level", "node"]).execute();
+
+      for (let level = 0; level < 8; level++) {
+        // Scores are never negative, so integer division is the floor on both engines.
+        const node = sql`score / ${sql.lit(16 ** (level + 1))}`;
+        const digit = sql`(score / ${sql.lit(16 ** level)}) % 16`;
+        await db
+          .insertInto("daily_count_nodes")
+          .columns(["day", "level", "node", ...digits.map((d) => `c${d}`)])
+          .expression(
+            db
+              .selectFrom("daily_scores")
+              .select((eb) => [
+                "day",
+                sql.lit(level).as("level"),
+                node.as("node"),
+                ...digits.map((d) => eb.fn.sum(sql`case when ${digit} = ${sql.lit(d)} then 1 else 0 end`).as(`c${d}`)),
+              ])
+              .where(digit, "<>", sql.lit(0))
+              .groupBy(["day", node]),
+          )
+          .execute();
+      }
+      await db.schema.dropTable("daily_counts").execute();
+    },
+  };
+}
+
 /** Every migration in order; names sort as they run. */
 export function migrationProvider(kind: DialectKind): MigrationProvider {
   return {
@@ -404,6 +450,7 @@ export function migrationProvider(kind: DialectKind): MigrationProvider {
         "0006_nickname_skeletons": nicknameSkeletons,
         "0007_daily_board": dailyBoard(kind),
         "0008_gift_awards": giftAwards,
+        "0009_daily_count_nodes": dailyCountNodes(kind),
       };
     },
   };

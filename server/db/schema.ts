@@ -135,12 +135,29 @@ export interface DailyScoresTable {
   play_id: number | null;
 }
 
-/** How many players of a day have each score's bucket, at three widths, as a season's (see ranking/rank_counts.ts). */
-export interface DailyCountsTable {
+/**
+ * A day's counts as a 16-way tree over the scores' hex digits (see daily/day_counts.ts): at `level`, the players
+ * whose score divided by 16^(level+1) is `node`, by that score's digit `level` (1 to 15; 0 is not kept).
+ */
+export interface DailyCountNodesTable {
   day: number;
   level: number;
-  bucket: number;
-  n: number;
+  node: number;
+  c1: number;
+  c2: number;
+  c3: number;
+  c4: number;
+  c5: number;
+  c6: number;
+  c7: number;
+  c8: number;
+  c9: number;
+  c10: number;
+  c11: number;
+  c12: number;
+  c13: number;
+  c14: number;
+  c15: number;
 }
 
 /** Every day with a ranked play; closed once its ranking can no longer change and its top is rewarded. */
@@ -207,7 +224,7 @@ export interface Database {
   play_tickets: PlayTicketsTable;
   plays: PlaysTable;
   daily_scores: DailyScoresTable;
-  daily_counts: DailyCountsTable;
+  daily_count_nodes: DailyCountNodesTable;
   daily_boards: DailyBoardsTable;
   server_secrets: ServerSecretsTable;
 }

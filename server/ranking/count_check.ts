@@ -1,10 +1,11 @@
 import { type Kysely, sql, type Transaction } from "kysely";
 import type { DialectKind } from "../db/dialect";
 import type { Database } from "../db/schema";
-import { type CountedRanking, DAILY_COUNTS, FANOUT, LEVELS, SEASON_COUNTS } from "./rank_counts";
+import { type CountedRanking, FANOUT, LEVELS, SEASON_COUNTS } from "./rank_counts";
 
 // The bucket counts are moved along with every best, in the same transaction; this recounts them from the score rows
-// themselves, to find (and mend) any count that a fault once left wrong: every season's and every day's.
+// themselves, to find (and mend) any count that a fault once left wrong: every season's. (A day's counts have a
+// check of their own, daily/day_counts.ts.)
 
 interface Difference {
   readonly level: number;
@@ -13,20 +14,19 @@ interface Difference {
   readonly actual: number;
 }
 
-/** A count of a season's ranking or of a day's that differs from its score rows. */
-export type CountDifference = ({ readonly season: number } | { readonly day: number }) & Difference;
+/** A count of a season's ranking that differs from its score rows. */
+export type CountDifference = { readonly season: number } & Difference;
 
 /** A ranking's counts beside the rows they count. */
 interface Counted {
   readonly counts: CountedRanking;
-  readonly rows: "scores" | "daily_scores";
-  readonly score: "best" | "score";
+  readonly rows: "scores";
+  readonly score: "best";
   readonly tag: (id: number, d: Difference) => CountDifference;
 }
 
 const RANKINGS: readonly Counted[] = [
   { counts: SEASON_COUNTS, rows: "scores", score: "best", tag: (season, d) => ({ season, ...d }) },
-  { counts: DAILY_COUNTS, rows: "daily_scores", score: "score", tag: (day, d) => ({ day, ...d }) },
 ];
 
 /** Both kinds of table as one shape, their column names given by `Counted`. */
@@ -78,7 +78,7 @@ async function allDifferences(tx: Transaction<Database>): Promise<{ r: Counted; 
 }
 
 /**
- * Every bucket count of every season and day that differs from the score rows. The counts are read in one snapshot
+ * Every bucket count of every season that differs from the score rows. The counts are read in one snapshot
  * with the scores (one writer on SQLite; repeatable read on PostgreSQL), so submits running meanwhile show no
  * difference.
  */
@@ -94,7 +94,7 @@ export async function repairCounts(db: Kysely<Database>, kind: DialectKind): Pro
     // On PostgreSQL a submit changes its score row, then its counts: holding the counts from before the recount
     // until the commit means a submit in flight either is in the recount or moves its counts after the repair.
     if (kind === "postgres") {
-      await sql`lock table score_counts, daily_counts in exclusive mode`.execute(tx);
+      await sql`lock table score_counts in exclusive mode`.execute(tx);
     }
     const found = await allDifferences(tx);
     const v = tx as unknown as View;

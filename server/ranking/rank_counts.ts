@@ -3,7 +3,7 @@ import { hotQuery, hotQueryFamily } from "../db/hot_query";
 import type { Database } from "../db/schema";
 
 // A player's rank is 1 + the number of players with a strictly higher best. Counting a million rows per answer is
-// too slow, so each ranking (a season, a day of the daily board) keeps counts of bests per bucket at three widths:
+// too slow, so each season keeps counts of bests per bucket at three widths:
 // every exact score, 256 scores and 65,536 scores. The players above a score are then three range sums: the wide
 // buckets above its wide bucket, the middle buckets above its middle bucket inside its wide one, and the exact
 // scores above it inside its middle bucket, at most a few hundred small rows whatever the number of players. (More,
@@ -15,13 +15,12 @@ export const bucketOf = (score: number, level: number) => Math.floor(score / FAN
 
 /** Where a ranking keeps its counts: the table, and the column of the ranking's own number in it. */
 export interface CountedRanking {
-  readonly table: "score_counts" | "daily_counts";
-  /** The season's number or the day's. */
-  readonly key: "season" | "day";
+  readonly table: "score_counts";
+  /** The season's number. */
+  readonly key: "season";
 }
 
 export const SEASON_COUNTS: CountedRanking = Object.freeze({ table: "score_counts", key: "season" });
-export const DAILY_COUNTS: CountedRanking = Object.freeze({ table: "daily_counts", key: "day" });
 
 /** Both count tables have the same columns but for their key's name; their queries are built on this view of them. */
 type CountsView = Kysely<Record<string, Record<string, number>>>;

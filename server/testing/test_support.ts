@@ -35,7 +35,7 @@ const TABLES = [
   "play_tickets",
   "plays",
   "daily_scores",
-  "daily_counts",
+  "daily_count_nodes",
   "daily_boards",
   "server_secrets",
 ];

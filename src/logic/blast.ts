@@ -1,6 +1,6 @@
 import { ANIMALS, type Animal, animalIndex } from "./animal";
-import type { Board } from "./board";
-import { Pos } from "./pos";
+import { type Board, NO_ANIMAL } from "./board";
+import { type CellSet, NO_CELLS, Pos } from "./pos";
 import { Tile } from "./tile";
 
 export function isLine(tile: Tile): boolean {
@@ -22,18 +22,19 @@ export function square(board: Board, centre: Pos, radius: number): Set<Pos> {
 /** Every cell whose block has `animal` (specials included, rainbows never). */
 export function cellsOf(board: Board, animal: Animal): Set<Pos> {
   const out = new Set<Pos>();
-  const n = board.size;
-  for (let i = 0; i < n * n; i++) if (board.cellAt(i)?.animal === animal) out.add(Pos.of((i / n) | 0, i % n));
+  const codes = board.codes();
+  const code = animalIndex(animal);
+  for (let i = 0; i < codes.length; i++) if (codes[i] === code) out.add(board.posAt(i));
   return out;
 }
 
 /** The animal with the most blocks; ties go to the earlier animal, an empty board gives dog. */
 export function mostCommonAnimal(board: Board): Animal {
   const counts = new Array<number>(ANIMALS.length).fill(0);
-  const n = board.size;
-  for (let i = 0; i < n * n; i++) {
-    const a = board.cellAt(i)?.animal;
-    if (a != null) counts[animalIndex(a)] = (counts[animalIndex(a)] as number) + 1;
+  const codes = board.codes();
+  for (let i = 0; i < codes.length; i++) {
+    const a = codes[i] as number;
+    if (a !== NO_ANIMAL) counts[a] = (counts[a] as number) + 1;
   }
   let best = 0;
   for (let i = 1; i < counts.length; i++) if ((counts[i] as number) > (counts[best] as number)) best = i;
@@ -84,7 +85,16 @@ export interface BlastOptions {
   /** Cells that count as cleared and set off but never go off again (a combination used them). */
   readonly consumed?: Iterable<Pos>;
   /** Cells that are neither cleared nor set off (they receive new specials). */
-  readonly protect?: ReadonlySet<Pos>;
+  readonly protect?: CellSet;
+}
+
+/** Clears the cells of `ps` not yet cleared nor protected, queueing each to be examined. */
+function reach(ps: Iterable<Pos>, cleared: Set<Pos>, queue: Pos[], protect: CellSet): void {
+  for (const p of ps) {
+    if (cleared.has(p) || protect.has(p)) continue;
+    cleared.add(p);
+    queue.push(p);
+  }
 }
 
 /**
@@ -92,26 +102,24 @@ export interface BlastOptions {
  * examined once, reading the tiles of `board` (the board before the step).
  */
 export function expandBlast(board: Board, cells: Iterable<Pos>, options: BlastOptions = {}): Blast {
-  const protect = options.protect;
-  const cleared = new Set<Pos>(options.consumed ?? []);
-  const triggered = [...cleared];
-  const queue: Pos[] = [];
-  const enqueue = (ps: Iterable<Pos>): void => {
-    for (const p of ps) {
-      if (protect?.has(p)) continue;
-      if (!cleared.has(p)) {
-        cleared.add(p);
-        queue.push(p);
-      }
+  const protect = options.protect ?? NO_CELLS;
+  const cleared = new Set<Pos>();
+  const triggered: Pos[] = [];
+  if (options.consumed !== undefined) {
+    for (const p of options.consumed) {
+      if (cleared.has(p)) continue;
+      cleared.add(p);
+      triggered.push(p);
     }
-  };
-  enqueue(cells);
+  }
+  const queue: Pos[] = [];
+  reach(cells, cleared, queue, protect);
   for (let head = 0; head < queue.length; head++) {
     const p = queue[head] as Pos;
     const tile = board.contains(p) ? board.tileAt(p) : null;
     if (tile !== null && tile.special !== "none") {
       triggered.push(p);
-      enqueue(areaOf(board, p, tile));
+      reach(areaOf(board, p, tile), cleared, queue, protect);
     }
   }
   return { cleared, triggered };

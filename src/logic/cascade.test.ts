@@ -145,6 +145,29 @@ describe("collapseAndRefill", () => {
   });
 });
 
+/** The fall written out plainly, cell by cell through positions: what the index walk must match. */
+function plainCollapse(board: Board, cleared: ReadonlySet<Pos>, random: SeededRandom, animals: number) {
+  const out = board.copy();
+  const moves: string[] = [];
+  const n = board.size;
+  for (let c = 0; c < n; c++) {
+    let k = n - 1;
+    for (let r = n - 1; r >= 0; r--) {
+      const tile = board.tileAt(P(r, c));
+      if (tile === null || cleared.has(P(r, c))) continue;
+      out.setTile(P(k, c), tile);
+      if (r !== k) moves.push(`${P(r, c)} ${P(k, c)} ${tile}`);
+      k--;
+    }
+    for (let r = 0; r <= k; r++) {
+      const tile = Tile.plain(random.nextInt(animals));
+      out.setTile(P(r, c), tile);
+      moves.push(`${P(r - k - 1, c)} ${P(r, c)} ${tile}`);
+    }
+  }
+  return { board: out, moves };
+}
+
 /** Boards of every kind of tile, with many ready matches. */
 const anyTile = fc.oneof(
   { weight: 20, arbitrary: fc.integer({ min: 0, max: 5 }).map((i) => Tile.plain(i)) },
@@ -179,6 +202,27 @@ describe("resolution properties", () => {
         }
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it("falls exactly as a plain walk over positions does, holes and cells off the board included", () => {
+    const tile = fc.option(
+      fc.integer({ min: 0, max: 5 }).map((i) => Tile.plain(i)),
+      { freq: 6 },
+    );
+    const picks = fc.array(fc.tuple(fc.integer({ min: -1, max: 7 }), fc.integer({ min: -1, max: 7 })), {
+      maxLength: 30,
+    });
+    fc.assert(
+      fc.property(fc.array(tile, { minLength: 49, maxLength: 49 }), picks, fc.nat(), (cells, is, seed) => {
+        const board = Board.fromCells(7, cells);
+        const cleared = new Set(is.map(([r, c]) => P(r, c)));
+        const want = plainCollapse(board, cleared, SeededRandom.fromSeed(seed), 5);
+        const got = collapseAndRefill(board, cleared, SeededRandom.fromSeed(seed), 5);
+        expect(got.board.rows).toEqual(want.board.rows);
+        expect(got.moves.map((m) => `${m.from} ${m.to} ${m.tile}`)).toEqual(want.moves);
+      }),
+      { numRuns: 500 },
     );
   });
 

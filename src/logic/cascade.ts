@@ -3,7 +3,7 @@ import type { Board } from "./board";
 import { collapseAndRefill, type GravityResult } from "./gravity";
 import { findGroups, hasMatch } from "./match_finder";
 import { specialCell, specialOf } from "./match_groups";
-import type { Pos } from "./pos";
+import { type CellSet, NO_CELLS, type Pos } from "./pos";
 import type { Random } from "./random";
 import { Tile } from "./tile";
 
@@ -29,15 +29,20 @@ export function isComboPair(x: Tile | null, y: Tile | null): boolean {
 }
 
 /** A swap is legal when it makes a match somewhere or pairs two specials (or a rainbow). */
-export function isValidSwap(board: Board, a: Pos, b: Pos, frozen: ReadonlySet<Pos> = new Set()): boolean {
+export function isValidSwap(board: Board, a: Pos, b: Pos, frozen: CellSet = NO_CELLS): boolean {
   if (!board.contains(a) || !board.contains(b)) return false;
   if (!isAdjacent(a, b)) return false;
   if (frozen.has(a) || frozen.has(b)) return false;
   const copy = board.copy();
   copy.swap(a, b);
-  if (hasMatch(copy)) return true;
+  return swapTakes(copy, a, b);
+}
+
+/** Whether a board just swapped at the neighbours `a` and `b` holds a match or the pair is a combination. */
+export function swapTakes(swapped: Board, a: Pos, b: Pos): boolean {
+  if (hasMatch(swapped)) return true;
   // Same answer as asking swapComboArea for an area, without building it.
-  return isComboPair(copy.tileAt(a), copy.tileAt(b));
+  return isComboPair(swapped.tileAt(a), swapped.tileAt(b));
 }
 
 export interface ResolveOptions {
@@ -117,14 +122,16 @@ export function matchStep(
       for (const p of areaOf(board, cell, tile)) matched.add(p);
     }
   }
-  const protect = new Set(created.keys());
-  const { cleared, triggered: chain } = expandBlast(board, matched, { protect });
-  const copy = board.copy();
-  for (const [cell, tile] of created) copy.setTile(cell, tile);
+  const { cleared, triggered: chain } = expandBlast(board, matched, { protect: created });
+  let next = board;
+  if (created.size > 0) {
+    next = board.copy();
+    for (const [cell, tile] of created) next.setTile(cell, tile);
+  }
   return {
     cleared,
     created,
-    triggered: [...pre, ...chain],
-    gravity: collapseAndRefill(copy, cleared, random, animals),
+    triggered: pre.length === 0 ? chain : [...pre, ...chain],
+    gravity: collapseAndRefill(next, cleared, random, animals),
   };
 }

@@ -1,7 +1,7 @@
 import type { Animal } from "./animal";
 import { expandBlast } from "./blast";
 import type { Board } from "./board";
-import { type CascadeStep, isAdjacent, isValidSwap, matchStep, resolveCascade } from "./cascade";
+import { type CascadeStep, isAdjacent, matchStep, resolveCascade, swapTakes } from "./cascade";
 import { FeverMeter, type FeverState } from "./fever";
 import { generateBoard, shuffleBoard } from "./generator";
 import { collapseAndRefill } from "./gravity";
@@ -319,11 +319,11 @@ export class GameSession {
     if (this._rules.ice.layersAt(a) >= 1 || this._rules.ice.layersAt(b) >= 1) return SWAP_REJECTED;
     s.busy = true;
     this._log?.swap(a, b);
-    if (!isValidSwap(s.board, a, b)) return { kind: "reverted", a, b };
-    if (s.movesLeft !== null) s.movesLeft -= 1;
-    this._continueOrResetCombo();
     const copy = s.board.copy();
     copy.swap(a, b);
+    if (!swapTakes(copy, a, b)) return { kind: "reverted", a, b };
+    if (s.movesLeft !== null) s.movesLeft -= 1;
+    this._continueOrResetCombo();
     const steps = resolveCascade(copy, this._random, this.animals, { swapA: a, swapB: b });
     const { scores, reshuffled } = this._apply(copy, steps);
     return { kind: "resolved", a, b, steps, scores, reshuffled };
@@ -374,12 +374,12 @@ export class GameSession {
   }
 
   get hasMove(): boolean {
-    return hasAnyMove(this._s.board, this._rules.ice.cells);
+    return hasAnyMove(this._s.board, this._rules.ice.layers);
   }
 
   /** The hint: the first legal swap that avoids ice. */
   findMove(): Move | null {
-    return findAnyMove(this._s.board, this._rules.ice.cells);
+    return findAnyMove(this._s.board, this._rules.ice.layers);
   }
 
   /** Sets off every special left on the board, one after another, for points. */
@@ -439,7 +439,7 @@ export class GameSession {
     if (this._itemsBlocked) return null;
     const s = this._s;
     this._log?.whirlwind();
-    s.board = shuffleBoard(s.board, this._random, this.animals, this._rules.ice.cells);
+    s.board = shuffleBoard(s.board, this._random, this.animals, this._rules.ice.layers);
     return s.board;
   }
 
@@ -511,7 +511,7 @@ export class GameSession {
     }
     s.board = board;
     if (this.hasMove) return { scores, reshuffled: null };
-    s.board = shuffleBoard(s.board, this._random, this.animals, this._rules.ice.cells);
+    s.board = shuffleBoard(s.board, this._random, this.animals, this._rules.ice.layers);
     return { scores, reshuffled: s.board };
   }
 

@@ -1,8 +1,8 @@
 import { ANIMALS } from "./animal";
 import { Board } from "./board";
-import { findMatches } from "./match_finder";
-import { findAnyMove, hasAnyMove } from "./moves";
-import type { Pos } from "./pos";
+import { hasMatch } from "./match_finder";
+import { hasAnyMove } from "./moves";
+import { type CellSet, NO_CELLS } from "./pos";
 import type { Random } from "./random";
 import { Tile } from "./tile";
 
@@ -22,12 +22,11 @@ function checkAnimals(animals: number): void {
  * legal swap, one random draw per cell. After 500 failed attempts a move
  * through frozen cells is accepted too.
  */
-export function generateBoard(random: Random, animals: number, frozen: ReadonlySet<Pos> = new Set()): Board {
+export function generateBoard(random: Random, animals: number, frozen: CellSet = NO_CELLS): Board {
   checkAnimals(animals);
-  const noFrozen: ReadonlySet<Pos> = new Set();
   const codes = new Int8Array(SIZE * SIZE);
   for (let attempt = 0; ; attempt++) {
-    const avoid = attempt >= STRICT_ATTEMPTS ? noFrozen : frozen;
+    const avoid = attempt >= STRICT_ATTEMPTS ? NO_CELLS : frozen;
     // Row by row from the top, each row from the left.
     for (let i = 0; i < SIZE * SIZE; i++) {
       const r = (i / SIZE) | 0;
@@ -54,14 +53,9 @@ export function generateBoard(random: Random, animals: number, frozen: ReadonlyS
  * The same blocks in new places, with no ready match and a legal swap; after
  * 100 failed shuffles, a new board (its specials are then lost).
  */
-export function shuffleBoard(
-  board: Board,
-  random: Random,
-  animals: number,
-  frozen: ReadonlySet<Pos> = new Set(),
-): Board {
+export function shuffleBoard(board: Board, random: Random, animals: number, frozen: CellSet = NO_CELLS): Board {
   const n = board.size;
-  const cells = board.positions().map((p) => board.tileAt(p));
+  const cells = board.cellList();
   for (let attempt = 0; attempt < SHUFFLE_ATTEMPTS; attempt++) {
     // Fisher–Yates from the end, continuing from the previous attempt's order.
     for (let k = cells.length; k >= 2; k--) {
@@ -70,10 +64,8 @@ export function shuffleBoard(
       cells[k - 1] = cells[j] ?? null;
       cells[j] = t;
     }
-    const rows = [];
-    for (let i = 0; i < n; i++) rows.push(cells.slice(i * n, i * n + n));
-    const candidate = Board.fromRows(rows);
-    if (findMatches(candidate).size === 0 && findAnyMove(candidate, frozen) !== null) return candidate;
+    const candidate = Board.fromCells(n, cells.slice());
+    if (!hasMatch(candidate) && hasAnyMove(candidate, frozen)) return candidate;
   }
   return generateBoard(random, animals, frozen);
 }

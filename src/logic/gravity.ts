@@ -1,5 +1,5 @@
 import { ANIMALS } from "./animal";
-import type { Board } from "./board";
+import { Board, cellPositions } from "./board";
 import { Pos } from "./pos";
 import type { Random } from "./random";
 import { Tile } from "./tile";
@@ -36,26 +36,32 @@ export function collapseAndRefill(
   if (!Number.isInteger(animals) || animals < 1 || animals > ANIMALS.length) {
     throw new RangeError(`animals must be 1 … ${ANIMALS.length}, got ${animals}`);
   }
-  const out = board.copy();
-  const moves: BlockMove[] = [];
   const n = board.size;
+  const at = cellPositions(n);
+  // Cleared cells by row-major index; cells off the board clear nothing.
+  const gone = new Uint8Array(n * n);
+  for (const p of cleared) if (board.contains(p)) gone[p.row * n + p.col] = 1;
+  // Every cell of the new board is written below: the kept blocks from the bottom, the new ones above them.
+  // (A copy of the old cells is the quickest array of the right length to start from.)
+  const cells = board.cellList();
+  const moves: BlockMove[] = [];
   for (let c = 0; c < n; c++) {
     let k = n - 1;
     for (let r = n - 1; r >= 0; r--) {
-      const from = Pos.of(r, c);
-      const tile = board.tileAt(from);
-      if (tile === null || cleared.has(from)) continue;
-      const to = Pos.of(k, c);
-      out.setTile(to, tile);
-      if (r !== k) moves.push(new BlockMove(from, to, tile));
+      const i = r * n + c;
+      const tile = board.cellAt(i);
+      if (tile === null || gone[i] === 1) continue;
+      const j = k * n + c;
+      cells[j] = tile;
+      if (r !== k) moves.push(new BlockMove(at[i] as Pos, at[j] as Pos, tile));
       k--;
     }
     for (let r = 0; r <= k; r++) {
       const tile = Tile.plain(random.nextInt(animals));
-      const to = Pos.of(r, c);
-      out.setTile(to, tile);
-      moves.push(new BlockMove(Pos.of(r - k - 1, c), to, tile));
+      const j = r * n + c;
+      cells[j] = tile;
+      moves.push(new BlockMove(Pos.of(r - k - 1, c), at[j] as Pos, tile));
     }
   }
-  return { board: out, moves };
+  return { board: Board.fromCells(n, cells), moves };
 }

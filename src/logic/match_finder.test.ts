@@ -1,6 +1,8 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { findGroups, findMatches } from "./match_finder";
-import { type MatchGroup, specialCell, specialOf } from "./match_groups";
+import { Board } from "./board";
+import { findGroups, findMatches, hasMatch } from "./match_finder";
+import { groupOf, type MatchGroup, type Run, specialCell, specialOf } from "./match_groups";
 import { Pos } from "./pos";
 import { CALM, sparse } from "./testing/boards";
 import { Tile } from "./tile";
@@ -118,4 +120,59 @@ it("does not change the board it reads", () => {
   findMatches(b);
   expect(b.equals(before)).toBe(true);
   expect(b.tileAt(P(0, 0))).toBe(Tile.of("dog"));
+});
+
+/** The group search written out plainly, cell by cell through positions: what the index scan must match. */
+function plainGroups(board: Board): MatchGroup[] {
+  const runs: Run[] = [];
+  const line = (cells: Pos[], horizontal: boolean) => {
+    let s = 0;
+    for (let i = 1; i <= cells.length; i++) {
+      const a = board.at(cells[s] as Pos);
+      if (i < cells.length && board.at(cells[i] as Pos) === a) continue;
+      if (a !== null && i - s >= 3) runs.push({ cells: cells.slice(s, i), horizontal });
+      s = i;
+    }
+  };
+  for (let i = 0; i < board.size; i++) {
+    line(
+      Array.from({ length: board.size }, (_, j) => P(i, j)),
+      true,
+    );
+    line(
+      Array.from({ length: board.size }, (_, j) => P(j, i)),
+      false,
+    );
+  }
+  let clusters: { runs: Run[]; cells: Set<Pos> }[] = [];
+  for (const run of runs) {
+    const touched = clusters.filter((c) => run.cells.some((p) => c.cells.has(p)));
+    const merged = [run, ...touched.flatMap((c) => c.runs)];
+    const cells = new Set([...run.cells, ...touched.flatMap((c) => [...c.cells])]);
+    clusters = [...clusters.filter((c) => !touched.includes(c)), { runs: merged, cells }];
+  }
+  return clusters.map((c) => groupOf(board, c.runs));
+}
+
+it("finds exactly the groups of a plain scan, in the same order, on any board", () => {
+  // Few animals, specials, rainbows and holes: many runs that cross, touch and break.
+  const tile = fc.oneof(
+    { weight: 12, arbitrary: fc.integer({ min: 0, max: 2 }).map((i) => Tile.plain(i)) },
+    { weight: 2, arbitrary: fc.constantFrom(Tile.of("dog", "bomb"), Tile.of("cat", "lineH"), Tile.of("dog", "lineV")) },
+    { weight: 1, arbitrary: fc.constantFrom(Tile.rainbow, null) },
+  );
+  const board = fc
+    .integer({ min: 1, max: 9 })
+    .chain((n) => fc.array(tile, { minLength: n * n, maxLength: n * n }).map((cells) => Board.fromCells(n, cells)));
+  fc.assert(
+    fc.property(board, (b) => {
+      const want = plainGroups(b);
+      const got = findGroups(b);
+      expect(got).toEqual(want);
+      // Same cells in the same order, not just equal sets.
+      expect(got.map((g) => [...g.cells])).toEqual(want.map((g) => [...g.cells]));
+      expect(hasMatch(b)).toBe(want.length > 0);
+    }),
+    { numRuns: 1500 },
+  );
 });

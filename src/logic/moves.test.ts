@@ -94,6 +94,21 @@ describe("findAnyMove", () => {
       }),
       { numRuns: 300 },
     );
+    // Settled boards, the ones a play asks about: no run before the swap, specials among the blocks.
+    fc.assert(
+      fc.property(fc.nat(), fc.integer({ min: 3, max: 6 }), anyFrozen, (seed, animals, frozen) => {
+        const rng = SeededRandom.fromSeed(seed);
+        const board = generateBoard(rng, animals);
+        for (let k = rng.nextInt(6); k > 0; k--) {
+          const p = P(rng.nextInt(7), rng.nextInt(7));
+          const animal = board.at(p);
+          if (animal !== null) board.setTile(p, Tile.of(animal, (["bomb", "lineH", "lineV"] as const)[rng.nextInt(3)]));
+        }
+        expect(findAllMoves(board, frozen)).toEqual(slowFindMoves(board, frozen));
+        expect(findAllMoves(board)).toEqual(slowFindMoves(board, new Set()));
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 

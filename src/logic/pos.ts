@@ -49,3 +49,12 @@ export class Pos {
     return `Pos(${this.row}, ${this.col})`;
   }
 }
+
+/** Cells to look up: a set of them, or the keys of a map (the ice's layers, say). */
+export interface CellSet {
+  has(p: Pos): boolean;
+  readonly size: number;
+}
+
+/** The empty `CellSet`, for defaults: one shared value instead of a fresh set per call. */
+export const NO_CELLS: CellSet = new Set<Pos>();

@@ -55,6 +55,20 @@ const SWAP = phase(PHASE_MS.swap);
 const FLASH = phase(PHASE_MS.flash);
 const REBUILD = phase(PHASE_MS.rebuild);
 const FINISH = phase(0, DONE);
+// The phases without a tell that every step shows: one value each instead of one per step.
+const STILL = phase(0);
+const POP = phase(PHASE_MS.popGrow + PHASE_MS.popShrink);
+const CREATE = phase(PHASE_MS.create);
+const DROP = phase(PHASE_MS.drop);
+
+/** Appends the phases of one cascade step to `out`. */
+function pushStepPhases(out: TimedPhase[], step: CascadeStep, score: StepScore, flashes: boolean): void {
+  if (flashes && step.triggered.length > 0) out.push(FLASH);
+  const show = comboShowFor(score.combo);
+  const clear = step.cleared.size > 0 ? POP : step.created.size > 0 ? CREATE : STILL;
+  out.push(show === null ? clear : phase(clear.ms, { kind: "freeze", seconds: show.freezeSeconds }));
+  out.push(step.gravity.moves.length > 0 ? DROP : STILL);
+}
 
 /**
  * A cascade step's phases: the flash (with flashes on and specials set off), the clear, with its combo show's
@@ -62,35 +76,47 @@ const FINISH = phase(0, DONE);
  */
 export function stepPhases(step: CascadeStep, score: StepScore, flashes: boolean): TimedPhase[] {
   const phases: TimedPhase[] = [];
-  if (flashes && step.triggered.length > 0) phases.push(FLASH);
-  const show = comboShowFor(score.combo);
-  const clear =
-    step.cleared.size > 0 ? PHASE_MS.popGrow + PHASE_MS.popShrink : step.created.size > 0 ? PHASE_MS.create : 0;
-  phases.push(phase(clear, show === null ? null : { kind: "freeze", seconds: show.freezeSeconds }));
-  phases.push(phase(step.gravity.moves.length > 0 ? PHASE_MS.drop : 0));
+  pushStepPhases(phases, step, score, flashes);
   return phases;
+}
+
+/** Appends the phases of every step of `out` to `phases`. */
+function pushSteps(phases: TimedPhase[], out: ItemOutcome | SwapResolved | LastPang, flashes: boolean): void {
+  for (let i = 0; i < out.steps.length; i++) {
+    pushStepPhases(phases, out.steps[i] as CascadeStep, out.scores[i] as StepScore, flashes);
+  }
 }
 
 /** The phases the view plays to show `shown`, in order; a last pang with nothing to set off shows nothing. */
 export function phasesOf(shown: Shown, flashes: boolean): TimedPhase[] {
-  const steps = (out: ItemOutcome | SwapResolved | LastPang) =>
-    out.steps.flatMap((step, i) => stepPhases(step, out.scores[i] as StepScore, flashes));
+  const phases: TimedPhase[] = [];
   switch (shown.kind) {
     case "reverted":
-      return [SWAP, SWAP, FINISH];
+      phases.push(SWAP, SWAP);
+      break;
     case "resolved":
-      return [SWAP, ...steps(shown), ...(shown.reshuffled === null ? [] : [REBUILD]), FINISH];
+      phases.push(SWAP);
+      pushSteps(phases, shown, flashes);
+      if (shown.reshuffled !== null) phases.push(REBUILD);
+      break;
     case "item":
-      return [...steps(shown), ...(shown.reshuffled === null ? [] : [REBUILD]), FINISH];
+      pushSteps(phases, shown, flashes);
+      if (shown.reshuffled !== null) phases.push(REBUILD);
+      break;
     case "whirlwind":
-      return [REBUILD, FINISH];
+      phases.push(REBUILD);
+      break;
     case "lastPang":
-      return shown.steps.length === 0 ? [] : [...steps(shown), FINISH];
+      if (shown.steps.length === 0) return phases;
+      pushSteps(phases, shown, flashes);
+      break;
     default: {
       const never: never = shown;
       throw new Error(`unknown outcome ${String(never)}`);
     }
   }
+  phases.push(FINISH);
+  return phases;
 }
 
 /**
@@ -131,7 +157,7 @@ export class ShowClock {
       this._queue.length = 0;
       this._head = 0;
     }
-    this._queue.push(...phases);
+    for (const p of phases) this._queue.push(p);
     if (wasEmpty) this._start();
     this._settle();
   }

@@ -138,7 +138,11 @@ export function replayOn(session: GameSession, record: PlayRecord): ReplayResult
     if (e.kind === "tick") {
       elapsedMs += e.ms;
       clock.tick(e.ms);
-    } else if (e.kind === "freeze" || e.kind === "done") {
+      // What `applyEntry` does with a tick, without its dispatch: ticks are most of a record.
+      session.tick(e.ms / 1000);
+      continue;
+    }
+    if (e.kind === "freeze" || e.kind === "done") {
       const next = clock.next();
       if (
         next === null ||

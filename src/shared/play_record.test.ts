@@ -13,6 +13,7 @@ import {
   type PlayRecord,
   PlayRecorder,
   type RecordEntry,
+  recordFault,
 } from "./play_record";
 import { type BotOptions, FRAMES, recordedBotPlay } from "./testing/recorded_bot";
 
@@ -175,6 +176,27 @@ describe("reading a record", () => {
       {
         numRuns: 200,
       },
+    );
+  });
+
+  it("reads only records without fault, frozen so that they stay so", async () => {
+    // A record read from bytes is not looked over again: what reading gives must pass the full look.
+    const sound = async (text: string) => {
+      const got = await decodePlayRecord(text);
+      if (isRecordRefusal(got)) return;
+      expect(recordFault({ ...got, entries: [...got.entries] })).toBeNull();
+      expect(Object.isFrozen(got)).toBe(true);
+      expect(got.entries.every((e) => Object.isFrozen(e))).toBe(true);
+    };
+    const play = recordedBotPlay({ botSeed: 5, items: 0.3, duds: 0.1, think: 0.5, boosters: ["bombGift"] });
+    await sound(await encodePlayRecord(play.record));
+    await fc.assert(
+      fc.asyncProperty(fc.uint8Array({ maxLength: 300 }), (bytes) => sound(textOf([1, 0, ...bytes, 255]))),
+      { numRuns: 300 },
+    );
+    await fc.assert(
+      fc.asyncProperty(record, async (r) => sound(await encodePlayRecord(r))),
+      { numRuns: 100 },
     );
   });
 

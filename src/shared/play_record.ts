@@ -121,15 +121,32 @@ function entryFault(e: RecordEntry): string | null {
   }
 }
 
+// Records read from bytes. Reading checks every entry as it goes and freezes the record and each entry it
+// makes, so these stay exactly what the format can hold and need no second look. The list of entries is
+// left unfrozen (its type is read-only): a frozen array is several times slower to walk, and a check walks
+// it entry by entry.
+const READ = new WeakSet<PlayRecord>();
+
+/** A record as read from bytes, known to be without fault. */
+function readRecord(flashes: boolean, entries: RecordEntry[]): PlayRecord {
+  const record: PlayRecord = Object.freeze({ version: VERSION, flashes, entries });
+  READ.add(record);
+  return record;
+}
+
 /** What keeps a record from being written or checked, or none: it is exactly what the format can hold. */
 export function recordFault(record: PlayRecord): string | null {
   if (typeof record !== "object" || record === null) return "not a record";
+  if (READ.has(record)) return null;
   if (record.version !== VERSION) return `version ${String(record.version)}`;
   if (typeof record.flashes !== "boolean") return "no flashes setting";
   if (!Array.isArray(record.entries)) return "no entries";
   for (let i = 0; i < record.entries.length; i++) {
     const e = record.entries[i] as RecordEntry;
-    const fault = typeof e === "object" && e !== null ? entryFault(e) : "an entry that is not one";
+    if (typeof e !== "object" || e === null) return `entry ${i}: an entry that is not one`;
+    // Most entries are ticks read from bytes: the shared frozen ones, valid as made.
+    if (e.kind === "tick" && TICKS[e.ms] === e) continue;
+    const fault = entryFault(e);
     if (fault !== null) return `entry ${i}: ${fault}`;
   }
   return null;
@@ -230,12 +247,10 @@ function fromBytes(bytes: Uint8Array): PlayRecord {
   };
   const entries: RecordEntry[] = [];
   for (;;) {
+    // Ticks are most of a record: a stretch of them is read in one tight loop.
+    for (let b = bytes[i]; b !== undefined && b <= MAX_FRAME_MS; b = bytes[++i]) entries.push(TICKS[b] as RecordEntry);
     const at = i;
     const op = next("the entries (no end)");
-    if (op <= MAX_FRAME_MS) {
-      entries.push(TICKS[op] as RecordEntry);
-      continue;
-    }
     switch (op) {
       case OP_SWAP:
       case OP_SWAP + 1:
@@ -245,22 +260,23 @@ function fromBytes(bytes: Uint8Array): PlayRecord {
         const [dr, dc] = DIRECTIONS[op - OP_SWAP] as readonly [number, number];
         const b = Pos.of(a.row + dr, a.col + dc);
         if (!onBoard(b)) fail(`a swap from ${a} off the board`);
-        entries.push({ kind: "swap", a, b });
+        entries.push(Object.freeze({ kind: "swap", a, b }));
         break;
       }
       case OP_HAMMER:
-        entries.push({ kind: "hammer", at: cell("a hammer") });
+        entries.push(Object.freeze({ kind: "hammer", at: cell("a hammer") }));
         break;
       case OP_FRIEND_CALL: {
         const animal = ANIMALS[next("a friend call")];
         if (animal === undefined) fail("a friend call of no animal");
-        entries.push({ kind: "friendCall", animal: animal as Animal });
+        entries.push(Object.freeze({ kind: "friendCall", animal: animal as Animal }));
         break;
       }
       case OP_BOOSTERS: {
         const bits = next("the boosters");
         if (bits >> START_ITEMS.length !== 0) fail(`boosters ${bits} are not start items`);
-        entries.push({ kind: "boosters", items: START_ITEMS.filter((_, k) => (bits & (1 << k)) !== 0) });
+        const items = START_ITEMS.filter((_, k) => (bits & (1 << k)) !== 0);
+        entries.push(Object.freeze({ kind: "boosters", items: Object.freeze(items) }));
         break;
       }
       case OP_FREEZE: {
@@ -276,7 +292,7 @@ function fromBytes(bytes: Uint8Array): PlayRecord {
           }
         }
         if (ms > MAX_FREEZE_MS) fail(`a freeze of ${ms} ms`);
-        entries.push({ kind: "freeze", ms });
+        entries.push(Object.freeze({ kind: "freeze", ms }));
         break;
       }
       case OP_WHIRLWIND:
@@ -290,7 +306,7 @@ function fromBytes(bytes: Uint8Array): PlayRecord {
         break;
       case OP_END:
         if (i !== bytes.length) fail(`${bytes.length - i} bytes after the end`);
-        return { version: VERSION, flashes: (flags & FLAG_FLASHES) !== 0, entries };
+        return readRecord((flags & FLAG_FLASHES) !== 0, entries);
       default:
         fail(`opcode ${op} at byte ${at} is not known`);
     }

@@ -1,69 +1,20 @@
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "../../tools/browser/chromium";
-import { arrive, collectProblems, enterAsGuest, key, PHONE, SCREENS, swipe } from "./phone";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { arrive, enterAsGuest, key, outlinedNumber, phoneJourneys, playToTheEnd, SCREENS } from "./phone";
 
 // The day's board against the real server: the main screen's tile, a daily play by swipes, its result with the
 // day's rank and the streak, the daily ranking with the play and its replay, and a second play of the day shown
 // as practice.
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-let problems: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  const seen = problems;
-  problems = [];
-  expect(seen).toEqual([]);
-});
-
-async function openApp(): Promise<Page> {
-  context ??= await browser.newContext(PHONE);
-  const page = await context.newPage();
-  collectProblems(page, problems);
-  await page.goto(inject("baseUrl"));
-  return page;
-}
-
-/** The number an outlined text shows (it holds its text twice: the outline and the fill). */
-async function outlinedNumber(page: Page, k: string): Promise<number> {
-  const text = await key(page, k).locator(".outlined-text__fill").first().innerText();
-  return Number(text.replace(/\D/g, ""));
-}
-
-/** Swipes legal swaps, found through the read-only hook, until the play is over. */
-async function swipeToTheEnd(page: Page): Promise<void> {
-  await key(page, "game-screen").waitFor();
-  for (;;) {
-    await page.waitForFunction(
-      () => window.__tobolini?.idle() === true || window.__tobolini?.over() === true,
-      undefined,
-      { timeout: 20_000 },
-    );
-    if (await page.evaluate(() => window.__tobolini?.over() === true)) return;
-    const move = await page.evaluate(() => window.__tobolini?.findMove() ?? null);
-    if (move === null) throw new Error("no legal swap on the board");
-    await swipe(page, move[0], move[1]);
-  }
-}
+const phone = phoneJourneys();
 
 /** The result's row as one line of text, spaces dropped. */
 const rowText = async (page: Page, k: string) => (await key(page, k).innerText()).replace(/\s+/g, "");
 
 describe("the day's board against the real server", () => {
   it("is played from its tile, ranked once with the streak, watched again, and played again as practice", async () => {
-    const page = await openApp();
+    const page = await phone.open();
     const name = `오늘${Math.floor(Math.random() * 1e6)}`;
     await enterAsGuest(page, name);
 
@@ -80,7 +31,7 @@ describe("the day's board against the real server", () => {
     await key(page, "game-screen").waitFor();
     expect(await key(page, "stage-start").count()).toBe(0);
     expect(await page.locator(".item-bar").count()).toBe(0);
-    await swipeToTheEnd(page);
+    await playToTheEnd(page);
     const finalBoard = await page.evaluate(() => window.__tobolini?.board() ?? "");
 
     await key(page, "result-screen").waitFor();
@@ -117,7 +68,7 @@ describe("the day's board against the real server", () => {
     // A second play of the day: practice, and the day's line stays the first play's.
     await arrive(page, "daily-screen");
     await key(page, "daily-play").click();
-    await swipeToTheEnd(page);
+    await playToTheEnd(page);
     await key(page, "result-screen").waitFor();
     await expect.poll(() => key(page, "result-streak").count(), { timeout: 20_000 }).toBe(1);
     expect(await rowText(page, "result-rank-row")).toBe("순위연습");
@@ -135,4 +86,17 @@ describe("the day's board against the real server", () => {
       .toMatch(new RegExp(`^${shown.toLocaleString("en-US")}점 · 오늘 \\d+위$`));
     expect(await key(page, "daily-streak").innerText()).toBe("1일 연속");
   }, 480_000);
+
+  it("has its tile follow the connection: the board needs one while it is gone, and comes back with it", async () => {
+    const page = await phone.open();
+    await enterAsGuest(page, `연결${Math.floor(Math.random() * 1e6)}`);
+    const tile = key(page, "open-daily");
+    await expect.poll(() => tile.getAttribute("data-state")).toBe("loaded");
+    await page.context().setOffline(true);
+    await expect.poll(() => key(page, "daily-line").innerText()).toBe("오늘의 보드는 인터넷 연결이 필요해요.");
+    expect(await tile.getAttribute("data-state")).toBe("failed");
+    await page.context().setOffline(false);
+    await expect.poll(() => key(page, "daily-line").innerText()).toBe("아직 도전하지 않았어요");
+    expect(await tile.getAttribute("data-state")).toBe("loaded");
+  }, 90_000);
 });

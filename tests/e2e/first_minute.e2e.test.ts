@@ -1,36 +1,9 @@
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "../../tools/browser/chromium";
-import { arrive, collectProblems, key, PHONE, SCREENS, swipe } from "./phone";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { arrive, idle, key, phoneJourneys, SCREENS, swipe } from "./phone";
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-let problems: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  const seen = problems;
-  problems = [];
-  expect(seen).toEqual([]);
-});
-
-async function openApp(options: { reducedMotion?: "reduce" } = {}): Promise<Page> {
-  context ??= await browser.newContext({ ...PHONE, ...options });
-  const page = await context.newPage();
-  collectProblems(page, problems);
-  await page.goto(inject("baseUrl"));
-  return page;
-}
+const phone = phoneJourneys();
 
 /** Every tap the player makes, counted, on an element that is there to be tapped. */
 function tapper(page: Page) {
@@ -51,13 +24,9 @@ const cellOf = (text: string | null) => {
   return { row: row ?? -1, col: col ?? -1 };
 };
 
-async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__tobolini?.idle() === true, undefined, { timeout: 10_000 });
-}
-
 describe("a new player's first minute on a phone", () => {
   it("reaches the first swipe of stage 1 in four taps and no typing, follows the pointed move, and is told of the items once", async () => {
-    const page = await openApp();
+    const page = await phone.open();
     const player = tapper(page);
     await key(page, "title-guest").waitFor();
     await player.tap("title-guest");
@@ -114,7 +83,7 @@ describe("a new player's first minute on a phone", () => {
   }, 60_000);
 
   it("shows no guidance in a ranking play, and honours reduced motion in the guide", async () => {
-    const page = await openApp({ reducedMotion: "reduce" });
+    const page = await phone.open({ reducedMotion: "reduce" });
     await key(page, "title-guest").click();
     await arrive(page, "nickname-screen");
     await page.waitForFunction(

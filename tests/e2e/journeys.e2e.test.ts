@@ -1,52 +1,13 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "../../tools/browser/chromium";
-import { arrive, enterAsGuest, key, openStage, PHONE, swipe } from "./phone";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { arrive, collectErrors, enterAsGuest, idle, key, openStage, phoneJourneys, swipe } from "./phone";
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-let problems: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  const seen = problems;
-  problems = [];
-  expect(seen).toEqual([]);
-});
-
-async function openApp(): Promise<Page> {
-  context ??= await browser.newContext(PHONE);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
-  page.on("console", (m) => {
-    if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) problems.push(`console: ${m.text()}`);
-  });
-  page.on("response", (r) => {
-    // The version check too: with no build announced the server answers 204, never an error.
-    if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
-  });
-  await page.goto(inject("baseUrl"));
-  return page;
-}
+const phone = phoneJourneys(collectErrors);
 
 /** A fresh nickname: the server keeps one account per name across the journeys. */
 const nickname = () => `길${Math.floor(Math.random() * 1e6)}`;
 
 const hearts = (page: Page) => key(page, "heart-chip").getAttribute("aria-label");
-
-/** Waits until no animation plays and the board takes a swap. */
-async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__tobolini?.idle() === true, undefined, { timeout: 10_000 });
-}
 
 /** Plays legal swipes, chosen by reading the board, until the score reaches `target`. */
 async function playUntil(page: Page, target: number): Promise<number> {
@@ -69,7 +30,7 @@ async function quitPlay(page: Page): Promise<void> {
 
 describe("journeys on a phone against the real server", () => {
   it("takes a first start to the main screen with 100 hearts", async () => {
-    const page = await openApp();
+    const page = await phone.open();
     expect(await page.title()).toBe("토볼이");
     await enterAsGuest(page, nickname());
     expect(await hearts(page)).toBe("하트 100개");
@@ -77,7 +38,7 @@ describe("journeys on a phone against the real server", () => {
   });
 
   it("clears stage 1, and its stars, rubies, spent heart and stage 2 are still there after a reload", async () => {
-    const page = await openApp();
+    const page = await phone.open();
     await enterAsGuest(page, nickname());
     await openStage(page, 1);
     await key(page, "stage-start").click();
@@ -98,7 +59,7 @@ describe("journeys on a phone against the real server", () => {
   }, 120_000);
 
   it("asks before leaving on the back key, and a cancel keeps the main screen", async () => {
-    const page = await openApp();
+    const page = await phone.open();
     await enterAsGuest(page, nickname());
     await page.keyboard.press("Escape");
     await key(page, "exit-confirm").waitFor();

@@ -1,8 +1,9 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Locator, Page, Request } from "playwright-core";
-import { expect } from "vitest";
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Request } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect, inject } from "vitest";
 import type { Cell } from "../../src/board_page/test_hook";
+import { launchChromium } from "../../tools/browser/chromium";
 
 /** A mid-size phone held upright, as the journeys and the board's tests open the game. */
 export const PHONE = {
@@ -48,6 +49,81 @@ export function collectProblems(page: Page, problems: string[]): void {
   page.on("response", (r) => {
     if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
   });
+}
+
+/**
+ * Puts into `problems` what the page throws, logs as an error (but for a fetch it reports itself) or is refused;
+ * the version check too: with no build announced the server answers 204, never an error.
+ */
+export function collectErrors(page: Page, problems: string[]): void {
+  page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
+  page.on("console", (m) => {
+    if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) problems.push(`console: ${m.text()}`);
+  });
+  page.on("response", (r) => {
+    if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
+  });
+}
+
+/**
+ * A test file's phone: one Chromium for the file, one phone context per test (closed after it), and every problem
+ * `watch` saw on its pages failing the test. `open` loads the app against the real server in that context.
+ */
+export function phoneJourneys(watch: (page: Page, problems: string[]) => void = collectProblems): {
+  open(options?: BrowserContextOptions): Promise<Page>;
+} {
+  let browser: Browser;
+  let context: BrowserContext | null = null;
+  let problems: string[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = null;
+    const seen = problems;
+    problems = [];
+    expect(seen).toEqual([]);
+  });
+  return {
+    async open(options = {}) {
+      context ??= await browser.newContext({ ...PHONE, ...options });
+      const page = await context.newPage();
+      watch(page, problems);
+      await page.goto(inject("baseUrl"));
+      return page;
+    },
+  };
+}
+
+/** The number an outlined text shows (it holds its text twice: the outline and the fill). */
+export async function outlinedNumber(page: Page, k: string): Promise<number> {
+  const text = await key(page, k).locator(".outlined-text__fill").first().innerText();
+  return Number(text.replace(/\D/g, ""));
+}
+
+/** Waits until no animation plays and the board takes a swap. */
+export async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__tobolini?.idle() === true, undefined, { timeout: 10_000 });
+}
+
+/** Makes legal swaps, found through the read-only hook, with `move` (a swipe unless told) until the play is over. */
+export async function playToTheEnd(page: Page, move: (page: Page, a: Cell, b: Cell) => Promise<void> = swipe) {
+  await key(page, "game-screen").waitFor();
+  for (;;) {
+    await page.waitForFunction(
+      () => window.__tobolini?.idle() === true || window.__tobolini?.over() === true,
+      undefined,
+      { timeout: 20_000 },
+    );
+    if (await page.evaluate(() => window.__tobolini?.over() === true)) return;
+    const swap = await page.evaluate(() => window.__tobolini?.findMove() ?? null);
+    if (swap === null) throw new Error("no legal swap on the board");
+    await move(page, swap[0], swap[1]);
+  }
 }
 
 /** The screens every screen is looked at on: a mid-size phone, a small one and a tablet upright, a desktop window. */

@@ -1,59 +1,34 @@
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import type { Cell } from "../../src/board_page/test_hook";
-import { launchChromium } from "../../tools/browser/chromium";
-import { arrive, enterAsGuest, key, PHONE, SCREENS } from "./phone";
+import {
+  arrive,
+  collectErrors,
+  enterAsGuest,
+  key,
+  outlinedNumber,
+  phoneJourneys,
+  playToTheEnd,
+  SCREENS,
+} from "./phone";
 
 // A verified ranking play on a phone whose CPU is four times slower, against the real server: played with the
 // mouse on the board, checked and ranked by the server, watched again, and not to be forged.
 
 const THROTTLE = 4;
 
-let browser: Browser;
-let context: BrowserContext | null = null;
-let problems: string[] = [];
+const phone = phoneJourneys(collectErrors);
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  const seen = problems;
-  problems = [];
-  expect(seen).toEqual([]);
-});
-
+/** The app on a phone whose CPU is slowed `THROTTLE` times. */
 async function openApp(): Promise<Page> {
-  context ??= await browser.newContext(PHONE);
-  const page = await context.newPage();
-  page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
-  page.on("console", (m) => {
-    if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) problems.push(`console: ${m.text()}`);
-  });
-  page.on("response", (r) => {
-    // The server answers the version check with 404 while it announces no build.
-    if (r.status() >= 400 && !r.url().includes("action=version")) problems.push(`HTTP ${r.status()}: ${r.url()}`);
-  });
-  await page.goto(inject("baseUrl"));
-  const cdp = await context.newCDPSession(page);
+  const page = await phone.open();
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
   return page;
 }
 
 const nickname = () => `판${Math.floor(Math.random() * 1e6)}`;
-
-/** The number an outlined text shows (it holds its text twice: the outline and the fill). */
-async function outlinedNumber(page: Page, k: string): Promise<number> {
-  const text = await key(page, k).locator(".outlined-text__fill").first().innerText();
-  return Number(text.replace(/\D/g, ""));
-}
 
 /** A mouse drag from one cell's centre to its neighbour's, in a few moves, as a finger's swipe goes. */
 async function drag(page: Page, a: Cell, b: Cell): Promise<void> {
@@ -65,24 +40,6 @@ async function drag(page: Page, a: Cell, b: Cell): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(to.x, to.y, { steps: 4 });
   await page.mouse.up();
-}
-
-/** Plays legal swaps, found through the read-only hook, until the play is over. */
-async function playToTheEnd(page: Page): Promise<void> {
-  await key(page, "game-screen").waitFor();
-  for (;;) {
-    await page.waitForFunction(
-      () => window.__tobolini?.idle() === true || window.__tobolini?.over() === true,
-      undefined,
-      {
-        timeout: 20_000,
-      },
-    );
-    if (await page.evaluate(() => window.__tobolini?.over() === true)) return;
-    const move = await page.evaluate(() => window.__tobolini?.findMove() ?? null);
-    if (move === null) throw new Error("no legal swap on the board");
-    await drag(page, move[0], move[1]);
-  }
 }
 
 interface Sent {
@@ -120,7 +77,7 @@ describe(`a verified ranking play on a phone slowed ${THROTTLE}×, against the r
     });
     await key(page, "play").click();
     await key(page, "stage-start").click();
-    await playToTheEnd(page);
+    await playToTheEnd(page, drag);
     const finalBoard = await page.evaluate(() => window.__tobolini?.board() ?? "");
 
     await key(page, "result-screen").waitFor();

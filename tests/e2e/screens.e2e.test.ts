@@ -20,6 +20,7 @@ const PREVIEWS = [
   "daily-signed-out",
   "main",
   "main-offline",
+  "main-no-nickname",
   "result-quit",
   "popup-no-hearts",
   "popup-exit",

@@ -34,7 +34,10 @@ interface Seen {
     readonly name: keyof typeof SIZES;
     readonly root: number[];
     readonly body: number[];
-    readonly shown: string[];
+    /** The shown frames' places among the six, in pose order. */
+    readonly shown: number[];
+    /** How many different pictures the six frames show. */
+    readonly sources: number;
   }[];
 }
 
@@ -77,9 +80,13 @@ describe("the title parade", () => {
             name: (f.dataset.key ?? "").replace("parade-", "") as "cat",
             root: [getComputedStyle(f).transform],
             body: [getComputedStyle(body(f)).transform],
-            shown: [...f.querySelectorAll<HTMLElement>(".title-parade__frame")]
-              .filter((i) => getComputedStyle(i).opacity === "1")
-              .map((i) => i.getAttribute("src") ?? ""),
+            // The frames stand in pose order, each its own cell of the figure sheet (a blob address of its own).
+            shown: [...f.querySelectorAll<HTMLElement>(".title-parade__frame")].flatMap((i, k) =>
+              getComputedStyle(i).opacity === "1" ? [k] : [],
+            ),
+            sources: new Set(
+              [...f.querySelectorAll<HTMLElement>(".title-parade__frame")].map((i) => i.getAttribute("src") ?? ""),
+            ).size,
           })),
         } as unknown as Seen;
       });
@@ -98,8 +105,9 @@ describe("the title parade", () => {
         expect(f.shown, `${f.name} frame at ${seen.t}`).toHaveLength(1);
         const frame = poseFrame(p);
         const near = [-0.02, 0.02].some((dt) => poseFrame(paradePose(f.name, null, seen.t + dt)) !== frame);
-        if (!near) expect(f.shown[0]).toContain(`title_${f.name}_${frame}.`);
-        expect(FIGURE_POSES.some((q) => f.shown[0]?.includes(`_${q}.`))).toBe(true);
+        if (!near) expect(FIGURE_POSES[f.shown[0] ?? -1]).toBe(frame);
+        expect(FIGURE_POSES[f.shown[0] ?? -1]).toBeDefined();
+        expect(f.sources, `${f.name}'s six frames are six pictures`).toBe(FIGURE_POSES.length);
       }
       await page.waitForTimeout(370);
     }

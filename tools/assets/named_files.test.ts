@@ -6,11 +6,13 @@ import { AUDIO_FOLDER, MUSIC, musicFile, SFX, sfxFile } from "../../src/audio/so
 import { CharacterSprites } from "../../src/game/character_sprites";
 import { EXPRESSIONS } from "../../src/game/expression";
 import { ANIMALS } from "../../src/logic/animal";
+import { parsePart } from "../../src/ui/kit/image_cache";
 import {
   BUTTON_SKIN_SIZE,
   BUTTON_SKINS,
   BUTTON_SLICE,
   FIGURE_ANIMALS,
+  FIGURE_CELL,
   FIGURE_POSES,
   FRAME_SLICES,
   UiAssets,
@@ -19,7 +21,7 @@ import { ASSETS_DIR, REPO_ROOT } from "./paths";
 import { sha256 } from "./pipeline";
 import { readMp3 } from "./sound/mp3";
 import { APP_ICONS } from "./ui/app_icons";
-import { renderFigure } from "./ui/figures";
+import { drawFigure, renderFigure } from "./ui/figures";
 import { CHAPTER_HEIGHT, CHAPTER_WIDTH, chapterPath, EDGE_X, mapChapter, NODE_X, nodeY } from "./ui/scenes";
 import { outputPath, UI_GENERATORS } from "./ui/ui";
 
@@ -83,7 +85,8 @@ function expectedSize(assetPath: string): readonly [number, number] | null {
   if (assetPath.startsWith("assets/characters/"))
     return [CharacterSprites.CELL * EXPRESSIONS.length, CharacterSprites.CELL * ANIMALS.length];
   if (UiAssets.mapChapters.includes(assetPath)) return [CHAPTER_WIDTH, CHAPTER_HEIGHT];
-  if (name.startsWith("title_") && name.endsWith(".avif") && !name.startsWith("title_bg")) return [256, 256];
+  if (assetPath === UiAssets.figureSheet)
+    return [FIGURE_CELL * FIGURE_POSES.length, FIGURE_CELL * FIGURE_ANIMALS.length];
   if (name.startsWith("btn_")) return [BUTTON_SKIN_SIZE.width, BUTTON_SKIN_SIZE.height];
   for (const frame of Object.values(FRAME_SLICES))
     if (frame.path === assetPath) return [frame.size.width, frame.size.height];
@@ -161,6 +164,7 @@ describe("the interface pictures", () => {
     ),
   );
   const transparent = interfacePaths.filter((p) => !opaque.has(p));
+  const figureSheet = decode(readFileSync(fileOf(UiAssets.figureSheet)));
 
   it("count the opaque ones as the backgrounds and the chapters", () => {
     expect(opaque.size).toBe(7 + UiAssets.mapChapters.length);
@@ -178,6 +182,19 @@ describe("the interface pictures", () => {
     let solid = 0;
     for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) === 255) solid++;
     expect(solid / (width * height)).toBeGreaterThan(0.05);
+  });
+
+  it.each(
+    FIGURE_ANIMALS.flatMap((a) => FIGURE_POSES.map((p) => [a, p, parsePart(UiAssets.titlePose(a, p))?.rect] as const)),
+  )("the %s figure's %s cell of the figure sheet is clear on its border and holds a figure", (_a, _p, rect) => {
+    const { width, data } = figureSheet;
+    const { x, y, w, h } = rect ?? { x: 0, y: 0, w: 0, h: 0 };
+    const alpha = (px: number, py: number) => data[(py * width + px) * 4 + 3] ?? 255;
+    let border = 0;
+    for (let i = 0; i < w; i++) border = Math.max(border, alpha(x + i, y), alpha(x + i, y + h - 1));
+    for (let j = 0; j < h; j++) border = Math.max(border, alpha(x, y + j), alpha(x + w - 1, y + j));
+    expect(border).toBe(0);
+    expect(alpha(x + w / 2, y + h / 2)).toBe(255);
   });
 
   it.each([
@@ -207,7 +224,8 @@ describe("the interface pictures", () => {
       UiAssets.skins.teal,
       ...FIGURE_ANIMALS.flatMap((a) => FIGURE_POSES.map((p) => UiAssets.titlePose(a, p))),
     ];
-    const total = title.reduce((sum, p) => sum + statSync(fileOf(p)).size, 0);
+    const files = new Set(title.map((p) => parsePart(p)?.sheet ?? p));
+    const total = [...files].reduce((sum, p) => sum + statSync(fileOf(p)).size, 0);
     expect(total).toBeLessThan(400 * 1024);
   });
 
@@ -215,7 +233,19 @@ describe("the interface pictures", () => {
     const mod = await import("@napi-rs/canvas");
     const figure = renderFigure(mod, "panda", "cheeks");
     expect(figure.equals(renderFigure(mod, "panda", "cheeks"))).toBe(true);
-    expect(figure.equals(readFileSync(fileOf(UiAssets.titlePose("panda", "cheeks"))))).toBe(true);
+    // The sheet's cell is that figure: the same pixels as drawn, but for the encoder's small losses.
+    const drawn = drawFigure(mod, "panda", "cheeks").getContext("2d").getImageData(0, 0, FIGURE_CELL, FIGURE_CELL).data;
+    const cell = parsePart(UiAssets.titlePose("panda", "cheeks"))?.rect ?? { x: 0, y: 0, w: 0, h: 0 };
+    const sheet = decode(readFileSync(fileOf(UiAssets.figureSheet)));
+    let diff = 0;
+    for (let y = 0; y < cell.h; y++)
+      for (let x = 0; x < cell.w; x++)
+        for (let k = 0; k < 4; k++)
+          diff += Math.abs(
+            (drawn[(y * FIGURE_CELL + x) * 4 + k] ?? 0) -
+              (sheet.data[((cell.y + y) * sheet.width + cell.x + x) * 4 + k] ?? 0),
+          );
+    expect(diff / (cell.w * cell.h * 4)).toBeLessThan(2);
     expect(mapChapter(mod, 4).equals(readFileSync(fileOf(UiAssets.mapChapters[4] ?? "")))).toBe(true);
     // The encoder's slow search takes ten seconds or more for a whole chapter, up to a minute on a busy machine.
   }, 240_000);

@@ -1,20 +1,44 @@
 import { describe, expect, it } from "vitest";
-import { BUTTON_SLICE, BUTTON_SLICE_UNITS, buttonBorderImage, UiAssets } from "./ui_assets";
+import { parsePart } from "./image_cache";
+import {
+  BUTTON_SLICE,
+  BUTTON_SLICE_UNITS,
+  buttonBorderImage,
+  FIGURE_ANIMALS,
+  FIGURE_CELL,
+  FIGURE_POSES,
+  UiAssets,
+} from "./ui_assets";
 
 describe("UiAssets", () => {
-  it("lists 67 pictures for the start-up cache, each once, in warm-up order", () => {
-    expect(UiAssets.all).toHaveLength(67);
-    expect(new Set(UiAssets.all).size).toBe(67);
+  it("lists 38 pictures for the start-up cache, each once, in warm-up order", () => {
+    expect(UiAssets.all).toHaveLength(38);
+    expect(new Set(UiAssets.all).size).toBe(38);
     expect(UiAssets.all.slice(0, 4)).toEqual([
       "assets/ui/background.avif",
       "assets/ui/title_bg.avif",
       "assets/ui/logo.avif",
-      "assets/ui/title_rabbit_idle.avif",
+      "assets/ui/title_figures.avif",
     ]);
-    expect(UiAssets.all[8]).toBe("assets/ui/title_rabbit_cheeks.avif");
-    expect(UiAssets.all[32]).toBe("assets/ui/title_chick_cheeks.avif");
-    expect(UiAssets.all[33]).toBe("assets/ui/wide_background.avif");
+    expect(UiAssets.all[4]).toBe("assets/ui/wide_background.avif");
     expect(UiAssets.all.at(-1)).toBe("assets/ui/result_panel.avif");
+    for (const p of UiAssets.all) expect(p).not.toContain("#");
+  });
+
+  it("cuts the thirty figure pictures from one sheet, each its own cell, a row per animal and a column per pose", () => {
+    const cells = FIGURE_ANIMALS.flatMap((a) => FIGURE_POSES.map((p) => parsePart(UiAssets.titlePose(a, p))));
+    const seen = new Set<string>();
+    for (const part of cells) {
+      expect(part?.sheet).toBe(UiAssets.figureSheet);
+      const { x = -1, y = -1, w = 0, h = 0 } = part?.rect ?? {};
+      expect([w, h]).toEqual([FIGURE_CELL, FIGURE_CELL]);
+      expect(x % FIGURE_CELL === 0 && y % FIGURE_CELL === 0).toBe(true);
+      expect(x + w <= FIGURE_POSES.length * FIGURE_CELL && y + h <= FIGURE_ANIMALS.length * FIGURE_CELL).toBe(true);
+      seen.add(`${x},${y}`);
+    }
+    expect(seen.size).toBe(30);
+    expect(UiAssets.titlePose("panda", "walk")).toBe("assets/ui/title_figures.avif#1024,768,256,256");
+    expect(UiAssets.all).toContain(UiAssets.figureSheet);
   });
 
   it("leaves the main background and the chapters to be loaded when shown", () => {
@@ -53,7 +77,6 @@ describe("UiAssets", () => {
     [UiAssets.item("friendCall"), "assets/ui/item_friendCall.avif"],
     [UiAssets.item("hourglass"), "assets/ui/item_hourglass.avif"],
     [UiAssets.stageNode("boss"), "assets/ui/stage_node_boss.avif"],
-    [UiAssets.titlePose("panda", "walk"), "assets/ui/title_panda_walk.avif"],
     [UiAssets.skins.teal, "assets/ui/btn_teal.avif"],
   ])("%s", (got, want) => {
     expect(got).toBe(want);

@@ -25,8 +25,16 @@ function stageNode(state: StageNodeState): string {
   return `assets/ui/stage_node_${state}.avif`;
 }
 
+/** The title figures' side in pixels: about three device pixels a layout unit at their size on a phone. */
+export const FIGURE_CELL = 256;
+
+/** All thirty figure pictures on one sheet (one fetch, one decode): a row per animal, a column per pose. */
+const FIGURE_SHEET = "assets/ui/title_figures.avif";
+
+/** A figure's picture as the image cache cuts it from the sheet: the sheet with its cell after "#" (x,y,w,h). */
 function titlePose(animal: FigureAnimal, pose: FigurePose): string {
-  return `assets/ui/title_${animal}_${pose}.avif`;
+  const c = FIGURE_CELL;
+  return `${FIGURE_SHEET}#${FIGURE_POSES.indexOf(pose) * c},${FIGURE_ANIMALS.indexOf(animal) * c},${c},${c}`;
 }
 
 function skin(colour: ButtonSkin): string {
@@ -45,7 +53,7 @@ const all: readonly string[] = Object.freeze([
   "assets/ui/background.avif",
   "assets/ui/title_bg.avif",
   "assets/ui/logo.avif",
-  ...FIGURE_ANIMALS.flatMap((a) => FIGURE_POSES.map((p) => titlePose(a, p))),
+  FIGURE_SHEET,
   "assets/ui/wide_background.avif",
   "assets/ui/game_scene.avif",
   skin("orange"),
@@ -125,6 +133,7 @@ export const UiAssets = {
   item,
   stageNode,
   titlePose,
+  figureSheet: FIGURE_SHEET,
   mainBg: MAIN_BG,
   aheadOf,
   /** The candy button skins by colour. */

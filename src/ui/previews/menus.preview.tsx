@@ -50,7 +50,7 @@ function mainProps(overrides: Partial<MainScreenProps>): MainScreenProps {
     unreadMail: 3,
     daily: {
       status: { kind: "loaded", board: DAILY_PLAYED },
-      canPlay: true,
+      player: "ready",
       untilNext: 5 * 3_600_000 + 3 * 60_000 + 9_000,
     },
     onDaily: noop,
@@ -136,7 +136,7 @@ export const previews: readonly PreviewEntry[] = [
           rubies: 0,
           daily: {
             status: { kind: "loaded", board: { ...DAILY_PLAYED, me: null, streak: 0 } },
-            canPlay: true,
+            player: "ready",
             untilNext: 59_000,
           },
         })}
@@ -159,8 +159,28 @@ export const previews: readonly PreviewEntry[] = [
           bestScore: 0,
           daily: {
             status: { kind: "loaded", board: { ...DAILY_PLAYED, me: null, streak: null } },
-            canPlay: false,
+            player: "signed-out",
             untilNext: 0,
+          },
+        })}
+      />
+    ),
+  },
+  {
+    name: "main-no-nickname",
+    title: "메인 (로그인, 닉네임 정하기 전)",
+    render: () => (
+      <MainScreen
+        {...mainProps({
+          nickname: null,
+          ranking: { kind: "none" },
+          onAccount: undefined,
+          onInvite: undefined,
+          bestScore: 0,
+          daily: {
+            status: { kind: "loaded", board: { ...DAILY_PLAYED, me: null, streak: null } },
+            player: "no-nickname",
+            untilNext: 3 * 3_600_000 + 25 * 60_000,
           },
         })}
       />
@@ -173,7 +193,7 @@ export const previews: readonly PreviewEntry[] = [
       <MainScreen
         {...mainProps({
           ranking: { kind: "failed", error: new Error("offline") },
-          daily: { status: { kind: "failed", message: DAILY_NEEDS_NETWORK }, canPlay: true, untilNext: null },
+          daily: { status: { kind: "failed", message: DAILY_NEEDS_NETWORK }, player: "ready", untilNext: null },
         })}
       />
     ),

@@ -7,6 +7,7 @@ import "./daily_pieces.css";
 export const DAILY_NEEDS_NETWORK = "오늘의 보드는 인터넷 연결이 필요해요.";
 export const DAILY_LOAD_FAILED = "오늘의 보드를 불러오지 못했어요.";
 export const DAILY_SIGN_IN = "로그인하면 오늘의 보드에 도전할 수 있어요.";
+export const DAILY_CHOOSE_NICKNAME = "닉네임을 정하면 오늘의 보드에 도전할 수 있어요.";
 export const DAILY_NOT_PLAYED = "아직 도전하지 않았어요";
 /** A later play of the day: never ranked. */
 export const DAILY_PRACTICE = "연습";
@@ -40,11 +41,13 @@ export function dayText(date: string): string {
   return m === null ? date : `${Number(m[1])}월 ${Number(m[2])}일`;
 }
 
+/** Who looks at the board: only a signed-in player with a nickname can play it. */
+export type DailyPlayer = "signed-out" | "no-nickname" | "ready";
+
 /** The main screen's tile, as the shell sees the day's board now. */
 export interface DailyTileState {
   readonly status: DailyStatus;
-  /** Signed in with a nickname: only then can the player play the board. */
-  readonly canPlay: boolean;
+  readonly player: DailyPlayer;
   /** Milliseconds until the next board; none before the ranking has come. */
   readonly untilNext: number | null;
 }
@@ -54,7 +57,8 @@ export function dailyTileLines(state: DailyTileState): { readonly main: string; 
   const { status } = state;
   if (status.kind === "failed") return { main: status.message, streak: null };
   if (status.kind === "pending") return { main: "불러오는 중…", streak: null };
-  if (!state.canPlay) return { main: DAILY_SIGN_IN, streak: null };
+  if (state.player === "signed-out") return { main: DAILY_SIGN_IN, streak: null };
+  if (state.player === "no-nickname") return { main: DAILY_CHOOSE_NICKNAME, streak: null };
   const { me, streak } = status.board;
   const main = me === null ? DAILY_NOT_PLAYED : `${formatScore(me.score)}점 · ${dailyRankText(me.rank)}`;
   return { main, streak: streak !== null && streak > 0 ? streakText(streak) : null };

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DailyBoard, RankingEntry } from "../../data/ranking_api";
 import { byKey, hasKey, spoken } from "../testing/account_test_kit";
 import {
+  DAILY_CHOOSE_NICKNAME,
   DAILY_NEEDS_NETWORK,
   DAILY_NOT_PLAYED,
   DAILY_SIGN_IN,
@@ -38,22 +39,27 @@ describe("the daily tile's lines", () => {
   it.each<[string, DailyTileState, { main: string; streak: string | null }]>([
     [
       "played",
-      { status: loaded(board()), canPlay: true, untilNext: 1 },
+      { status: loaded(board()), player: "ready", untilNext: 1 },
       { main: "12,000점 · 오늘 2위", streak: "3일 연속" },
     ],
     [
       "not played, no streak",
-      { status: loaded(board({ me: null, streak: 0 })), canPlay: true, untilNext: 1 },
+      { status: loaded(board({ me: null, streak: 0 })), player: "ready", untilNext: 1 },
       { main: DAILY_NOT_PLAYED, streak: null },
     ],
     [
       "signed out",
-      { status: loaded(board({ me: null, streak: null })), canPlay: false, untilNext: 1 },
+      { status: loaded(board({ me: null, streak: null })), player: "signed-out", untilNext: 1 },
       { main: DAILY_SIGN_IN, streak: null },
     ],
     [
+      "signed in, no nickname yet",
+      { status: loaded(board({ me: null, streak: null })), player: "no-nickname", untilNext: 1 },
+      { main: DAILY_CHOOSE_NICKNAME, streak: null },
+    ],
+    [
       "offline",
-      { status: { kind: "failed", message: DAILY_NEEDS_NETWORK }, canPlay: true, untilNext: null },
+      { status: { kind: "failed", message: DAILY_NEEDS_NETWORK }, player: "ready", untilNext: null },
       { main: DAILY_NEEDS_NETWORK, streak: null },
     ],
   ])("%s", (_, state, lines) => {

@@ -50,7 +50,7 @@ function show(overrides: Partial<MainScreenProps> = {}) {
     ranking: { kind: "pending" },
     seasonDeadline: "5일 후 마감",
     unreadMail: 0,
-    daily: { status: { kind: "pending" }, canPlay: true, untilNext: null },
+    daily: { status: { kind: "pending" }, player: "ready", untilNext: null },
     onDaily: vi.fn(),
     ...actions(),
     ...overrides,

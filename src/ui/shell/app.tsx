@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ToboliniGame } from "../../game/tobolini_game";
 import { type AdService, unsupportedAdService } from "../../platform/ad_service";
+import { observeConnection } from "../../platform/connection";
 import { observeLifecycle } from "../../platform/lifecycle";
 import { AdFrame } from "../kit/ad_banner";
 import { TitleScreen } from "../screens/title_screen";
@@ -47,7 +48,10 @@ function Screen({ view, onCanvas }: { readonly view: ScreenView; readonly onCanv
   }
 }
 
-/** The app: the current screen built from the state, the popups over it, the back key and the lifecycle. */
+/**
+ * The app: the current screen built from the state, the popups over it, the back key, the lifecycle and the
+ * connection.
+ */
 export function App({ app, dialogs, onCanvas, preload = () => Promise.resolve(), ads }: AppProps) {
   const [, setVersion] = useState(0);
   // Subscribed while rendering, before the start routine can change anything; and drawn again at once, since a
@@ -59,6 +63,7 @@ export function App({ app, dialogs, onCanvas, preload = () => Promise.resolve(),
     return unsubscribe;
   }, [app]);
   useEffect(() => observeLifecycle((state) => app.lifecycleChanged(state)), [app]);
+  useEffect(() => observeConnection((online) => app.connectionChanged(online)), [app]);
   useBackKey(() => app.back());
   useEffect(() => {
     // Fetched once the first screen is up, long before the player needs them.

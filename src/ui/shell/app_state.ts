@@ -35,8 +35,8 @@ const WAITING: ScreenView = { screen: "empty" };
  * props; every action of a screen is one of the controllers' operations, so tests drive whole journeys without
  * a browser.
  *
- * The page uses `subscribe`, `start`, `whenTitleReady`, `view`, `back`, `lifecycleChanged`, `dialogs` and `dispose`; the other
- * public members are the `Shell` the controllers share.
+ * The page uses `subscribe`, `start`, `whenTitleReady`, `view`, `back`, `lifecycleChanged`, `connectionChanged`,
+ * `dialogs` and `dispose`; the other public members are the `Shell` the controllers share.
  */
 export class AppState implements Shell {
   readonly sync: SyncService;
@@ -59,6 +59,8 @@ export class AppState implements Shell {
     this.titleUp = resolve;
   });
   private partsLoading: Promise<PlayParts> | null = null;
+  /** As last told: the play side, when it comes, starts from it. */
+  private online = true;
 
   constructor(private readonly options: AppStateOptions) {
     const { api, sound, now } = options;
@@ -208,6 +210,12 @@ export class AppState implements Shell {
     }
   }
 
+  /** The device lost or found its network connection. */
+  connectionChanged(online: boolean): void {
+    this.online = online;
+    this.parts?.daily.connectionChanged(online);
+  }
+
   /** The popups showing when no dialog host was given, newest last. */
   get dialogs(): readonly OpenDialog[] {
     return this.navigation.dialogs;
@@ -352,8 +360,10 @@ export class AppState implements Shell {
           grayscale: () => this.storedState?.settings.grayscale ?? false,
         });
         const parts = this.parts;
-        // A screen entered while the part was on its way gets what entering it would have done.
-        if (this.screen === "main" || this.screen === "daily") parts.daily.refresh();
+        // A screen entered while the part was on its way gets what entering it would have done; a connection lost
+        // meanwhile is told at once.
+        if (!this.online) parts.daily.connectionChanged(false);
+        else if (this.screen === "main" || this.screen === "daily") parts.daily.refresh();
         this.changed();
         return parts;
       },

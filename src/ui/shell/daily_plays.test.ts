@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { RankingError } from "../../data/ranking_api";
-import { DAILY_NEEDS_NETWORK } from "../screens/daily_pieces";
+import { DAILY_CHOOSE_NICKNAME, DAILY_NEEDS_NETWORK, dailyTileLines } from "../screens/daily_pieces";
 import type { ResultRow } from "../screens/result_screen";
 import {
   type Device,
@@ -55,7 +55,7 @@ describe("a daily play", () => {
   it("starts from the daily screen on the day's board with no heart, booster or item, and its first play is ranked with the streak", async () => {
     server.streaksBefore.set("tok1", 2);
     await device.enterAsGuest();
-    expect(device.view("main").daily).toMatchObject({ canPlay: true, status: { kind: "loaded" } });
+    expect(device.view("main").daily).toMatchObject({ player: "ready", status: { kind: "loaded" } });
     const rubies = device.app.sync.profile.rubies;
     const hearts = device.app.wallet.heartsAt(device.now);
     await openDaily();
@@ -216,13 +216,64 @@ describe("the daily board's tile and screen", () => {
     expect(server.calls.filter((c) => c === "daily")).toHaveLength(asked + 1);
   });
 
+  it("follow the connection: its loss shows at once over a loaded board, its return fetches where the board shows", async () => {
+    await device.enterAsGuest();
+    const asked = () => server.calls.filter((c) => c === "daily").length;
+    const before = asked();
+    expect(device.view("main").daily.status.kind).toBe("loaded");
+    device.app.connectionChanged(false);
+    const offline = { kind: "failed", message: DAILY_NEEDS_NETWORK };
+    expect(device.view("main").daily.status).toEqual(offline);
+    device.app.connectionChanged(true);
+    await settle();
+    expect([device.view("main").daily.status.kind, asked()]).toEqual(["loaded", before + 1]);
+
+    // An answer still on its way when the connection goes is not shown as if it were there.
+    device.view("main").onDaily();
+    device.app.connectionChanged(false);
+    await device.wait();
+    expect([device.app.screen, device.view("daily").status]).toEqual(["daily", offline]);
+    server.down = true;
+    device.app.back();
+    await device.wait();
+    expect(device.view("main").daily.status).toEqual(offline);
+
+    // Back while elsewhere: asked for when the main screen opens again, not before.
+    device.view("main").onSettings();
+    await device.wait();
+    const elsewhere = asked();
+    server.down = false;
+    device.app.connectionChanged(true);
+    await settle();
+    expect(asked()).toBe(elsewhere);
+    device.app.back();
+    await device.wait();
+    expect([device.view("main").daily.status.kind, asked()]).toEqual(["loaded", elsewhere + 1]);
+  });
+
+  it("ask a signed-in player without a nickname to choose one", async () => {
+    await device.open();
+    device.view("title").idPanel?.onBack();
+    await device.wait();
+    expect(await device.view("login").onProvider("kakao")).toBeNull();
+    await device.wait();
+    device.view("nickname").onLater();
+    await device.wait();
+    const tile = device.view("main").daily;
+    expect([tile.player, tile.status.kind, dailyTileLines(tile).main]).toEqual([
+      "no-nickname",
+      "loaded",
+      DAILY_CHOOSE_NICKNAME,
+    ]);
+  });
+
   it("signed out, show the ranking but say only signed-in players can play", async () => {
     await device.enterAsGuest();
     device.view("main").onAccount?.();
     expect(await device.dialog("account").onDelete()).toBeNull();
     device.closeDialog();
     await device.wait();
-    expect(device.view("main").daily.canPlay).toBe(false);
+    expect(device.view("main").daily.player).toBe("signed-out");
     await openDaily();
     expect(device.view("daily").play).toBeNull();
     expect(device.view("daily").status.kind).toBe("loaded");

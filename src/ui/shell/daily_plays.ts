@@ -5,6 +5,7 @@ import {
   DAILY_LOAD_FAILED,
   DAILY_NEEDS_NETWORK,
   DAILY_PRACTICE,
+  type DailyPlayer,
   type DailyStatus,
   type DailyTileState,
   dailyRankText,
@@ -78,8 +79,13 @@ export class DailyPlays {
   ) {}
 
   /** Signed in with a nickname: the server ranks only such players' plays. */
+  private get player(): DailyPlayer {
+    if (this.shell.token === null) return "signed-out";
+    return this.shell.stored?.nickname == null ? "no-nickname" : "ready";
+  }
+
   private get canPlay(): boolean {
-    return this.shell.token !== null && this.shell.stored?.nickname != null;
+    return this.player === "ready";
   }
 
   private untilNext(): number | null {
@@ -95,7 +101,7 @@ export class DailyPlays {
   }
 
   tileView(): DailyTileState {
-    return { status: this.status, canPlay: this.canPlay, untilNext: this.untilNext() };
+    return { status: this.status, player: this.player, untilNext: this.untilNext() };
   }
 
   /** The main screen's tile: the daily screen, its ranking fetched anew. */
@@ -104,6 +110,22 @@ export class DailyPlays {
     if (shell.screen !== "main" || !shell.inputReady) return;
     this.startMessage = null;
     shell.go("daily");
+  }
+
+  /**
+   * The device lost or found its connection. The board is the server's, so without one the tile and the screen say
+   * it needs one at once (an answer still on its way is dropped), and with it back the ranking is fetched again
+   * where it shows; elsewhere the next visit fetches it.
+   */
+  connectionChanged(online: boolean): void {
+    const { shell } = this;
+    if (!online) {
+      this.loads++;
+      this.status = { kind: "failed", message: DAILY_NEEDS_NETWORK };
+      shell.changed();
+    } else if (shell.screen === "main" || shell.screen === "daily") {
+      this.refresh();
+    }
   }
 
   /** Fetches the day's ranking; what was shown stays until the answer replaces it. */

@@ -194,7 +194,7 @@ export async function renderSheet(look: PictureLook = LOOK): Promise<Buffer> {
       ctx.drawImage(drawCharacter(canvas, animal, expression, look), x, y);
     }
   }
-  return avif(sheet);
+  return avif(sheet, undefined, cell);
 }
 
 /** One picture alone, as PNG bytes (the contact sheets and the tests look at them one by one). */

@@ -9,7 +9,13 @@ import {
 } from "../../../src/game/animal_painter";
 import type { Canvas2D } from "../../../src/game/canvas_types";
 import type { Expression } from "../../../src/game/expression";
-import type { FigureAnimal, FigurePose } from "../../../src/ui/kit/ui_assets";
+import {
+  FIGURE_ANIMALS,
+  FIGURE_CELL,
+  FIGURE_POSES,
+  type FigureAnimal,
+  type FigurePose,
+} from "../../../src/ui/kit/ui_assets";
 import type { CanvasModule } from "../characters/picture";
 import { avif, type Ctx, css, downsample, ellipse, surface } from "./kit";
 
@@ -18,7 +24,7 @@ import { avif, type Ctx, css, downsample, ellipse, surface } from "./kit";
  * per pose. Feet rest on the picture's bottom edge, where the figure's ground shadow is drawn by the page.
  */
 
-export const FIGURE_SIZE = 256;
+export const FIGURE_SIZE = FIGURE_CELL;
 // Three times larger while drawing, for smooth outlines after the scale down.
 const SUPERSAMPLE = 3;
 
@@ -395,4 +401,22 @@ function heart(ctx: Ctx, cx: number, cy: number, w: number): void {
 
 export function renderFigure(mod: CanvasModule, animal: FigureAnimal, pose: FigurePose): Buffer {
   return avif(drawFigure(mod, animal, pose));
+}
+
+/** Every figure on one canvas, as `UiAssets.titlePose` cuts them: a row per animal, a column per pose. */
+export function drawFigureSheet(mod: CanvasModule) {
+  const S = FIGURE_SIZE;
+  const sheet = mod.createCanvas(S * FIGURE_POSES.length, S * FIGURE_ANIMALS.length);
+  const ctx = sheet.getContext("2d");
+  FIGURE_ANIMALS.forEach((animal, row) => {
+    FIGURE_POSES.forEach((pose, col) => {
+      ctx.drawImage(drawFigure(mod, animal, pose), col * S, row * S);
+    });
+  });
+  return sheet;
+}
+
+/** The figure sheet's file; every cell keeps its clear border, so no cell picks up a neighbour's pixels. */
+export function renderFigureSheet(mod: CanvasModule): Buffer {
+  return avif(drawFigureSheet(mod), undefined, FIGURE_SIZE);
 }

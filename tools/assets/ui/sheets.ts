@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { type Canvas, createCanvas, GlobalFonts, Image, type SKRSContext2D } from "@napi-rs/canvas";
+import { parsePart } from "../../../src/ui/kit/image_cache";
 import {
   BUTTON_SKINS,
   BUTTON_SLICE,
@@ -200,6 +201,7 @@ function piecesPage(): Canvas {
 function figuresPage(): Canvas {
   const side = 256;
   const { canvas, ctx } = page(120 + FIGURE_POSES.length * side, 44 + FIGURE_ANIMALS.length * side, "#bfe6ff");
+  const figures = picture(UiAssets.figureSheet);
   FIGURE_POSES.forEach((p, col) => {
     label(ctx, p, 120 + (col + 0.5) * side, 22);
   });
@@ -215,7 +217,8 @@ function figuresPage(): Canvas {
       ctx.beginPath();
       ctx.ellipse(x + side / 2, y + side * 0.97, side * 0.3, side * 0.05, 0, 0, Math.PI * 2);
       ctx.fill();
-      ctx.drawImage(picture(UiAssets.titlePose(a, p)), x, y);
+      const cell = parsePart(UiAssets.titlePose(a, p))?.rect ?? { x: 0, y: 0, w: 0, h: 0 };
+      ctx.drawImage(figures, cell.x, cell.y, cell.w, cell.h, x, y, cell.w, cell.h);
     });
   });
   return canvas;

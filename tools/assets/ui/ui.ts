@@ -1,14 +1,6 @@
 import { createRequire } from "node:module";
 import { ITEMS } from "../../../src/logic/items";
-import {
-  BUTTON_SKINS,
-  CHAPTER_COUNT,
-  FIGURE_ANIMALS,
-  FIGURE_POSES,
-  FRAME_SLICES,
-  STAGE_NODE_STATES,
-  UiAssets,
-} from "../../../src/ui/kit/ui_assets";
+import { BUTTON_SKINS, CHAPTER_COUNT, FRAME_SLICES, STAGE_NODE_STATES, UiAssets } from "../../../src/ui/kit/ui_assets";
 import type { CanvasModule } from "../characters/picture";
 import { REPO_ROOT } from "../paths";
 import { type AssetGenerator, type AssetOutput, sourceClosure } from "../pipeline";
@@ -77,14 +69,7 @@ export const uiFigures: AssetGenerator = {
   name: "ui-figures",
   inputs: inputs("tools/assets/ui/figures.ts"),
   options: { canvas: canvasVersion },
-  outputs: () =>
-    FIGURE_ANIMALS.flatMap((animal) =>
-      FIGURE_POSES.map((pose) =>
-        out(UiAssets.titlePose(animal, pose), async (mod) =>
-          (await import("./figures")).renderFigure(mod, animal, pose),
-        ),
-      ),
-    ),
+  outputs: () => [out(UiAssets.figureSheet, async (mod) => (await import("./figures")).renderFigureSheet(mod))],
 };
 
 const sc = () => import("./scenes");
