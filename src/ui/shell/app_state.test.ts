@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { RankingError } from "../../data/ranking_api";
 import { buy } from "../../logic/shop";
+import { DAILY_NEEDS_NETWORK } from "../screens/daily_pieces";
 import { type Device, eachTestOnADevice, type FakeServer, playUntilGoal, settle } from "../testing/shell_device";
 import { AppState } from "./app_state";
 import type { AppStateOptions } from "./shell_services";
@@ -93,6 +94,18 @@ describe("the start's order", () => {
     // Entered before the play side was there: the daily board is asked for once it is.
     await until(() => device.view("main").daily.status.kind !== "pending");
     expect(server.calls.filter((c) => c === "daily")).toHaveLength(1);
+  });
+
+  it("tells the play side of a connection lost before it came", async () => {
+    void startWith({ whenQuiet: () => new Promise<void>(() => {}) });
+    await settle();
+    device.app.connectionChanged(false);
+    await device.toNickname();
+    expect(await device.view("nickname").onRegister("토볼이")).toBeNull();
+    await device.wait();
+    await until(() => device.app.view().screen === "main");
+    expect(device.view("main").daily.status).toEqual({ kind: "failed", message: DAILY_NEEDS_NETWORK });
+    expect(server.calls).not.toContain("daily");
   });
 });
 
