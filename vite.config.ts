@@ -110,6 +110,8 @@ function lazyParts(): (id: string, graph: ChunkGraph) => string | null {
         menus: new Set([
           ...staticReach(graph, "src/ui/shell/app_screens.tsx"),
           ...staticReach(graph, "src/ui/shell/app_dialogs.tsx"),
+          // The shell's play side comes with the menus: no menu screen is drawn without it.
+          ...staticReach(graph, "src/ui/shell/play_parts.ts"),
         ]),
         // The replay driver comes with a watched record, which the play's own chunk is loaded for.
         play: new Set([

@@ -1,5 +1,6 @@
 import "@fontsource/jua/400.css";
 import { exposeTestHook } from "./board_page/test_hook";
+import { yieldToMain } from "./platform/yield_to_main";
 
 const root = document.getElementById("app");
 if (root === null) throw new Error("index.html needs an element with id app");
@@ -19,12 +20,16 @@ if (preview !== null) {
   // Only the browser tests' build carries the hook; Vite drops this branch from the real build.
   const hook = import.meta.env.MODE === "e2e" ? exposeTestHook() : undefined;
   // The page's still of the title paints first; the app's script is fetched and run after that frame, so a phone
-  // shows the game at once instead of a blank page while the script runs.
+  // shows the game at once instead of a blank page while the script runs. Running the title's modules and drawing
+  // the title are tasks of their own.
   requestAnimationFrame(() =>
     setTimeout(() => {
-      void import("./ui/shell/boot").then((m) =>
-        m.boot(root, hook === undefined ? {} : { onCanvas: (game, canvas) => hook({ game, canvas }) }),
-      );
+      void import("./ui/shell/boot")
+        .then(async (m) => {
+          await yieldToMain();
+          return m;
+        })
+        .then((m) => m.boot(root, hook === undefined ? {} : { onCanvas: (game, canvas) => hook({ game, canvas }) }));
     }, 0),
   );
 }

@@ -1,8 +1,8 @@
 // `npm run bench:lighthouse`: Lighthouse's mobile run (its own phone, slowed CPU and network, simulated) on the
 // title screen of a production build served by the game server, three times, each in a fresh Chromium profile:
-// the performance score, Total Blocking Time, the long tasks after the first contentful paint, the scripts' main
-// thread time, and the title's JavaScript as gzip. Chromium comes from CHROME_PATH, else as the browser tests
-// find it. BENCH_RUNS changes the number of runs.
+// the performance score, Total Blocking Time, the long tasks after the first contentful paint (the longest with
+// the script Lighthouse blames), the scripts' main thread time, and the title's JavaScript as gzip. Chromium comes
+// from CHROME_PATH, else as the browser tests find it. BENCH_RUNS changes the number of runs.
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer } from "node:net";
@@ -124,8 +124,13 @@ interface RunFigures {
   readonly tbt: number;
   readonly fcp: number;
   readonly tti: number;
+  readonly lcp: number;
+  readonly speedIndex: number;
+  readonly cls: number;
   /** Long tasks after the first contentful paint, longest first, in ms. */
   readonly longAfterFcp: readonly number[];
+  /** The longest tasks after the first contentful paint: when they began, how long they ran, whose they were. */
+  readonly topTasks: readonly string[];
   readonly scripting: number;
   readonly titleScripts: readonly string[];
   /** With --detail: the long tasks and the scripts' main-thread time, as Lighthouse attributes them. */
@@ -146,15 +151,25 @@ async function oneRun(url: string): Promise<RunFigures> {
     const audit = (id: string) => lhr.audits[id];
     const items = (id: string) => ((audit(id)?.details as { items?: Item[] } | undefined)?.items ?? []) as Item[];
     const fcp = audit("first-contentful-paint")?.numericValue ?? 0;
+    const afterFcp = items("long-tasks")
+      .filter((t) => (t.startTime ?? 0) + (t.duration ?? 0) > fcp)
+      .sort((a, b) => (b.duration ?? 0) - (a.duration ?? 0));
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       tbt: audit("total-blocking-time")?.numericValue ?? 0,
       fcp,
       tti: audit("interactive")?.numericValue ?? 0,
-      longAfterFcp: items("long-tasks")
-        .filter((t) => (t.startTime ?? 0) + (t.duration ?? 0) > fcp)
-        .map((t) => t.duration ?? 0)
-        .sort((a, b) => b - a),
+      lcp: audit("largest-contentful-paint")?.numericValue ?? 0,
+      speedIndex: audit("speed-index")?.numericValue ?? 0,
+      cls: audit("cumulative-layout-shift")?.numericValue ?? 0,
+      longAfterFcp: afterFcp.map((t) => t.duration ?? 0),
+      topTasks: afterFcp
+        .slice(0, 3)
+        .map(
+          (t) =>
+            `${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)} ms, ` +
+            `${t.url === undefined ? "?" : t.url.startsWith("http") ? new URL(t.url).pathname : t.url}`,
+        ),
       scripting: items("bootup-time").reduce((s, t) => s + (t.scripting ?? 0), 0),
       titleScripts: items("network-requests")
         .filter(
@@ -162,6 +177,10 @@ async function oneRun(url: string): Promise<RunFigures> {
         )
         .map((r) => new URL(r.url ?? "").pathname),
       detail: [
+        `largest paint: ${JSON.stringify(
+          (audit("largest-contentful-paint-element")?.details as { items?: { items?: { node?: unknown }[] }[] })
+            ?.items?.[0]?.items?.[0]?.node ?? null,
+        )}`,
         ...items("long-tasks").map(
           (t) => `long task ${Math.round(t.startTime ?? 0)} ms +${Math.round(t.duration ?? 0)} ms ${t.url ?? ""}`,
         ),
@@ -184,18 +203,34 @@ async function main(): Promise<void> {
     const ms = (v: number) => `${Math.round(v)} ms`;
     console.log(
       table(
-        ["title, Lighthouse mobile", "score", "TBT", "FCP", "TTI", "long tasks after FCP", "scripting"],
+        [
+          "title, Lighthouse mobile",
+          "score",
+          "TBT",
+          "FCP",
+          "LCP",
+          "SI",
+          "CLS",
+          "TTI",
+          "long tasks after FCP",
+          "scripting",
+        ],
         runs.map((r, i) => [
           `run ${i + 1}`,
           String(r.score),
           ms(r.tbt),
           ms(r.fcp),
+          ms(r.lcp),
+          ms(r.speedIndex),
+          r.cls.toFixed(3),
           ms(r.tti),
           r.longAfterFcp.length === 0 ? "none" : r.longAfterFcp.map(ms).join(", "),
           ms(r.scripting),
         ]),
       ),
     );
+    console.log("\nthe longest tasks after the first contentful paint, as Lighthouse attributes them:");
+    for (const [i, r] of runs.entries()) console.log(`run ${i + 1}: ${r.topTasks.join("; ") || "none"}`);
     if (process.argv.includes("--detail")) for (const r of runs) console.log(`\n${r.detail.join("\n")}`);
     const scripts = [...new Set(runs.flatMap((r) => r.titleScripts))];
     let gzip = 0;

@@ -77,12 +77,9 @@ export async function firstVisit(browser: Browser, url: string): Promise<Visit> 
     const start = Date.now();
     const transfers: Transfer[] = [];
     const open = new Set<Request>();
-    // Noted as each request finishes, before its sizes are read, so the title's moment splits them exactly.
-    const finished: string[] = [];
     let lastEvent = Date.now();
     const done = async (r: Request) => {
       open.delete(r);
-      finished.push(r.url());
       lastEvent = Date.now();
       const res = await r.response();
       // The page's request answered from the worker's cache (or passed to it) is counted where the worker fetched;
@@ -106,12 +103,28 @@ export async function firstVisit(browser: Browser, url: string): Promise<Visit> 
       open.delete(r);
       lastEvent = Date.now();
     });
+    // The page itself notes the moment the title's ID panel is in the document: a script counts for the title when
+    // its response had ended by then. Polling from here instead would count whatever else arrived meanwhile.
+    // Given as text: the bench's own transpiler would wrap named functions in a helper the page lacks.
+    await context.addInitScript(`{
+      const watch = new MutationObserver(() => {
+        if (document.querySelector('[data-key="id-back"]') === null) return;
+        window.titleUsableAt = performance.now();
+        watch.disconnect();
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    }`);
     const page = await context.newPage();
     await page.goto(url);
     await page.locator('[data-key="id-back"]').waitFor();
-    const titleScripts = finished
-      .map((u) => new URL(u).pathname)
-      .filter((p) => p.endsWith(".js") && p.startsWith("/assets/"));
+    const titleScripts = await page.evaluate(() => {
+      const at = (window as unknown as { titleUsableAt: number }).titleUsableAt;
+      return performance
+        .getEntriesByType("resource")
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith(".js") && p.startsWith("/assets/"));
+    });
     await enterAsGuest(page, `첫${Math.floor(Math.random() * 1e6)}`);
     await startStageOne(page);
     const firstSwipeMs = Date.now() - start;

@@ -1,6 +1,6 @@
 // `npm run bench:load`: a new player's first visit on the bench phone, three times, counted as sent over the wire
 // (page and service worker together): until the first swipe of stage 1 can be made, and everything with the
-// offline cache full. `--list` prints every transfer of the last run.
+// offline cache full. `--list` prints the title's scripts and every transfer of the last run.
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
@@ -54,8 +54,10 @@ async function main(): Promise<void> {
     if (last === undefined) return;
     // As the Lighthouse bench weighs scripts: each file's gzip at level 9, from the build being served.
     const titleFiles = [...new Set(visits.flatMap((v) => v.titleScripts))];
-    let titleGzip = 0;
-    for (const f of titleFiles) titleGzip += gzipSync(await readFile(path.join(served.dir, f)), { level: 9 }).length;
+    const titleSizes = new Map<string, number>();
+    for (const f of titleFiles)
+      titleSizes.set(f, gzipSync(await readFile(path.join(served.dir, f)), { level: 9 }).length);
+    const titleGzip = [...titleSizes.values()].reduce((s, n) => s + n, 0);
     console.log(
       `the title's JavaScript (fetched before it could be used): ${titleFiles.length} files, ` +
         `${kB(titleGzip)} gzip (target ${kB(TITLE_JS_TARGET)})`,
@@ -68,6 +70,8 @@ async function main(): Promise<void> {
       console.log(`\nlast run, ${label}, by kind:\n${table(["kind", "responses", "bytes"], kinds)}`);
     }
     if (process.argv.includes("--list")) {
+      console.log("\nthe title's scripts, gzip:");
+      for (const [f, n] of [...titleSizes].sort((a, b) => b[1] - a[1])) console.log(`${kB(n).padStart(9)} ${f}`);
       for (const t of [...last.all].sort((a, b) => a.at - b.at)) {
         console.log(
           `${String(t.at).padStart(6)} ms ${t.fromWorker ? "sw  " : "page"} ${kB(t.bytes).padStart(9)} ${t.url}`,

@@ -10,6 +10,8 @@ export interface DeviceSoundTiming {
   readonly musicFrom?: Promise<void>;
   /** Effects beyond the first swipe's are readied ahead of their first play only after this settles. */
   readonly effectsFrom?: Promise<void>;
+  /** Howler itself is fetched no sooner than this settles (nor before the first touch); at once when not given. */
+  readonly loadFrom?: Promise<void>;
 }
 
 /**
@@ -21,7 +23,7 @@ export function createDeviceSoundPlayer(
   timing: DeviceSoundTiming = {},
 ): DeviceSoundPlayer {
   const shipped = new Set([...shippedAssets].flatMap((f) => (f.startsWith("audio/") ? [f.slice(6)] : [])));
-  const loader = new HowlerLoader();
+  const loader = new HowlerLoader(timing.loadFrom);
   const allPools = howlerSfxPools(loader, (sfx) => audioUrl(sfxFile(sfx)));
   const pools: SfxPoolFactory = (sfx) =>
     shipped.has(sfxFile(sfx)) ? allPools(sfx) : Promise.reject(new Error(`${sfxFile(sfx)} is not shipped`));

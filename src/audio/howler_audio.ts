@@ -18,7 +18,8 @@ export class HowlerLoader {
   private _wake: (() => void) | null = null;
   private _maker: Promise<HowlMaker> | null = null;
 
-  constructor() {
+  /** `notBefore`: howler is fetched no sooner than this settles, whatever the gestures. */
+  constructor(private readonly _notBefore: Promise<unknown> = Promise.resolve()) {
     this._activated = typeof navigator !== "undefined" && navigator.userActivation?.hasBeenActive === true;
     if (!this._activated && typeof window !== "undefined") {
       for (const g of GESTURES) window.addEventListener(g, this._onGesture, { capture: true, passive: true });
@@ -37,6 +38,7 @@ export class HowlerLoader {
   load(): Promise<HowlMaker> {
     if (this._maker === null) {
       const maker = this._whenActivated()
+        .then(() => this._notBefore.catch(() => {}))
         .then(() => import("howler"))
         .then(
           (m): HowlMaker =>

@@ -1,5 +1,3 @@
-import { useStages } from "../logic/stage_data";
-import { decodeJson, stagesFromJson } from "../logic/stage_json";
 import type { Preferences } from "../platform/preferences";
 import { sha256Hex } from "../platform/sha256";
 import { asArray, asInt, asObject, asString, decodeJsonStrict, required } from "../shared/wire_format";
@@ -60,6 +58,13 @@ export const FILE_HEAD_TIMEOUT_MS = 8000;
 export const FILE_BODY_TIMEOUT_MS = 30_000;
 
 export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+/** Puts a stored stage table's text in use; none (or a table the reader refuses) puts the built-in one back. */
+export type StageSwitch = (text: string | null) => void | Promise<void>;
+
+// The stage reader and the built-in table are the play's: they are fetched when a table is applied, not with the
+// title that runs the patch.
+const switchStageTable: StageSwitch = (text) => import("./stage_patch").then((m) => m.useStageText(text));
 export type PatchProgress = (done: number, total: number) => void;
 
 /** Ends a run early; carries the reason to `run`'s result. */
@@ -114,7 +119,7 @@ export class PatchService {
     private readonly _baseUri: string,
     private readonly _fetch: Fetch,
     private readonly _store: PatchStore,
-    private readonly _switchStages: typeof useStages = useStages,
+    private readonly _switchStages: StageSwitch = switchStageTable,
   ) {
     new URL(_baseUri);
   }
@@ -153,7 +158,16 @@ export class PatchService {
     } catch {
       text = null;
     }
-    this._switchStages(text === null ? null : stagesFromJson(decodeJson(text)));
+    await this._switchStages(text);
+  }
+
+  /** Whether a downloaded stage table is stored (read failures count as none, as `apply` counts them). */
+  async hasStoredStages(): Promise<boolean> {
+    try {
+      return (await this._store.read(STAGES_FILE)) !== null;
+    } catch {
+      return false;
+    }
   }
 
   private async _manifest(): Promise<PatchFile[]> {

@@ -1,4 +1,4 @@
-import { JsonNumber } from "../logic/stage_json";
+import { JsonNumber } from "../logic/json_number";
 
 export interface SettingsFields {
   readonly musicOn: boolean;

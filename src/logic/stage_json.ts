@@ -1,26 +1,12 @@
 import { parse as parseLossless } from "lossless-json";
 import { type Animal, isAnimal } from "./animal";
+import { JsonNumber } from "./json_number";
 import { roundHalfAwayFromZero } from "./numbers";
 import { Pos } from "./pos";
 import { STAGE_COUNT, StageDef } from "./stage";
 import { collectGoal, type Goal, ICE_GOAL, scoreGoal, specialGoal } from "./stage_goal";
 
-/**
- * A JSON number as written. `JSON.parse` makes 10 and 10.0 the same value, but
- * a stage table must refuse 10.0 where it needs an integer.
- */
-export class JsonNumber {
-  constructor(readonly text: string) {}
-
-  get value(): number {
-    return Number(this.text);
-  }
-
-  /** Written without a fraction or an exponent, and exactly representable. */
-  get isInteger(): boolean {
-    return /^-?(0|[1-9][0-9]*)$/.test(this.text) && Number.isSafeInteger(this.value);
-  }
-}
+export { JsonNumber };
 
 /** Decodes JSON text keeping every number's text; none when the text is not JSON. */
 export function decodeJson(text: string): unknown {

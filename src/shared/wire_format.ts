@@ -1,5 +1,5 @@
 import { parse as parseLossless } from "lossless-json";
-import { JsonNumber } from "../logic/stage_json";
+import { JsonNumber } from "../logic/json_number";
 
 // Reading and writing the JSON that crosses the wire or the local store:
 // integers must be written as integers (10.0 is not one), and times keep

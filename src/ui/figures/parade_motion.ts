@@ -184,12 +184,16 @@ export class ParadeMotion {
     for (const f of this._figures) for (const t of f.tracks) if (t.animation !== null) stop(t.animation);
   }
 
-  /** Makes a stretch's keyframes; the elements take them up in `_apply` or `_applyTrack`. */
-  private _build(f: Figure, [from, to]: [number, number]): void {
+  /**
+   * Makes a stretch's keyframes; the elements take them up in `_apply` or `_applyTrack`. `cut` is the one parade
+   * time at which the stretch was handed out, the same for every figure: the stretches that had ended by then go,
+   * so every figure's animations start from the same stretch even when the jobs of one figure run later than
+   * another's.
+   */
+  private _build(f: Figure, [from, to]: [number, number], cut: number): void {
     if (this._disposed) return;
-    const now = this.time;
-    // The stretches that have ended go; the one playing stays until the next has begun.
-    f.built = f.built.filter((b) => b.to > now);
+    // The one playing stays until the next has begun.
+    f.built = f.built.filter((b) => b.to > cut);
     f.built.push({ from, to, keys: figureKeyframes(f.member.pose(f.tap), f.member.fraction, from, to) });
   }
 
@@ -241,8 +245,9 @@ export class ParadeMotion {
 
   /** A figure's keyframes in one task, each element's new animation in one of its own: no task grows long. */
   private _stretchJobs(stretch: [number, number]): (() => void)[] {
+    const cut = this.time;
     return this._figures.flatMap((f) => [
-      () => this._build(f, stretch),
+      () => this._build(f, stretch, cut),
       ...f.tracks.map((t) => () => this._applyTrack(f, t)),
     ]);
   }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import { yieldToMain } from "../../platform/yield_to_main";
 import { useElementSize } from "../kit/element_size";
 import { useImages } from "../kit/image_cache";
 import { useReducedMotion } from "../kit/motion";
@@ -55,9 +56,23 @@ export function TitleParade({ animate }: { readonly animate: boolean }) {
   );
   const motion = useRef<ParadeMotion | null>(null);
   const shown = w > 0;
+  // The figures join one a task, after the title's first frame: together they would make that frame's task long.
+  const [joined, setJoined] = useState(0);
+  const all = joined >= FIGURES.length;
 
   useEffect(() => {
-    if (!moving || !shown) {
+    if (!shown || all) return;
+    let live = true;
+    void yieldToMain().then(() => {
+      if (live) setJoined((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [shown, joined, all]);
+
+  useEffect(() => {
+    if (!moving || !shown || !all) {
       motion.current?.pause();
       return;
     }
@@ -81,7 +96,7 @@ export function TitleParade({ animate }: { readonly animate: boolean }) {
       );
     }
     motion.current.play();
-  }, [moving, shown]);
+  }, [moving, shown, all]);
 
   useEffect(
     () => () => {
@@ -94,7 +109,7 @@ export function TitleParade({ animate }: { readonly animate: boolean }) {
   return (
     <div ref={area} class="title-parade">
       {shown &&
-        FIGURES.map(({ name, ground, size: fraction }) => (
+        FIGURES.slice(0, joined).map(({ name, ground, size: fraction }) => (
           <MarchingFigure
             key={name}
             name={name}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from "@testing-library/preact";
+import { cleanup, fireEvent, render, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { byteSizeText, GLYPH_WARM_UP, patchLines, TitleScreen, type TitleScreenProps } from "./title_screen";
 
@@ -41,10 +41,14 @@ describe("TitleScreen", () => {
     expect(q("title-greeting")?.textContent).toBe("토토님, 어서 와요!");
   });
 
-  it("a tap on a parade figure makes it jump without starting the game", () => {
+  it("a tap on a parade figure makes it jump without starting the game", async () => {
     const { onStart, q } = show();
-    const rabbit = q("parade-rabbit");
-    expect(rabbit).not.toBeNull();
+    // The figures join a task after the title's first frame.
+    const rabbit = await waitFor(() => {
+      const figure = q("parade-rabbit");
+      expect(figure).not.toBeNull();
+      return figure;
+    });
     fireEvent.click(rabbit as HTMLElement);
     expect(onStart).not.toHaveBeenCalled();
   });

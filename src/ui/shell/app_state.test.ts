@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { RankingError } from "../../data/ranking_api";
 import { buy } from "../../logic/shop";
+import { DAILY_NEEDS_NETWORK } from "../screens/daily_pieces";
 import { type Device, eachTestOnADevice, type FakeServer, playUntilGoal, settle } from "../testing/shell_device";
+import { AppState } from "./app_state";
+import type { AppStateOptions } from "./shell_services";
 
 let server: FakeServer;
 let device: Device;
@@ -31,6 +34,78 @@ describe("start-up", () => {
     await device.app.whenSaved();
     expect(device.store.getItem("tobolini.token")).toMatch(/^tok/);
     expect(device.sound.tracks.at(-1)).toBe("main");
+  });
+});
+
+describe("the start's order", () => {
+  /** Starts the app with some options changed, without waiting for the start to settle. */
+  function startWith(changes: Partial<AppStateOptions>): Promise<void> {
+    const base = device.options.bind(device);
+    device.options = () => ({ ...base(), ...changes });
+    device.app = new AppState(device.options());
+    return device.app.start();
+  }
+
+  /** Lets promise jobs and the module loader run until `done` holds, or fails. */
+  async function until(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !done(); i++) {
+      await settle();
+      await new Promise<void>((r) => setImmediate(r));
+    }
+    expect(done()).toBe(true);
+  }
+
+  it("draws the title with its start held, and only a task later asks the network for the patch and the profile", async () => {
+    device.store.setItem("tobolini.token", "tok-old");
+    let drawn = () => {};
+    const patchRuns: string[] = [];
+    const started = startWith({
+      nextTask: () =>
+        new Promise<void>((r) => {
+          drawn = r;
+        }),
+      patches: {
+        run: async (progress) => {
+          patchRuns.push("run");
+          progress(0, 0);
+        },
+        apply: async () => {},
+      },
+    });
+    await settle();
+    expect(device.view("title").patchProgress).toEqual([0, 0]);
+    device.view("title").onStart();
+    expect(device.app.screen).toBe("title");
+    expect([patchRuns, server.calls]).toEqual([[], []]);
+    drawn();
+    await started;
+    expect(patchRuns).toEqual(["run"]);
+    expect(server.calls).toContain("getProfile");
+    expect(device.view("title").patchProgress).toBeNull();
+  });
+
+  it("fetches the play side when a screen needs it, even if the quiet moment never comes", async () => {
+    void startWith({ whenQuiet: () => new Promise<void>(() => {}) });
+    await settle();
+    await device.toNickname();
+    expect(await device.view("nickname").onRegister("토볼이")).toBeNull();
+    await device.wait();
+    await until(() => device.app.view().screen === "main");
+    // Entered before the play side was there: the daily board is asked for once it is.
+    await until(() => device.view("main").daily.status.kind !== "pending");
+    expect(server.calls.filter((c) => c === "daily")).toHaveLength(1);
+  });
+
+  it("tells the play side of a connection lost before it came", async () => {
+    void startWith({ whenQuiet: () => new Promise<void>(() => {}) });
+    await settle();
+    device.app.connectionChanged(false);
+    await device.toNickname();
+    expect(await device.view("nickname").onRegister("토볼이")).toBeNull();
+    await device.wait();
+    await until(() => device.app.view().screen === "main");
+    expect(device.view("main").daily.status).toEqual({ kind: "failed", message: DAILY_NEEDS_NETWORK });
+    expect(server.calls).not.toContain("daily");
   });
 });
 

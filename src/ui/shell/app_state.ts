@@ -3,27 +3,30 @@ import { RankingError } from "../../data/ranking_api";
 import type { Settings } from "../../data/settings";
 import { SyncService } from "../../data/sync_service";
 import { HeartWallet } from "../../logic/hearts";
-import { STAGE_COUNT } from "../../logic/stage";
 import type { LifecycleState } from "../../platform/lifecycle";
 import type { Profile } from "../../shared/profile";
 import { currentSeason, seasonDeadlineText } from "../../shared/season";
 import { Accounts } from "./accounts";
 import type { AppScreen } from "./app_screen";
-import { DailyPlays } from "./daily_plays";
 import type { DialogSpec, OpenDialog } from "./dialog_request";
 import { MailAndInvites } from "./mail_and_invites";
 import { Navigation } from "./navigation";
-import { loadBoardView, PlayFlow } from "./play_flow";
+import type { PlayParts } from "./play_parts";
 import { RankingFollower } from "./ranking_follower";
-import { Replays } from "./replays";
 import type { MainView, ScreenView, SettingsView } from "./screen_view";
 import type { Shell } from "./shell";
-import { type AppStateOptions, defaultAfterFrame, globalTimers } from "./shell_services";
+import { type AppStateOptions, defaultAfterFrame, globalTimers, type Timers } from "./shell_services";
 import { Updates } from "./updates";
 
 const SEASON_CAP = 1_048_576;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** The play side's own chunk. */
+const loadPlayParts = () => import("./play_parts");
+
+/** What a screen shows while the part it is drawn from is still being fetched. */
+const WAITING: ScreenView = { screen: "empty" };
 
 /**
  * The app's state for as long as the page lives. It owns what every part shares (the stored state, the heart
@@ -32,8 +35,8 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
  * props; every action of a screen is one of the controllers' operations, so tests drive whole journeys without
  * a browser.
  *
- * The page uses `subscribe`, `start`, `view`, `back`, `lifecycleChanged`, `connectionChanged`, `dialogs` and
- * `dispose`; the other public members are the `Shell` the controllers share.
+ * The page uses `subscribe`, `start`, `whenTitleReady`, `view`, `back`, `lifecycleChanged`, `connectionChanged`,
+ * `dialogs` and `dispose`; the other public members are the `Shell` the controllers share.
  */
 export class AppState implements Shell {
   readonly sync: SyncService;
@@ -44,38 +47,36 @@ export class AppState implements Shell {
   private saving: Promise<void> = Promise.resolve();
   private saveQueued = false;
   private readonly afterFrame: (fn: () => void) => void;
+  private readonly timers: Timers;
   private readonly navigation: Navigation;
-  private readonly play: PlayFlow;
   private readonly accounts: Accounts;
   private readonly mail: MailAndInvites;
   private readonly updates: Updates;
   private readonly ranking: RankingFollower;
-  private readonly replays: Replays;
-  private readonly daily: DailyPlays;
+  private parts: PlayParts | null = null;
+  private titleUp: () => void = () => {};
+  private readonly titleReady = new Promise<void>((resolve) => {
+    this.titleUp = resolve;
+  });
+  private partsLoading: Promise<PlayParts> | null = null;
+  /** As last told: the play side, when it comes, starts from it. */
+  private online = true;
 
   constructor(private readonly options: AppStateOptions) {
     const { api, sound, now } = options;
     this.afterFrame = options.afterFrame ?? defaultAfterFrame;
+    this.timers = options.timers ?? globalTimers;
     this.sync = new SyncService(api, options.storage, now);
     this.navigation = new Navigation(
-      { timers: options.timers ?? globalTimers, sound, exitApp: () => options.exitApp(), dialogs: options.dialogs },
+      { timers: this.timers, sound, exitApp: () => options.exitApp(), dialogs: options.dialogs },
       {
         changed: () => this.changed(),
         entering: (screen) => this.entering(screen),
-        backFromResult: () => this.play.backFromResult(),
+        // Only a play reaches the result screen, and a play needs its part loaded.
+        backFromResult: () => this.parts?.play.backFromResult() ?? "main",
       },
     );
     const afterFrame = this.afterFrame;
-    const timers = options.timers ?? globalTimers;
-    this.play = new PlayFlow(this, {
-      api,
-      sound,
-      now,
-      afterFrame,
-      loadGame: options.loadGame ?? loadBoardView,
-      timers,
-    });
-    this.daily = new DailyPlays(this, { api, now, timers }, this.play);
     this.accounts = new Accounts(this, api, options.auth, options.random);
     this.mail = new MailAndInvites(this, {
       api,
@@ -86,13 +87,6 @@ export class AppState implements Shell {
     });
     this.updates = new Updates(this, options.patches, options.updater);
     this.ranking = new RankingFollower(() => this.changed());
-    this.replays = new Replays({
-      api,
-      sound,
-      loadBoard: () => this.play.loadGameMaker(),
-      ...(options.loadArt === undefined ? {} : { loadArt: options.loadArt }),
-      grayscale: () => this.storedState?.settings.grayscale ?? false,
-    });
   }
 
   // ---- For the page ----
@@ -105,7 +99,8 @@ export class AppState implements Shell {
 
   /**
    * Starts everything at once; nothing waits on anything else. The promise settles when the stored state, the
-   * first profile load, the referrer and the stage patch are all done (the screens never wait on it).
+   * first profile load, the referrer, the stage patch and the play side's chunk are all done (the screens never
+   * wait on it).
    */
   start(): Promise<void> {
     const { options } = this;
@@ -116,29 +111,46 @@ export class AppState implements Shell {
       // Pictures that fail to load are drawn without.
     }
     const t0 = options.now();
-    const stored = options.storage
-      .load(t0)
-      .catch(() => StoredState.initial(t0))
-      .then(async (loaded) => {
-        if (!this.live) return;
-        this.storedState = loaded;
-        this.walletValue = new HeartWallet(loaded.hearts, loaded.heartsUpdatedAt);
-        this.applySound(loaded.settings);
-        this.changed();
-        try {
-          await this.sync.load(loaded.token);
-        } catch {
-          // The wallet keeps the stored hearts.
-          return;
-        }
-        this.adoptProfileHearts(loaded);
-        // Told once: the next start finds the good copy the load has just written.
-        if (this.sync.setAside && this.live) {
-          void this.openDialog({ kind: "setAside", fromServer: loaded.token !== null && this.sync.version > 0 });
-        }
-      });
-    const referrer = this.mail.readReferrer(() => options.readReferrer());
-    return Promise.all([stored, referrer, this.updates.runPatch()]).then(() => {});
+    const read = options.storage.load(t0).catch(() => StoredState.initial(t0));
+    // The title is drawn in the task that reads the stored state; the network's work begins in a later one.
+    const drawn = read.then(() => options.nextTask?.());
+    const stored = read.then(async (loaded) => {
+      if (!this.live) return;
+      this.storedState = loaded;
+      this.walletValue = new HeartWallet(loaded.hearts, loaded.heartsUpdatedAt);
+      this.applySound(loaded.settings);
+      this.changed();
+      await drawn;
+      try {
+        await this.sync.load(loaded.token);
+      } catch {
+        // The wallet keeps the stored hearts.
+        return;
+      }
+      this.adoptProfileHearts(loaded);
+      // Told once: the next start finds the good copy the load has just written.
+      if (this.sync.setAside && this.live) {
+        void this.openDialog({ kind: "setAside", fromServer: loaded.token !== null && this.sync.version > 0 });
+      }
+    });
+    const referrer = drawn.then(() => this.mail.readReferrer(() => options.readReferrer()));
+    const patched = this.updates.runPatch(drawn);
+    void Promise.all([read, patched]).then(() => this.titleUp());
+    // The play side is fetched once the title lets the player in and has a quiet moment; a screen that needs it
+    // sooner asks for it.
+    const parts = this.titleReady
+      .then(() => options.whenQuiet?.())
+      .then(() => this.playParts())
+      .catch(() => {});
+    return Promise.all([stored, referrer, patched, parts]).then(() => {});
+  }
+
+  /**
+   * Resolves once the title lets the player in: the stored state is read and the stage patch is done. What comes
+   * after the title is fetched from then on, so it never holds the title up.
+   */
+  whenTitleReady(): Promise<void> {
+    return this.titleReady;
   }
 
   /** The current screen's inputs and actions, read at now. */
@@ -146,6 +158,7 @@ export class AppState implements Shell {
     const stored = this.storedState;
     if (stored === null) return { screen: "empty" };
     const { api } = this.options;
+    const parts = this.parts;
     switch (this.navigation.screen) {
       case "title":
         return this.accounts.titleView(stored, this.updates.patchProgress);
@@ -154,13 +167,13 @@ export class AppState implements Shell {
       case "nickname":
         return this.accounts.nicknameView();
       case "main":
-        return this.mainView(stored);
+        return parts === null ? this.waitForPlay() : this.mainView(stored, parts);
       case "map":
-        return this.play.mapView();
+        return parts === null ? this.waitForPlay() : parts.play.mapView();
       case "game":
-        return this.play.gameView();
+        return parts === null ? this.waitForPlay() : parts.play.gameView();
       case "result":
-        return this.play.resultView();
+        return parts === null ? this.waitForPlay() : parts.play.resultView();
       case "shop":
         return {
           screen: "shop",
@@ -171,11 +184,13 @@ export class AppState implements Shell {
       case "settings":
         return this.settingsView(stored);
       case "ranking":
-        return { screen: "ranking", api, token: stored.token, onClose: () => this.go("main"), replays: this.replays };
+        if (parts === null) return this.waitForPlay();
+        return { screen: "ranking", api, token: stored.token, onClose: () => this.go("main"), replays: parts.replays };
       case "hall":
-        return { screen: "hall", api, onClose: this.guarded(() => this.go("main")), replays: this.replays };
+        if (parts === null) return this.waitForPlay();
+        return { screen: "hall", api, onClose: this.guarded(() => this.go("main")), replays: parts.replays };
       case "daily":
-        return { ...this.daily.view(), replays: this.replays };
+        return parts === null ? this.waitForPlay() : { ...parts.daily.view(), replays: parts.replays };
     }
   }
 
@@ -197,7 +212,8 @@ export class AppState implements Shell {
 
   /** The device lost or found its network connection. */
   connectionChanged(online: boolean): void {
-    this.daily.connectionChanged(online);
+    this.online = online;
+    this.parts?.daily.connectionChanged(online);
   }
 
   /** The popups showing when no dialog host was given, newest last. */
@@ -331,9 +347,43 @@ export class AppState implements Shell {
     this.changed();
   }
 
+  /**
+   * The play side, fetched once and kept; it tells the page when it is here. A failed fetch (offline before the
+   * chunk was ever fetched) is tried again at the next need.
+   */
+  private playParts(): Promise<PlayParts> {
+    this.partsLoading ??= loadPlayParts().then(
+      (m) => {
+        this.parts ??= m.makePlayParts(this, this.options, {
+          afterFrame: this.afterFrame,
+          timers: this.timers,
+          grayscale: () => this.storedState?.settings.grayscale ?? false,
+        });
+        const parts = this.parts;
+        // A screen entered while the part was on its way gets what entering it would have done; a connection lost
+        // meanwhile is told at once.
+        if (!this.online) parts.daily.connectionChanged(false);
+        else if (this.screen === "main" || this.screen === "daily") parts.daily.refresh();
+        this.changed();
+        return parts;
+      },
+      (error: unknown) => {
+        this.partsLoading = null;
+        throw error;
+      },
+    );
+    return this.partsLoading;
+  }
+
+  /** An empty page until the play side is here, which it is asked for now. */
+  private waitForPlay(): ScreenView {
+    this.playParts().catch(() => {});
+    return WAITING;
+  }
+
   /** The main screen fetches the season ranking and, after its first frame, offers an update and checks mail. */
   private entering(screen: AppScreen): void {
-    if (screen === "main" || screen === "daily") this.daily.refresh();
+    if (screen === "main" || screen === "daily") this.parts?.daily.refresh();
     if (screen !== "main") return;
     this.ranking.follow(this.storedState?.nickname != null ? this.options.api.ranking(this.token) : null);
     this.afterFrame(() => {
@@ -357,7 +407,7 @@ export class AppState implements Shell {
     sound.sfxVolume = s.sfxVolume;
   }
 
-  private mainView(stored: StoredState): MainView {
+  private mainView(stored: StoredState, { play, daily, stageCount }: PlayParts): MainView {
     const now = this.options.now();
     const ready = this.sync.ready;
     const hasToken = stored.token !== null;
@@ -367,17 +417,17 @@ export class AppState implements Shell {
       untilNextHeart: this.wallet.untilNext(now),
       bestScore: stored.bestScore,
       rubies: ready ? this.sync.profile.rubies : 0,
-      stage: ready ? clamp(this.sync.profile.unlocked, 1, STAGE_COUNT) : 1,
+      stage: ready ? clamp(this.sync.profile.unlocked, 1, stageCount) : 1,
       season: clamp(currentSeason(now).number, 1, SEASON_CAP),
       nickname: stored.nickname,
       ranking: this.ranking.status,
       seasonDeadline: seasonDeadlineText(now),
       unreadMail: this.mail.unread(stored.seenNotice),
       onAccount: hasToken && stored.nickname !== null ? () => this.accounts.openAccount() : undefined,
-      onStage: () => this.play.openMap(),
-      onRankingPlay: () => this.play.openRankingStart(),
-      daily: this.daily.tileView(),
-      onDaily: () => this.daily.open(),
+      onStage: () => play.openMap(),
+      onRankingPlay: () => play.openRankingStart(),
+      daily: daily.tileView(),
+      onDaily: () => daily.open(),
       onShop: () => {
         if (this.inputReady && this.sync.ready) this.go("shop");
       },

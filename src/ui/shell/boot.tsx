@@ -1,7 +1,6 @@
 import { render } from "preact";
 import { createDeviceSoundPlayer, type DeviceSoundTiming } from "../../audio/device_sound";
 import { appConfig } from "../../config";
-import { HttpAppUpdater } from "../../data/app_update";
 import { PrefsGameStorage } from "../../data/game_storage";
 import { readInviteReferrer } from "../../data/install_referrer";
 import { PatchService, PrefsPatchStore } from "../../data/patch_service";
@@ -14,8 +13,8 @@ import { systemClock } from "../../platform/clock";
 import { firstInputInPlay } from "../../platform/first_play";
 import { requestPersistentStorage } from "../../platform/persistent_storage";
 import { LocalStoragePreferences } from "../../platform/preferences";
-import { registerServiceWorker, webInstaller } from "../../platform/service_worker";
 import { shareText } from "../../platform/share";
+import { yieldToMain } from "../../platform/yield_to_main";
 import { shippedAssets } from "../../shipped_assets";
 import { inviteShareText } from "../dialogs/invite_text";
 import { defaultImageCache } from "../kit/image_cache";
@@ -68,24 +67,51 @@ export function whenIdle(): Promise<void> {
 }
 
 /**
+ * The app updater, fetched with the service worker's module when first asked (the main screen's check, well after
+ * the title); a failed fetch is tried again at the next ask.
+ */
+function laterUpdater(serverBaseUri: string, fetcher: (input: string, init: RequestInit) => Promise<Response>) {
+  let made: Promise<ShellUpdater> | null = null;
+  const updater = (): Promise<ShellUpdater> => {
+    made ??= Promise.all([import("../../data/app_update"), import("../../platform/service_worker")]).then(
+      ([m, worker]) => new m.HttpAppUpdater(serverBaseUri, fetcher, worker.webInstaller),
+      (error: unknown) => {
+        made = null;
+        throw error;
+      },
+    );
+    return made;
+  };
+  return {
+    currentCode: async () => (await updater()).currentCode(),
+    latest: async () => (await updater()).latest(),
+    install: async function* (info) {
+      yield* (await updater()).install(info);
+    },
+  } satisfies ShellUpdater;
+}
+
+/**
  * On a first visit (no worker answers the page yet, so nothing is cached) the music and the effects the first swipe
  * does not need wait until the player has the board in hand: they would otherwise be most of what stands between a
  * new player and the first play. A returning player's come from the worker's cache at once.
  */
-function soundTiming(): DeviceSoundTiming {
+function soundTiming(titleReady: Promise<void>): DeviceSoundTiming {
+  // Howler never holds the title up, even on a page that counts as touched already.
   const cached = typeof navigator !== "undefined" && navigator.serviceWorker?.controller != null;
-  if (cached) return {};
+  if (cached) return { loadFrom: titleReady };
   const inPlay = firstInputInPlay();
-  return { musicFrom: inPlay, effectsFrom: inPlay };
+  return { musicFrom: inPlay, effectsFrom: inPlay, loadFrom: titleReady };
 }
 
 /** The start routine: builds the services once and shows the app in `root`. */
 export async function boot(root: HTMLElement, options: BootOptions = {}): Promise<AppState> {
+  // Not waited for: only installed apps may lock, and the layout is upright anyway.
   try {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-    await orientation?.lock?.("portrait");
+    orientation?.lock?.("portrait").catch(() => {});
   } catch {
-    // Only installed apps may lock; the layout is upright anyway.
+    // No orientation to lock.
   }
   const config = appConfig();
   const prefs = new LocalStoragePreferences();
@@ -94,20 +120,34 @@ export async function boot(root: HTMLElement, options: BootOptions = {}): Promis
   const fetcher = (input: string, init: RequestInit) => fetch(input, init);
   const api = new HttpRankingApi(config.serverBaseUri, fetcher, deviceId);
   const dialogs = new Dialogs();
+  const patches = new PatchService(config.serverBaseUri, fetcher, new PrefsPatchStore(prefs));
   const images = defaultImageCache();
+  let titleUp = () => {};
+  const titleReady = new Promise<void>((resolve) => {
+    titleUp = resolve;
+  });
   const app = new AppState({
     storage,
     api,
     auth: new PluginSocialAuth(config.auth, config.serverBaseUri),
-    sound: createDeviceSoundPlayer(shippedAssets, soundTiming()),
+    sound: createDeviceSoundPlayer(shippedAssets, soundTiming(titleReady)),
     now: systemClock,
     exitApp,
-    patches: new PatchService(config.serverBaseUri, fetcher, new PrefsPatchStore(prefs)),
-    updater: options.updater ?? new HttpAppUpdater(config.serverBaseUri, fetcher, webInstaller),
+    patches: {
+      run: (progress) => patches.run(progress),
+      // Nothing stored: the built-in table, which the page starts with, stays in use, and the stage reader is not
+      // fetched before the title lets the player in.
+      apply: async () => {
+        if (await patches.hasStoredStages()) await patches.apply();
+      },
+    },
+    updater: options.updater ?? laterUpdater(config.serverBaseUri, fetcher),
     share: (text) => void shareText(text),
     inviteShareText: (info) => inviteShareText(info, config.packageId),
     readReferrer: () => readInviteReferrer(prefs),
     loadArt: () => whenIdle().then(() => GameArt.instance.load()),
+    whenQuiet: whenIdle,
+    nextTask: yieldToMain,
     preloadUiAssets: () => {
       // The next screen's pictures while the player is on this one, once the page has a quiet moment; not the
       // whole game's, which a new player would wait behind.
@@ -123,20 +163,26 @@ export async function boot(root: HTMLElement, options: BootOptions = {}): Promis
     },
     dialogs: dialogOpener(dialogs, privacyPolicyUrl(config.serverBaseUri)),
   });
+  void app.whenTitleReady().then(titleUp);
   // The page's still of the title goes as the real screens take its place.
   root.replaceChildren();
   render(
     <App
       app={app}
       dialogs={dialogs}
-      preload={whenIdle}
+      preload={() => app.whenTitleReady().then(whenIdle)}
       ads={{ service: createAdService(config.adUnit), unitId: config.adUnit }}
       {...(options.onCanvas ? { onCanvas: options.onCanvas } : {})}
     />,
     root,
   );
   void app.start();
-  void registerServiceWorker();
+  // The worker registers once the page has loaded anyway; its module need not hold the title up.
+  void app
+    .whenTitleReady()
+    .then(() => import("../../platform/service_worker"))
+    .then((m) => m.registerServiceWorker())
+    .catch(() => {});
   void requestPersistentStorage();
   return app;
 }

@@ -68,6 +68,10 @@ export interface AppStateOptions {
   /** Loads what makes a play's board view; by default the board's own chunk, fetched after the first screen. */
   readonly loadGame?: () => Promise<GameMaker>;
   readonly timers?: Timers;
+  /** Lets the browser paint the title before the start's network work begins; at once by default. */
+  readonly nextTask?: () => Promise<void>;
+  /** When to fetch the play side (the play, the daily board, the watched plays) unasked; at once by default. */
+  readonly whenQuiet?: () => Promise<void>;
   readonly dialogs?: DialogOpener;
   /** Runs a callback after the next frame is drawn. */
   readonly afterFrame?: (fn: () => void) => void;

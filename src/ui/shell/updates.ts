@@ -18,11 +18,15 @@ export class Updates {
     return this.progress;
   }
 
-  /** Downloads and applies the stage patch; the stages stay as they were when it fails. */
-  async runPatch(): Promise<void> {
+  /**
+   * Downloads and applies the stage patch once `after` settles; the title holds its start from now on. The stages
+   * stay as they were when it fails.
+   */
+  async runPatch(after: Promise<unknown> = Promise.resolve()): Promise<void> {
     const { shell } = this;
     this.progress = [0, 0];
     try {
+      await after;
       await this.patches.run((done, total) => {
         if (!shell.attached) return;
         this.progress = [done, total];
