@@ -1,5 +1,6 @@
 import { createContext } from "preact";
 import { useContext, useEffect, useRef, useState } from "preact/hooks";
+import { yieldToMain } from "../../platform/yield_to_main";
 import { shippedAssets } from "../../shipped_assets";
 
 /** Where one picture stands: not asked for or on its way, decoded and ready, or not to be had. */
@@ -46,8 +47,12 @@ const decodeImage: ImageDecoder = async (url) => {
   return img;
 };
 
-/** Cuts a rectangle out through a canvas: a PNG of it, kept as a blob for as long as the page lives. */
+/**
+ * Cuts a rectangle out through a canvas: a PNG of it, kept as a blob for as long as the page lives. Each cut waits
+ * for a task of its own, so a sheet's thirty cells never make one long task on a slow phone's start.
+ */
 const cutImage: ImageCutter = async (image, { x, y, w, h }) => {
+  await yieldToMain();
   const canvas = document.createElement("canvas");
   canvas.width = w;
   canvas.height = h;
