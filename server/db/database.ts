@@ -8,8 +8,8 @@ import { migrationProvider } from "./migrations";
 import type { Database } from "./schema";
 import { SharedFileDialect } from "./sqlite_driver";
 
-/** Told of every statement: its duration in milliseconds and whether it failed. */
-export type QueryListener = (milliseconds: number, failed: boolean) => void;
+/** Told of every statement: its duration in milliseconds, whether it failed, and its SQL text (no values). */
+export type QueryListener = (milliseconds: number, failed: boolean, sql: string) => void;
 
 /** An open database with its migrations applied. */
 export interface Db {
@@ -93,7 +93,9 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
   const db = new Kysely<Database>({
     dialect,
     log(event) {
-      for (const listener of listeners) listener(event.queryDurationMillis, event.level === "error");
+      for (const listener of listeners) {
+        listener(event.queryDurationMillis, event.level === "error", event.query.sql);
+      }
     },
   });
   try {
