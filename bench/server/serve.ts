@@ -55,32 +55,36 @@ if (cluster.isPrimary && workers > 1) {
 
 /**
  * BENCH_TRACE=1: on stop, each server process prints its event loop's delay and use since it started, and the
- * statements it ran (count, mean and worst milliseconds, most total time first) to standard error.
+ * statements it ran (count, mean, median and 99th percentile milliseconds, most total time first) to standard error.
  */
 function tracer(database: Awaited<ReturnType<typeof open>>): () => void {
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   const startUse = performance.eventLoopUtilization();
-  const statements = new Map<string, { n: number; total: number; max: number }>();
+  const statements = new Map<string, number[]>();
   database.observeQueries?.((ms, _failed, sql) => {
-    const s = statements.get(sql) ?? { n: 0, total: 0, max: 0 };
-    s.n++;
-    s.total += ms;
-    s.max = Math.max(s.max, ms);
-    statements.set(sql, s);
+    const times = statements.get(sql) ?? [];
+    times.push(ms);
+    statements.set(sql, times);
   });
   return () => {
     const use = performance.eventLoopUtilization(startUse).utilization;
     const q = (p: number) => (delay.percentile(p) / 1e6).toFixed(1);
+    const sum = (times: number[]) => times.reduce((a, b) => a + b, 0);
+    const at = (times: number[], p: number) => (times[Math.floor(p * (times.length - 1))] as number).toFixed(3);
     const lines = [
       `[${process.pid}] event loop: use ${(use * 100).toFixed(0)}%, delay p50 ${q(50)} p99 ${q(99)} max ${q(100)} ms`,
       ...[...statements]
-        .sort(([, a], [, b]) => b.total - a.total)
+        .sort(([, a], [, b]) => sum(b) - sum(a))
         .slice(0, 15)
-        .map(
-          ([sql, s]) =>
-            `  ${String(s.n).padStart(7)} × ${(s.total / s.n).toFixed(3)} ms (max ${s.max.toFixed(1)}) ${sql.replace(/\s+/g, " ").slice(0, 150)}`,
-        ),
+        .map(([sql, times]) => {
+          const total = sum(times);
+          times.sort((a, b) => a - b);
+          return (
+            `  ${String(times.length).padStart(7)} × mean ${(total / times.length).toFixed(3)} p50 ${at(times, 0.5)} ` +
+            `p99 ${at(times, 0.99)} ms: ${sql.replace(/\s+/g, " ").slice(0, 110)}`
+          );
+        }),
     ];
     process.stderr.write(`${lines.join("\n")}\n`);
   };
