@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely } from "kysely";
+import { markHot } from "../db/hot_query";
 import type { Database } from "../db/schema";
 import { FANOUT, LEVELS } from "./rank_counts";
 import type { PlayToKeep } from "./scores";
@@ -87,7 +88,7 @@ spent as (
   update play_tickets
   set used = 1, accepted = $8::text, season = $4::int, best = kept.best, play_id = kept.play, ranked = null
   from kept
-  where hash = $2 and player_id = $1::int and used = 0
+  where hash = $2 and used = 0
   returning 1
 )
 select
@@ -97,6 +98,8 @@ select
   kept.play,
   (${above("kept.best")})::int as above
 from (select 1) as one left join kept on true`;
+
+markHot(SUBMIT_SQL);
 
 export type OneStatementStored =
   | { readonly kind: "stored"; readonly best: number; readonly play: number | null; readonly rank: number }

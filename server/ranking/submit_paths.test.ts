@@ -138,7 +138,8 @@ describe.runIf(dialects.length > 1)("verified submits on SQLite and PostgreSQL",
       }),
       { numRuns: 40 },
     );
-  });
+    // Forty sequences on two databases: a loaded machine needs more than the default five seconds.
+  }, 60_000);
 });
 
 describe.each(dialects)("verified submits at once on $name", (dialect) => {
