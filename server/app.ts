@@ -8,6 +8,7 @@ import type { ApiContext } from "./context";
 import { type DatabaseTarget, type Db, openDatabase } from "./db/database";
 import { ApiError, apiError, errorBody } from "./errors";
 import { registerGameApi } from "./game_api";
+import { registerIndexPage } from "./index_page";
 import { checkerPool } from "./ranking/verify_pool";
 import { noteFailure, RequestLog } from "./request_log";
 import { type CspHosts, registerSecurityHeaders } from "./security";
@@ -124,6 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         reply.header("cache-control", hashed ? IMMUTABLE : REVALIDATE);
       },
     });
+    await registerIndexPage(app, root, REVALIDATE);
   }
 
   const now = options.now ?? Date.now;

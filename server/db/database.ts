@@ -1,15 +1,24 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect } from "kysely";
+import {
+  Kysely,
+  Migrator,
+  type PostgresCursor,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
+} from "kysely";
 import pg from "pg";
 import type { DialectKind } from "./dialect";
+import { preparedName } from "./hot_query";
 import { migrationProvider } from "./migrations";
 import type { Database } from "./schema";
 import { SharedFileDialect } from "./sqlite_driver";
 
-/** Told of every statement: its duration in milliseconds and whether it failed. */
-export type QueryListener = (milliseconds: number, failed: boolean) => void;
+/** Told of every statement: its duration in milliseconds, whether it failed, and its SQL text (no values). */
+export type QueryListener = (milliseconds: number, failed: boolean, sql: string) => void;
 
 /** An open database with its migrations applied. */
 export interface Db {
@@ -35,6 +44,51 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 const INT8_OID = 20;
 
+/** A pooled connection that runs the hot statements (hot_query.ts) under their names. */
+class PreparingClient implements PostgresPoolClient {
+  constructor(private readonly client: pg.PoolClient) {}
+
+  query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
+  query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+  query<R>(
+    sqlOrCursor: string | PostgresCursor<R>,
+    parameters: ReadonlyArray<unknown> = [],
+  ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+    // A cursor is pg's own object, handed on as it came.
+    if (typeof sqlOrCursor !== "string") return this.client.query(sqlOrCursor as unknown as pg.Submittable) as never;
+    const name = preparedName(sqlOrCursor);
+    const values = [...parameters];
+    const config = name === undefined ? { text: sqlOrCursor, values } : { name, text: sqlOrCursor, values };
+    // pg types the command as any text; it is one of the commands Kysely names.
+    return this.client.query<R & pg.QueryResultRow>(config) as Promise<unknown> as Promise<PostgresQueryResult<R>>;
+  }
+
+  release(destroy?: boolean): void {
+    this.client.release(destroy);
+  }
+}
+
+/**
+ * The pool as Kysely sees it, its connections preparing the hot statements, so that PostgreSQL parses and plans each
+ * of them once per connection rather than on every run.
+ */
+function preparing(pool: pg.Pool): PostgresPool {
+  // The same wrapper for the same connection: Kysely keeps its own state per client.
+  const clients = new WeakMap<pg.PoolClient, PreparingClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (wrapped === undefined) {
+        wrapped = new PreparingClient(client);
+        clients.set(client, wrapped);
+      }
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
+}
+
 function postgresDialect(url: string, poolSize: number): PostgresDialect {
   const pool = new pg.Pool({
     connectionString: url,
@@ -47,7 +101,7 @@ function postgresDialect(url: string, poolSize: number): PostgresDialect {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
-  return new PostgresDialect({ pool });
+  return new PostgresDialect({ pool: preparing(pool) });
 }
 
 function sqliteDialect(file: string): SharedFileDialect {
@@ -93,7 +147,9 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
   const db = new Kysely<Database>({
     dialect,
     log(event) {
-      for (const listener of listeners) listener(event.queryDurationMillis, event.level === "error");
+      for (const listener of listeners) {
+        listener(event.queryDurationMillis, event.level === "error", event.query.sql);
+      }
     },
   });
   try {

@@ -1,6 +1,20 @@
 import type { Compilable, CompiledQuery, Kysely } from "kysely";
 import type { Database } from "./schema";
 
+// The texts of the busiest statements, each with a name under which PostgreSQL keeps it prepared on every
+// connection that ran it once (database.ts): planning a statement afresh often costs more than running it.
+const hotTexts = new Map<string, string>();
+
+/** Marks `sql` as hot: PostgreSQL prepares it once per connection. */
+export function markHot(sql: string): void {
+  if (!hotTexts.has(sql)) hotTexts.set(sql, `hot_${hotTexts.size + 1}`);
+}
+
+/** The name `sql` is prepared under, when it is hot. */
+export function preparedName(sql: string): string | undefined {
+  return hotTexts.get(sql);
+}
+
 /**
  * A query on the busiest paths, built and compiled once per SQL dialect and then run with fresh parameters: building
  * a Kysely query costs more than running it. `sample` must list values in the order the compiled query takes its
@@ -39,6 +53,7 @@ export function hotQueryFamily<R>(
         throw new Error(`hot query takes its parameters in another order: ${JSON.stringify(query.parameters)}`);
       }
       shapes.set(shape, query);
+      markHot(query.sql);
     }
     if (params.length !== query.parameters.length) throw new Error("hot query run with the wrong number of values");
     const result = await db.executeQuery<R>({ ...query, parameters: params });

@@ -202,13 +202,32 @@ class SharedFileDriver implements Driver {
     return firstThen(() => run(statement, parameters), patientlyNow);
   }
 
-  /** A statement on its own: a read on the reader, a write on the writer in its turn. */
+  /**
+   * A statement on its own: a read on the writer while nobody holds or awaits it, else on the reader; a write on the
+   * writer in its turn. SQLite drops a connection's whole page cache when it finds that another connection has
+   * committed, so the reader, behind every commit of this process's writer, reads its pages afresh each time (a rank
+   * over the counts cost it seven times what it costs the writer, whose cache its own commits keep).
+   */
   async alone(query: CompiledQuery): Promise<QueryResult<unknown>> {
     const { sql, parameters } = query;
     if (this.reader !== null && !this.writes.has(sql)) {
-      const statement = this.reader.get(sql);
-      if (statement.readonly) return firstThen(() => run(statement, parameters), patiently);
-      this.writes.add(sql);
+      if (this.turns.free && !this.file.writer.inTransaction) {
+        const statement = this.writer.get(sql);
+        if (!statement.readonly) this.writes.add(sql);
+        else {
+          try {
+            return run(statement, parameters);
+          } catch (error) {
+            // Waiting here could let a transaction begin on the writer and show this read its changes.
+            if (!isBusy(error)) throw error;
+          }
+        }
+      }
+      if (!this.writes.has(sql)) {
+        const statement = this.reader.get(sql);
+        if (statement.readonly) return firstThen(() => run(statement, parameters), patiently);
+        this.writes.add(sql);
+      }
     }
     const statement = this.writer.get(sql);
     const attempt = () => run(statement, parameters);

@@ -15,6 +15,7 @@ import {
   submissionHash,
   sweepTickets,
   type TicketRow,
+  ticketAndNameOf,
   ticketHash,
   ticketOf,
 } from "./tickets";
@@ -120,11 +121,12 @@ export const score = bodyAction({
     if (ticket === undefined && record === undefined && score !== undefined) throw apiError("update_required");
     if (ticket === undefined || record === undefined || !Number.isSafeInteger(score)) throw apiError("bad_request");
     const claimed = score as number;
-    await requireRankedName(ctx, playerId);
-
     const hash = ticketHash(ticket);
+    // The name first, as everywhere: a ranking shows names, so an account without one hears that before anything.
+    const { nickname, ticket: row } = await ticketAndNameOf(ctx.db, hash, playerId);
+    if (nickname == null) throw apiError("nickname_required");
+
     const submission = submissionHash(claimed, record);
-    const row = await ticketOf(ctx.db, hash);
     const now = ctx.now();
     // A daily play's ticket is the daily board's to take.
     if (row === undefined || row.player_id !== playerId || row.expires_at <= now || row.day !== null) {
@@ -140,6 +142,7 @@ export const score = bodyAction({
     });
     if (stored.kind === "gone") throw apiError("unauthorized");
     if (stored.kind === "spent") return repeated(ctx, await ticketOf(ctx.db, hash), submission);
+    if (stored.rank !== undefined) return { best: stored.best, rank: stored.rank, play: stored.play };
     return answerOf(ctx, stored.season, stored.best, stored.play);
   },
 });

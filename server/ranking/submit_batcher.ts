@@ -3,6 +3,7 @@ import { seasonAt } from "../../src/shared/season";
 import { holdAccount } from "../account_hold";
 import type { DialectKind } from "../db/dialect";
 import type { Database } from "../db/schema";
+import { submitInOneStatement } from "./postgres_submit";
 import { keepBest, type PlayToKeep, type Submit } from "./scores";
 import { acceptTicket, spendTicket } from "./tickets";
 
@@ -13,7 +14,14 @@ export interface TicketClaim {
 }
 
 export type Stored =
-  | { readonly kind: "stored"; readonly season: number; readonly best: number; readonly play: number | null }
+  | {
+      readonly kind: "stored";
+      readonly season: number;
+      readonly best: number;
+      readonly play: number | null;
+      /** The kept best's rank when the write could tell it at once; none leaves it to a read after the commit. */
+      readonly rank?: number;
+    }
   /** Another submission spent the ticket first (or it ended meanwhile): nothing was stored. */
   | { readonly kind: "spent" }
   /** The account was deleted meanwhile: nothing was stored. */
@@ -108,7 +116,8 @@ const batchers = new WeakMap<Kysely<Database>, SubmitBatcher>();
 /**
  * Keeps the player's best of the season; the previous best when the new score is not higher. A verified play comes
  * with its ticket, which is spent in the same transaction: when it can no longer be spent nothing is stored. Each
- * submit checks inside its own transaction, batched or not, that the account still exists.
+ * submit checks inside its own transaction, batched or not, that the account still exists. On PostgreSQL a verified
+ * submit is one statement (postgres_submit.ts), which also tells the rank.
  */
 export async function submitScore(
   db: Kysely<Database>,
@@ -119,6 +128,11 @@ export async function submitScore(
   verified?: { readonly play: PlayToKeep; readonly ticket: TicketClaim },
 ): Promise<Stored> {
   const season = seasonAt(now).number;
+  if (kind === "postgres" && verified !== undefined) {
+    const { hash, submission } = verified.ticket;
+    const one = await submitInOneStatement(db, { playerId, hash, submission, score, season, now, play: verified.play });
+    if (one !== null) return one.kind === "stored" ? { ...one, season } : one;
+  }
   const job: Job = { submit: { playerId, score, season, now, play: verified?.play }, claim: verified?.ticket };
   return batchedWrite(db, kind, (tx) => store(tx, kind, job));
 }

@@ -120,6 +120,51 @@ export async function ticketOf(db: Kysely<Database>, hash: string): Promise<Tick
   return row;
 }
 
+const TICKET_COLUMNS = [
+  "play_tickets.player_id",
+  "play_tickets.seed",
+  "play_tickets.issued_at",
+  "play_tickets.expires_at",
+  "play_tickets.used",
+  "play_tickets.accepted",
+  "play_tickets.season",
+  "play_tickets.best",
+  "play_tickets.play_id",
+  "play_tickets.day",
+  "play_tickets.ranked",
+] as const;
+
+const namedTicketQuery = hotQuery(
+  (db, p) =>
+    db
+      .selectFrom("players")
+      .leftJoin("play_tickets", (join) => join.on("play_tickets.hash", "=", p[0] as string))
+      .select(["players.nickname", ...TICKET_COLUMNS])
+      .where("players.id", "=", p[1] as number),
+  ["h", "p"],
+);
+
+/**
+ * A submit's two reads in one: the name the player is ranked under (undefined for no such player, null for an
+ * account without one) and the ticket.
+ */
+export async function ticketAndNameOf(
+  db: Kysely<Database>,
+  hash: string,
+  playerId: number,
+): Promise<{ readonly nickname: string | null | undefined; readonly ticket: TicketRow | undefined }> {
+  const [row] = await namedTicketQuery(db, [hash, playerId]);
+  if (row === undefined) return { nickname: undefined, ticket: undefined };
+  const { nickname, player_id, seed, issued_at, expires_at, used } = row;
+  // A ticket's own columns are never null: without them the join found no ticket.
+  if (player_id === null || seed === null || issued_at === null || expires_at === null || used === null) {
+    return { nickname, ticket: undefined };
+  }
+  const { accepted, season, best, play_id, day, ranked } = row;
+  const ticket = { player_id, seed, issued_at, expires_at, used, accepted, season, best, play_id, day, ranked };
+  return { nickname, ticket };
+}
+
 // RETURNING tells which statement spent the ticket, on both engines.
 const spendQuery = hotQuery(
   (db, p) =>
