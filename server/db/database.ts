@@ -11,6 +11,7 @@ import {
   type PostgresQueryResult,
 } from "kysely";
 import pg from "pg";
+import { startCheckpointer } from "./checkpointer";
 import type { DialectKind } from "./dialect";
 import { preparedName } from "./hot_query";
 import { migrationProvider } from "./migrations";
@@ -109,6 +110,7 @@ function sqliteDialect(file: string): SharedFileDialect {
   if (!memory) mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const writer = new SqliteDatabase(file);
   let reader: SqliteDatabase.Database | null = null;
+  let checkpoints: { stop(): Promise<void> } | null = null;
   try {
     // WAL lets readers run beside the one writer; NORMAL stays durable across a process crash.
     writer.pragma("journal_mode = WAL");
@@ -117,13 +119,18 @@ function sqliteDialect(file: string): SharedFileDialect {
     if (!memory) {
       reader = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
       tune(reader);
+      checkpoints = startCheckpointer(file, writer);
     }
   } catch (error) {
     reader?.close();
     writer.close();
     throw error;
   }
-  return new SharedFileDialect({ writer, reader });
+  return new SharedFileDialect({
+    writer,
+    reader,
+    ...(checkpoints ? { stopCheckpoints: () => checkpoints.stop() } : {}),
+  });
 }
 
 function tune(database: SqliteDatabase.Database): void {

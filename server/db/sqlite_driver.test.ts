@@ -1,3 +1,4 @@
+import { statSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -94,5 +95,37 @@ describe("SQLite on a file that other processes write", () => {
     await Promise.all([tx("a", 1), tx("b", 2), db.db.insertInto("players").values(row(3)).execute(), tx("c", 4)]);
     expect(order).toEqual(["a begins", "a ends", "b begins", "b ends", "c begins", "c ends"]);
     expect(await ids()).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe("the write-ahead log of a file", () => {
+  it("is copied back into the file by a thread of its own, well before the writer's own threshold", async () => {
+    const work = await mkdtemp(path.join(tmpdir(), "tobolini-checkpoint-"));
+    const file = path.join(work, "log.sqlite");
+    const db = await openDatabase({ sqliteFile: file });
+    try {
+      const fileSize = () => statSync(file).size;
+      const before = fileSize();
+      // About 4 MB of rows: a thousand pages or so, a tenth of what the writer would wait for before copying.
+      const rows = Array.from({ length: 4000 }, (_, i) => ({ ...row(i + 1), nickname: `n${i}${"x".repeat(900)}` }));
+      for (let i = 0; i < rows.length; i += 500)
+        await db.db
+          .insertInto("players")
+          .values(rows.slice(i, i + 500))
+          .execute();
+      expect(statSync(`${file}-wal`).size).toBeGreaterThan(3_000_000);
+      await expect.poll(fileSize, { timeout: 5_000 }).toBeGreaterThan(before + 3_000_000);
+      expect(
+        await db.db
+          .selectFrom("players")
+          .select((eb) => eb.fn.countAll().as("n"))
+          .executeTakeFirst(),
+      ).toEqual({
+        n: 4000,
+      });
+    } finally {
+      await db.close();
+      await rm(work, { recursive: true, force: true });
+    }
   });
 });

@@ -129,6 +129,8 @@ export interface SharedFile {
   readonly writer: SqliteDatabase.Database;
   /** None for ":memory:", whose second connection would be another database. */
   readonly reader: SqliteDatabase.Database | null;
+  /** Stops the thread that checkpoints the file's log, where one runs. */
+  readonly stopCheckpoints?: () => Promise<void>;
 }
 
 class SharedFileDriver implements Driver {
@@ -192,6 +194,7 @@ class SharedFileDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    await this.file.stopCheckpoints?.();
     this.file.reader?.close();
     this.file.writer.close();
   }
