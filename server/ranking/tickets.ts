@@ -92,34 +92,7 @@ export async function sweepTickets(db: Kysely<Database>, now: number): Promise<v
   await db.deleteFrom("play_tickets").where("expires_at", "<=", now).execute();
 }
 
-const ticketQuery = hotQuery(
-  (db, p) =>
-    db
-      .selectFrom("play_tickets")
-      .select([
-        "player_id",
-        "seed",
-        "issued_at",
-        "expires_at",
-        "used",
-        "accepted",
-        "season",
-        "best",
-        "play_id",
-        "day",
-        "ranked",
-      ])
-      .where("hash", "=", p[0] as string),
-  ["h"],
-);
-
-export type TicketRow = Awaited<ReturnType<typeof ticketQuery>>[number];
-
-export async function ticketOf(db: Kysely<Database>, hash: string): Promise<TicketRow | undefined> {
-  const [row] = await ticketQuery(db, [hash]);
-  return row;
-}
-
+/** A ticket row's columns, named so that a join with the player reads the same row. */
 const TICKET_COLUMNS = [
   "play_tickets.player_id",
   "play_tickets.seed",
@@ -133,6 +106,22 @@ const TICKET_COLUMNS = [
   "play_tickets.day",
   "play_tickets.ranked",
 ] as const;
+
+const ticketQuery = hotQuery(
+  (db, p) =>
+    db
+      .selectFrom("play_tickets")
+      .select(TICKET_COLUMNS)
+      .where("hash", "=", p[0] as string),
+  ["h"],
+);
+
+export type TicketRow = Awaited<ReturnType<typeof ticketQuery>>[number];
+
+export async function ticketOf(db: Kysely<Database>, hash: string): Promise<TicketRow | undefined> {
+  const [row] = await ticketQuery(db, [hash]);
+  return row;
+}
 
 const namedTicketQuery = hotQuery(
   (db, p) =>

@@ -168,11 +168,8 @@ export class BannerPictures {
 
   /** The show's pictures at this cell size, made now unless kept; none where no bitmap can be made. */
   forShow(show: ComboShow, cellSize: number): ShowPictures | null {
-    const s = bannerFontSize(cellSize, show.level);
+    const { s, pixels, fill } = pictureSpec(show, cellSize);
     if (!(s > 0)) return null;
-    // Sharp at the biggest it pops up to; at its size it is drawn shrunk.
-    const pixels = canvasPixelRatio() * bannerScale(0.14, show.level);
-    const fill = show.level >= 4 ? null : bannerColor(show.level, 0);
     const title = this._picture(show.title, s, fill, pixels);
     if (title === null) return null;
     const cheer = show.cheer === null ? null : this._picture(show.cheer, 0.55 * s, argb(WHITE), pixels);
@@ -181,9 +178,7 @@ export class BannerPictures {
 
   /** Whether the show's pictures at this cell size are made. */
   has(show: ComboShow, cellSize: number): boolean {
-    const s = bannerFontSize(cellSize, show.level);
-    const pixels = canvasPixelRatio() * bannerScale(0.14, show.level);
-    const fill = show.level >= 4 ? null : bannerColor(show.level, 0);
+    const { s, pixels, fill } = pictureSpec(show, cellSize);
     if (!this._kept.has(key(show.title, s, fill, pixels))) return false;
     return show.cheer === null || this._kept.has(key(show.cheer, 0.55 * s, argb(WHITE), pixels));
   }
@@ -236,6 +231,16 @@ export class BannerPictures {
     }
     return picture;
   }
+}
+
+/** A show's title size, bitmap pixels per unit and fill: what its pictures are kept by. */
+function pictureSpec(show: ComboShow, cellSize: number): { s: number; pixels: number; fill: string | null } {
+  return {
+    s: bannerFontSize(cellSize, show.level),
+    // Sharp at the biggest it pops up to; at its size it is drawn shrunk.
+    pixels: canvasPixelRatio() * bannerScale(0.14, show.level),
+    fill: show.level >= 4 ? null : bannerColor(show.level, 0),
+  };
 }
 
 const key = (text: string, size: number, fill: string | null, pixels: number): string =>
